@@ -1,0 +1,57 @@
+/**
+ * Answer shapes as the backend writes them. Text fields that may be null are `string | null`.
+ * The app decodes them strictly; the server builds exactly these.
+ */
+
+/** Result of every write script. value 1 = success. */
+export interface WriteResult {
+  value: number;
+  message: string;
+}
+
+/** The employee object of getEmpById.php (and the body of a successful login). */
+export interface EmployeeRow {
+  employee_id: string | null;
+  nip: string | null;
+  name: string | null;
+  idnumber: string | null;
+  gender: string | null;
+  totalleave: string | null;
+  annualleave: string | null;
+  grandleave: string | null;
+  sisaleave: string | null;
+  apps_email: string | null;
+  apps_phonenumber: string | null;
+  apps_image: string | null;
+  apps_level: string | null;
+}
+
+/** login.php: a failed login is a WriteResult; a successful one the employee plus the session token. */
+export type LoginAnswer = WriteResult & Partial<EmployeeRow> & { token?: string };
+
+/** updatetoken.php */
+export interface UpdateTokenAnswer {
+  value: number;
+  message?: string;
+}
+
+/** getEmpProfileById.php, one element. */
+export interface EmployeeProfileRow {
+  employeeid: string;
+  nip: string;
+  name: string;
+  gender: string;
+  position: string;
+  workarea: string;
+  department: string;
+  positionid: string;
+  workareaid: string;
+  departmentid: string;
+  appsimage: string | null;
+}
+
+/** The JSON body of a refused request (no session, another employee's data). */
+export interface RefusalAnswer {
+  value: 0;
+  message: string;
+}

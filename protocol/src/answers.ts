@@ -55,3 +55,31 @@ export interface RefusalAnswer {
   value: 0;
   message: string;
 }
+
+/** menuiconShow.php, one element. */
+export interface MenuiconRow {
+  iconmenuid: string;
+  title: string;
+  image: string;
+  description: string;
+}
+
+/** getCutiGantungJumlah.php, one element: the number of leave requests awaiting the employee's decision. */
+export interface CutiJumlahRow {
+  jumlahcuti: string;
+}
+
+/** getBannerTop2.php, one element (a highlight). "type" is "Image" for a picture, anything else a video. */
+export interface BannerRow {
+  bannerid: string;
+  status: string;
+  title: string;
+  image: string;
+  link: string;
+  video: string;
+  type: string;
+  description: string;
+  periodeStart: string;
+  periodeEnd: string;
+  isDeleted: string;
+}

@@ -1,3 +1,4 @@
 export * from './endpoints';
 export * from './push';
 export * from './answers';
+export * from './app-config';

@@ -1,0 +1,117 @@
+import { ACCEPT_JSON, ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointName } from '@ulvex/protocol';
+import { sessionToken } from '../session/store';
+import { urlOf } from './baseurl';
+
+/** An answer as it came: status, raw body bytes and content type. */
+export interface Answer {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+type Endpoints = typeof ENDPOINTS;
+export type PostEndpointName = {
+  [K in EndpointName]: Endpoints[K]['method'] extends 'POST' ? K : never;
+}[EndpointName];
+export type GetEndpointName = {
+  [K in EndpointName]: Endpoints[K]['method'] extends 'GET' ? K : never;
+}[EndpointName];
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** A request field had no value; nothing was sent. */
+export class MissingValueError extends Error {
+  constructor(readonly field: string) {
+    super('No value for the field "' + field + '"');
+    this.name = 'MissingValueError';
+  }
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+export interface PostOptions extends RequestOptions {
+  /** The fields in sending order when the endpoint's own list is not all of them (action scripts). */
+  fields?: readonly string[];
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * One key or value as a URI query component in UTF-8: letters, digits and "-", ".", "_", "~"
+ * stay as they are (the unreserved characters of RFC 3986), a blank becomes "+", every other
+ * byte is written as %XX.
+ */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+/** The form body: pairs in the given order, key "=" value, joined by "&". */
+export function encodeForm(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([k, v]) => encodeQueryComponent(k) + '=' + encodeQueryComponent(v)).join('&');
+}
+
+/** The body pairs of a request in field order; fails when a value is absent or a value has no field. */
+export function formPairs(
+  fields: readonly string[],
+  values: Readonly<Record<string, string | null | undefined>>,
+): [string, string][] {
+  for (const key of Object.keys(values)) {
+    if (!fields.includes(key)) throw new Error('The field "' + key + '" is not sent by this request');
+  }
+  return fields.map((field) => {
+    const value = values[field];
+    if (value === null || value === undefined) throw new MissingValueError(field);
+    return [field, value];
+  });
+}
+
+async function headersFor(name: EndpointName): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  if (!PUBLIC_ENDPOINTS.has(name)) {
+    const token = await sessionToken();
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+  }
+  return headers;
+}
+
+async function answerOf(res: Response): Promise<Answer> {
+  return {
+    status: res.status,
+    bytes: new Uint8Array(await res.arrayBuffer()),
+    contentType: res.headers.get('content-type'),
+  };
+}
+
+/**
+ * A form-encoded POST to a backend script. Every field must have a value; a missing one fails
+ * with `MissingValueError` before anything is sent. No time-out, no retry.
+ */
+export async function post(
+  name: PostEndpointName,
+  values: Readonly<Record<string, string | null | undefined>>,
+  opts: PostOptions = {},
+): Promise<Answer> {
+  const body = encodeForm(formPairs(opts.fields ?? ENDPOINTS[name].fields, values));
+  const headers = await headersFor(name);
+  headers['Content-Type'] = FORM_CONTENT_TYPE;
+  const res = await fetch(urlOf(name), {
+    method: 'POST',
+    headers,
+    body,
+    signal: opts.signal,
+    cache: 'no-store',
+  });
+  return answerOf(res);
+}
+
+/** A plain GET of a backend script: no query, no body. */
+export async function get(name: GetEndpointName, opts: RequestOptions = {}): Promise<Answer> {
+  const headers = await headersFor(name);
+  if (ACCEPT_JSON.has(name)) headers.Accept = 'application/json';
+  const res = await fetch(urlOf(name), { method: 'GET', headers, signal: opts.signal, cache: 'no-store' });
+  return answerOf(res);
+}

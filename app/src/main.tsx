@@ -1,0 +1,98 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { PushMessage } from '@ulvex/protocol';
+import { loadBackendRoot } from './api/baseurl';
+import { getPushClient } from './platform/push';
+import { ensureNotificationChannel } from './platform/notification-channel';
+import { MyApp } from './App';
+
+/** Runs for each push message that arrives while the app is in the background; it only logs. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await getPushClient().initialize();
+    console.log('A bg message just showed up :  ' + message.messageId);
+  } catch {
+    // Nothing is shown from the background.
+  }
+}
+
+/** A restart begins at the first screen, whatever address the page was left on. */
+function startAtFirstScreen(): void {
+  if (location.hash !== '' && location.hash !== '#/') {
+    history.replaceState(null, '', location.pathname + location.search);
+  }
+}
+
+function renderStartFailure(root: Root): void {
+  root.render(
+    <main
+      role="alert"
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        boxSizing: 'border-box',
+        background: '#FFBC0D',
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ fontSize: 22, margin: 0 }}>Aplikasi tidak dapat dimulai</h1>
+      <p style={{ fontSize: 16, margin: 0 }}>
+        Layanan notifikasi tidak dapat disiapkan. Periksa koneksi internet Anda, lalu buka kembali aplikasi.
+      </p>
+      <button
+        type="button"
+        onClick={() => location.reload()}
+        style={{
+          background: '#DB0007',
+          color: '#FFFFFF',
+          border: 0,
+          borderRadius: 25,
+          width: 200,
+          height: 50,
+          fontSize: 16,
+        }}
+      >
+        Muat ulang
+      </button>
+    </main>,
+  );
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('No #root element');
+  const root = createRoot(container);
+  startAtFirstScreen();
+  try {
+    // 1. The backend every request goes to.
+    await loadBackendRoot();
+    // 2-3. The push client.
+    const push = getPushClient();
+    await push.initialize();
+    // 4. Messages that arrive while the app is not in the foreground.
+    push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    // 5. The Android notification channel (nothing elsewhere).
+    await ensureNotificationChannel();
+    // 6. Notifications in the foreground: alert, badge and sound.
+    await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  } catch (e) {
+    console.error('Start-up failed', e);
+    renderStartFailure(root);
+    return;
+  }
+  // 7. The application root.
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // 8. The loading overlay: its host carries the fixed settings (dark box, 45 px indicator, 2 s results).
+}
+
+void main();

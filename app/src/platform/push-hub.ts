@@ -1,0 +1,243 @@
+import { HUB_PATH, type HubClientFrame, type HubServerFrame, type PushMessage } from '@ulvex/protocol';
+import { backendRoot } from '../api/baseurl';
+import type { BackgroundHandler, MessageHandler, PresentationOptions, PushClient } from './push';
+import { MessageStream, toPushMessage } from './push-stream';
+
+/** Where the device's hub secret is kept; it survives sign-out, like a device registration. */
+export const HUB_SECRET_KEY = 'ulvex.pushHubSecret';
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+/** The parts of a WebSocket the client uses. */
+export interface HubSocket {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface HubEnvironment {
+  /** Opens a socket to the hub. */
+  connect(url: string): HubSocket;
+  /** The address of the hub. */
+  hubUrl(): string;
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  randomBytes(n: number): Uint8Array;
+  /** True when the page is not in the foreground. */
+  isHidden(): boolean;
+  /** Shows a system notification; `onClick` runs when the user taps it. */
+  notify(message: PushMessage, onClick: () => void): void;
+  /** Asks for notification permission when the user has not decided yet (without waiting). */
+  askPermission(): void;
+  /** Calls `wake` when the page comes back (from the back-forward cache) or the network returns. */
+  onWake(wake: () => void): void;
+}
+
+/** The hub address for a backend root: same host, ws: or wss:. */
+export function hubUrlFor(root: string): string {
+  const url = new URL(HUB_PATH, root);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.href;
+}
+
+function browserEnvironment(): HubEnvironment {
+  return {
+    connect: (url) => new WebSocket(url) as unknown as HubSocket,
+    hubUrl: () => hubUrlFor(backendRoot()),
+    storage: typeof localStorage === 'undefined' ? null : localStorage,
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    notify: showSystemNotification,
+    askPermission: () => {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        Notification.requestPermission().catch(() => undefined);
+      }
+    },
+    onWake: (wake) => {
+      if (typeof window === 'undefined') return;
+      window.addEventListener('online', wake);
+      window.addEventListener('pageshow', wake);
+    },
+  };
+}
+
+function showSystemNotification(message: PushMessage, onClick: () => void): void {
+  const n = message.notification;
+  if (n === undefined || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  try {
+    const shown = new Notification(n.title ?? '', {
+      body: n.body ?? '',
+      tag: message.messageId || undefined,
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      onClick();
+    };
+  } catch (e) {
+    // Some browsers (Chrome on Android) show notifications only from a service worker.
+    console.warn('Notification not shown', e);
+  }
+}
+
+/**
+ * The push client of the browser: one WebSocket to the backend's hub, opened again with a growing
+ * delay whenever it closes, for as long as the page lives.
+ */
+export class HubPushClient implements PushClient {
+  private readonly env: HubEnvironment;
+  private readonly foreground = new MessageStream();
+  private readonly opened = new MessageStream();
+  private readonly topics = new Set<string>();
+  private background: BackgroundHandler | null = null;
+  private presentation: PresentationOptions = { alert: false, badge: false, sound: false };
+  private socket: HubSocket | null = null;
+  private started = false;
+  private address: string | null = null;
+  private waiting: ((token: string) => void)[] = [];
+  private retries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(env: Partial<HubEnvironment> = {}) {
+    this.env = { ...browserEnvironment(), ...env };
+  }
+
+  async initialize(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.env.onWake(() => {
+      if (this.socket === null) this.open();
+    });
+    this.open();
+  }
+
+  setBackgroundHandler(handler: BackgroundHandler): void {
+    this.background = handler;
+  }
+
+  async setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
+    // A visible page shows no system notification; the app presents foreground messages itself.
+    this.presentation = { ...options };
+  }
+
+  get presentationOptions(): PresentationOptions {
+    return this.presentation;
+  }
+
+  /** Resolves once the hub has confirmed this device, with the address it gave. */
+  getToken(): Promise<string> {
+    this.env.askPermission();
+    if (!this.started) void this.initialize();
+    if (this.address !== null) return Promise.resolve(this.address);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (this.topics.has(topic)) return;
+    this.topics.add(topic);
+    if (this.address !== null) this.send({ type: 'subscribe', topic });
+  }
+
+  onMessage(handler: MessageHandler): () => void {
+    return this.foreground.listen(handler);
+  }
+
+  onMessageOpenedApp(handler: MessageHandler): () => void {
+    return this.opened.listen(handler);
+  }
+
+  /** The device's stable secret, made on first use. */
+  secret(): string {
+    const stored = this.env.storage?.getItem(HUB_SECRET_KEY) ?? null;
+    if (stored !== null && SECRET_PATTERN.test(stored)) return stored;
+    const made = [...this.env.randomBytes(24)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    this.env.storage?.setItem(HUB_SECRET_KEY, made);
+    return made;
+  }
+
+  private open(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    let socket: HubSocket;
+    try {
+      socket = this.env.connect(this.env.hubUrl());
+    } catch (e) {
+      console.warn('Push hub not reachable', e);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.send({ type: 'hello', token: this.secret() });
+    socket.onmessage = (ev) => {
+      if (typeof ev.data === 'string') this.receive(ev.data);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return;
+    const delay = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.retries);
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.socket === null) this.open();
+    }, delay);
+  }
+
+  private send(frame: HubClientFrame): void {
+    // 1 = OPEN
+    if (this.socket !== null && this.socket.readyState === 1) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(text: string): void {
+    let frame: HubServerFrame;
+    try {
+      frame = JSON.parse(text) as HubServerFrame;
+    } catch {
+      return;
+    }
+    if (frame.type === 'ready' && typeof frame.token === 'string') {
+      this.retries = 0;
+      this.address = frame.token;
+      for (const topic of this.topics) this.send({ type: 'subscribe', topic });
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const resolve of waiting) resolve(frame.token);
+    } else if (frame.type === 'message' && typeof frame.message === 'object' && frame.message !== null) {
+      const raw = frame.message as Partial<PushMessage>;
+      this.deliver(
+        toPushMessage({
+          id: raw.messageId,
+          data: raw.data,
+          title: raw.notification?.title,
+          body: raw.notification?.body,
+        }),
+      );
+    }
+  }
+
+  private deliver(message: PushMessage): void {
+    if (!this.env.isHidden()) {
+      this.foreground.emit(message);
+      return;
+    }
+    this.env.notify(message, () => this.opened.emit(message));
+    const handler = this.background;
+    if (handler !== null) {
+      Promise.resolve()
+        .then(() => handler(message))
+        .catch(() => undefined);
+    }
+  }
+}

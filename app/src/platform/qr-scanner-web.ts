@@ -1,0 +1,76 @@
+import QrScannerLib from 'qr-scanner';
+import type { QrScanner } from './qr-scanner';
+
+/** Longest side of the frame handed to the decoder; the whole frame is searched, not only its centre. */
+const DECODE_SIDE = 640;
+
+/**
+ * Browser camera: the back camera through getUserMedia (facing mode "environment"), decoded by
+ * qr-scanner in its worker. The worker ships inside the app bundle, so nothing is fetched from elsewhere.
+ */
+export class WebQrScanner implements QrScanner {
+  private scanner: QrScannerLib | null = null;
+  private video: HTMLVideoElement | null = null;
+  private paused = false;
+  private stopped = false;
+
+  async start(host: HTMLElement, onCode: (text: string) => void): Promise<void> {
+    this.stop();
+    this.stopped = false;
+    this.paused = false;
+    // A fresh element each time: a reused one keeps the state of the stream it showed before.
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.className = 'qr-scanner-video';
+    host.appendChild(video);
+    this.video = video;
+    this.scanner = new QrScannerLib(
+      video,
+      (result) => {
+        if (this.paused || this.stopped) return;
+        onCode(result.data);
+      },
+      {
+        preferredCamera: 'environment',
+        returnDetailedScanResult: true,
+        maxScansPerSecond: 10,
+        calculateScanRegion: (v) => {
+          const w = v.videoWidth;
+          const h = v.videoHeight;
+          const scale = Math.min(1, DECODE_SIDE / Math.max(w, h, 1));
+          return {
+            x: 0,
+            y: 0,
+            width: w,
+            height: h,
+            downScaledWidth: Math.round(w * scale),
+            downScaledHeight: Math.round(h * scale),
+          };
+        },
+      },
+    );
+    await this.scanner.start();
+  }
+
+  pause(): void {
+    if (this.paused || !this.scanner) return;
+    this.paused = true;
+    void this.scanner.pause();
+  }
+
+  async resume(): Promise<void> {
+    if (!this.scanner || this.stopped) return;
+    this.paused = false;
+    await this.scanner.start();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.scanner?.destroy();
+    this.scanner = null;
+    this.video?.remove();
+    this.video = null;
+  }
+}

@@ -1,0 +1,174 @@
+import { preferencesBackend, type PreferencesBackend } from '../platform/preferences';
+import { showMessage } from '../ui/message-bar';
+
+type Stored = string | number | boolean;
+
+/**
+ * The signed-in session on the device. Reads come from an in-memory copy loaded once per process;
+ * a write changes the copy at once and reaches the device store afterwards, in call order.
+ * Values are kept as JSON so that a text "1" and the integer 1 stay apart.
+ */
+export class SessionStore {
+  private static opening: Promise<SessionStore> | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly values: Map<string, Stored>,
+    private readonly backend: PreferencesBackend,
+  ) {}
+
+  /** The store of this process, loaded from the device on first use. */
+  static open(): Promise<SessionStore> {
+    if (SessionStore.opening === null) {
+      const backend = preferencesBackend();
+      SessionStore.opening = load(backend).then((values) => new SessionStore(values, backend));
+      // A failed load may be retried by the next caller.
+      SessionStore.opening.catch(() => {
+        SessionStore.opening = null;
+      });
+    }
+    return SessionStore.opening;
+  }
+
+  /** Forgets the loaded copy, as a new process would (tests). */
+  static reset(): void {
+    SessionStore.opening = null;
+  }
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new TypeError('Not an integer: ' + String(value));
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  /** Removes every key. */
+  removeAll(): Promise<void> {
+    this.values.clear();
+    return this.persist(() => this.backend.clear());
+  }
+
+  private write(key: string, value: Stored): Promise<void> {
+    this.values.set(key, value);
+    const text = JSON.stringify(value);
+    return this.persist(() => this.backend.set(key, text));
+  }
+
+  private persist(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(op).catch((e: unknown) => {
+      console.warn('Session store write failed', e);
+    });
+    this.queue = next;
+    return next;
+  }
+}
+
+async function load(backend: PreferencesBackend): Promise<Map<string, Stored>> {
+  const values = new Map<string, Stored>();
+  for (const key of await backend.keys()) {
+    const text = await backend.get(key);
+    if (text === null) continue;
+    values.set(key, parseStored(text));
+  }
+  return values;
+}
+
+function parseStored(text: string): Stored {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  } catch {
+    // Written by something else: keep it as text.
+  }
+  return text;
+}
+
+/** The persistent session keys, in the order the login writes them. */
+export const SESSION_KEYS = [
+  'value',
+  'nip',
+  'name',
+  'idnumber',
+  'employeeid',
+  'appsemail',
+  'appsphonenumber',
+  'appsimage',
+  'appslevel',
+  'islogin',
+] as const;
+
+/**
+ * The backend's session credential. The backend only answers requests that carry it as
+ * `Authorization: Bearer`, so that no device can act as another employee.
+ */
+export const TOKEN_KEY = 'token';
+
+/**
+ * Stores the signed-in employee, each key by its own write, "islogin" last. The copy in memory
+ * changes at once; the returned promise ends when every write has reached the device.
+ */
+export async function savePref(
+  value: number,
+  nip: string,
+  name: string,
+  idnumber: string,
+  employeeid: string,
+  appsemail: string,
+  appsphonenumber: string,
+  appsimage: string,
+  appslevel: string,
+  token: string,
+): Promise<void> {
+  const store = await SessionStore.open();
+  const writes = [
+    store.setInt('value', value),
+    store.setString('nip', nip),
+    store.setString('name', name),
+    store.setString('idnumber', idnumber),
+    store.setString('employeeid', employeeid),
+    store.setString('appsemail', appsemail),
+    store.setString('appsphonenumber', appsphonenumber),
+    store.setString('appsimage', appsimage),
+    store.setString('appslevel', appslevel),
+    store.setString(TOKEN_KEY, token),
+    store.setBool('islogin', true),
+  ];
+  await Promise.all(writes);
+}
+
+/** The session token, or null when signed out. */
+export async function sessionToken(): Promise<string | null> {
+  const store = await SessionStore.open();
+  const token = store.getString(TOKEN_KEY);
+  return token === null || token === '' ? null : token;
+}
+
+/** Ends the session on this device: "value" 0, then every key removed, then the message. */
+export async function signOut(): Promise<void> {
+  const store = await SessionStore.open();
+  const zero = store.setInt('value', 0);
+  const cleared = store.removeAll();
+  showMessage('Anda telah logout');
+  await Promise.all([zero, cleared]);
+}

@@ -1,0 +1,122 @@
+/**
+ * One highlight: a zoomable picture with "Kembali", or the video playing with its controls.
+ *
+ * Test hooks (data-testid):
+ *   highlights-detail             the page (data-kind = "image" | "video")
+ *   highlights-detail-back        the "Kembali" row of a picture highlight
+ *   highlights-detail-title       the app bar title of a video highlight
+ *   highlights-detail-appbar-back the app bar's back button of a video highlight
+ *   highlights-detail-video       the video element
+ *   pinch-zoom-image, pinch-zoom-image-img  the picture viewer
+ */
+import { useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNav, useNavState } from '../../navigation';
+import { PinchZoomImage } from '../../ui/pinch-zoom-image';
+import './infoterkini.css';
+
+export interface HighlightsDetailProps {
+  title?: string;
+  /** The full picture (picture highlights). */
+  imageUrl?: string;
+  /** The video (video highlights). */
+  videoUrl?: string;
+  /** True exactly for the type "Image". */
+  isImage?: boolean;
+}
+
+/** Stops the sound and lets go of the stream at once. */
+function releasePlayer(video: HTMLVideoElement | null): void {
+  if (video === null) return;
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+}
+
+function VideoPlayer({ url }: { url: string }) {
+  const ref = useRef<HTMLVideoElement>(null);
+
+  useEffect(() => {
+    const video = ref.current;
+    if (video === null) return;
+    video.src = url;
+    video.play().catch((e: unknown) => {
+      // A browser that refuses to start with sound still gets a chance without it.
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && ref.current !== null) {
+        ref.current.muted = true;
+        ref.current.play().catch(() => undefined);
+      }
+    });
+    return () => releasePlayer(video);
+  }, [url]);
+
+  // The page stays on screen during the closing transition: stop before it starts.
+  useIonViewWillLeave(() => releasePlayer(ref.current));
+
+  return (
+    <video ref={ref} data-testid="highlights-detail-video" controls autoPlay playsInline preload="auto" />
+  );
+}
+
+export function HighlightsDetail(props: HighlightsDetailProps) {
+  const nav = useNav();
+  const state = useNavState<HighlightsDetailProps>();
+  const title = props.title ?? state?.title ?? '';
+  const imageUrl = props.imageUrl ?? state?.imageUrl ?? '';
+  const videoUrl = props.videoUrl ?? state?.videoUrl ?? '';
+  const isImage = props.isImage ?? state?.isImage ?? false;
+
+  if (isImage) {
+    return (
+      <IonPage data-testid="highlights-detail" data-kind="image">
+        <IonContent fullscreen scrollY={false}>
+          <div className="highlight-picture">
+            <PinchZoomImage url={imageUrl} />
+            <button
+              type="button"
+              className="highlight-back"
+              data-testid="highlights-detail-back"
+              onClick={() => nav.back()}
+            >
+              <IonIcon icon={arrowBack} />
+              <span>Kembali</span>
+            </button>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage data-testid="highlights-detail" data-kind="video">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton
+              data-testid="highlights-detail-appbar-back"
+              aria-label="Kembali"
+              onClick={() => nav.back()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="highlights-detail-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="highlight-video-area">{videoUrl !== '' && <VideoPlayer url={videoUrl} />}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,124 @@
+/**
+ * The "Info terkini" strip: current highlights as picture cards, the newest marked " Baru  ".
+ *
+ * Test hooks (data-testid):
+ *   highlights-strip              the strip (data-state = "loading" | "ready")
+ *   highlights-loading            the progress indicator while loading
+ *   highlight-card                each card (data-bannerid, data-type), in answer order
+ *   highlight-card-img            the card picture
+ *   highlight-badge               the " Baru  " badge of the new highlight
+ */
+import { useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { BaseUrl } from '../../api/baseurl';
+import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
+import { get } from '../../api/request';
+import { BannerModel } from '../../models/bannermodel';
+import { useNav } from '../../navigation';
+import type { HighlightsDetailProps } from './HighlightsDetail';
+import './infoterkini.css';
+
+export const HIGHLIGHTS_DETAIL_PATH = '/highlights-detail';
+
+export interface HomeHighlightsProps {
+  /** The "bannerid" of the latest information push message, "0" when none came. */
+  newHighlightId: string;
+}
+
+function CardPicture({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return <img data-testid="highlight-card-img" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+export function HomeHighlights({ newHighlightId }: HomeHighlightsProps) {
+  const nav = useNav();
+  const [loading, setLoading] = useState(false);
+  const [banners, setBanners] = useState<BannerModel[]>([]);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    const lihatBanner = async () => {
+      setBanners([]);
+      setLoading(true);
+      const loaded: BannerModel[] = [];
+      try {
+        const answer = await get('getBannerTop2', { signal: abort.signal });
+        if (!isEmptyListAnswer(answer)) decodeListInto(answer, BannerModel.fromJson, (b) => loaded.push(b));
+      } catch (e) {
+        if (!abort.signal.aborted) console.debug('Highlights: loading failed', e);
+      }
+      // An empty or failed load leaves an empty strip rather than an endless indicator.
+      if (abort.signal.aborted) return;
+      setBanners(loaded);
+      setLoading(false);
+    };
+    void lihatBanner();
+    return () => abort.abort();
+  }, []);
+
+  const highlightsItem = (
+    key: number,
+    banner: BannerModel,
+    imageUrl: string,
+    fullImageUrl: string,
+    isNew: boolean,
+    fullVideoUrl: string,
+  ) => {
+    const open = () => {
+      const state: HighlightsDetailProps = {
+        title: banner.title,
+        imageUrl: fullImageUrl,
+        videoUrl: fullVideoUrl,
+        isImage: banner.isImage,
+      };
+      nav.push(HIGHLIGHTS_DETAIL_PATH, state);
+    };
+    return (
+      <button
+        key={key}
+        type="button"
+        className="highlight-card"
+        data-testid="highlight-card"
+        data-bannerid={banner.bannerid}
+        data-type={banner.type}
+        aria-label={banner.title}
+        onClick={open}
+      >
+        <CardPicture src={imageUrl} />
+        {isNew && (
+          <div className="highlight-badge" data-testid="highlight-badge">
+            {' Baru  '}
+          </div>
+        )}
+      </button>
+    );
+  };
+
+  return (
+    <div
+      className="highlights-strip"
+      data-testid="highlights-strip"
+      data-state={loading ? 'loading' : 'ready'}
+    >
+      {loading ? (
+        <div className="highlights-loading" data-testid="highlights-loading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <div className="highlights-list">
+          {banners.map((b, i) =>
+            highlightsItem(
+              i,
+              b,
+              BaseUrl.bannerFolder + b.image,
+              BaseUrl.bannerFolder + b.link,
+              b.bannerid === newHighlightId,
+              BaseUrl.bannerFolderVideo + b.video,
+            ),
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

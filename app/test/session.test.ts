@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  memoryPreferences,
+  setPreferencesBackend,
+  type PreferencesBackend,
+} from '../src/platform/preferences';
+import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../src/session/globals';
+import { LoginStatus, loginStatusOf } from '../src/session/login-status';
+import { SESSION_KEYS, SessionStore, savePref, sessionToken, signOut } from '../src/session/store';
+import { currentMessage } from '../src/ui/message-bar';
+
+/** A device store that logs every operation and finishes writes only when told to. */
+function slowBackend(initial: Record<string, string> = {}) {
+  const inner = memoryPreferences(initial);
+  const log: string[] = [];
+  let release: () => void = () => undefined;
+  let gate = new Promise<void>((r) => (release = r));
+  const backend: PreferencesBackend = {
+    keys: () => inner.keys(),
+    get: (k) => inner.get(k),
+    set: async (k, v) => {
+      await gate;
+      log.push(`set ${k}=${v}`);
+      await inner.set(k, v);
+    },
+    remove: async (k) => {
+      await gate;
+      log.push(`remove ${k}`);
+      await inner.remove(k);
+    },
+    clear: async () => {
+      await gate;
+      log.push('clear');
+      await inner.clear();
+    },
+  };
+  return {
+    backend,
+    data: inner.data,
+    log,
+    open() {
+      release();
+      gate = Promise.resolve();
+    },
+  };
+}
+
+beforeEach(() => {
+  SessionStore.reset();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SessionStore', () => {
+  it('answers reads from the copy at once and persists writes in call order', async () => {
+    const device = slowBackend();
+    setPreferencesBackend(device.backend);
+    const store = await SessionStore.open();
+    const done = Promise.all([
+      store.setString('nip', '1001'),
+      store.setInt('value', 1),
+      store.setBool('islogin', true),
+    ]);
+    expect(store.getString('nip')).toBe('1001');
+    expect(store.getInt('value')).toBe(1);
+    expect(device.log).toEqual([]);
+    device.open();
+    await done;
+    expect(device.log).toEqual(['set nip="1001"', 'set value=1', 'set islogin=true']);
+  });
+
+  it('loads once per process and keeps the kinds apart', async () => {
+    setPreferencesBackend(
+      memoryPreferences({ value: '1', nip: '"1001"', islogin: 'true', odd: 'plain text' }),
+    );
+    const store = await SessionStore.open();
+    expect(await SessionStore.open()).toBe(store);
+    expect(store.getInt('value')).toBe(1);
+    expect(store.getString('value')).toBeNull();
+    expect(store.getString('nip')).toBe('1001');
+    expect(store.getInt('nip')).toBeNull();
+    expect(store.getBool('islogin')).toBe(true);
+    expect(store.getString('odd')).toBe('plain text');
+    expect(store.getInt('absent')).toBeNull();
+    expect(() => store.setInt('value', 1.5)).toThrow(TypeError);
+  });
+
+  it('removeAll empties the copy and the device', async () => {
+    const device = memoryPreferences({ nip: '"1"', other: '2' });
+    setPreferencesBackend(device);
+    const store = await SessionStore.open();
+    await store.removeAll();
+    expect(store.getString('nip')).toBeNull();
+    expect(device.data.size).toBe(0);
+  });
+});
+
+describe('savePref and signOut', () => {
+  it('writes every key in order, "islogin" last, with the session token', async () => {
+    const device = slowBackend();
+    setPreferencesBackend(device.backend);
+    const saving = savePref(1, '1001', 'Ani', '3171', 'E1', '', '0812', '', '2', 'tok');
+    device.open();
+    await saving;
+    expect(device.log).toEqual([
+      'set value=1',
+      'set nip="1001"',
+      'set name="Ani"',
+      'set idnumber="3171"',
+      'set employeeid="E1"',
+      'set appsemail=""',
+      'set appsphonenumber="0812"',
+      'set appsimage=""',
+      'set appslevel="2"',
+      'set token="tok"',
+      'set islogin=true',
+    ]);
+    expect(device.log.at(-1)).toMatch(/^set islogin/);
+    expect(SESSION_KEYS.at(-1)).toBe('islogin');
+    expect(await sessionToken()).toBe('tok');
+  });
+
+  it('survives a restart, and after sign-out the restart shows the form', async () => {
+    const device = memoryPreferences();
+    setPreferencesBackend(device);
+    await savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok');
+    SessionStore.reset();
+    let store = await SessionStore.open();
+    expect(loginStatusOf(store.getInt('value'))).toBe(LoginStatus.signIn);
+    expect(store.getString('appsemail')).toBe('');
+
+    globals.isNewNotifChat = true;
+    await signOut();
+    expect(currentMessage()?.text).toBe('Anda telah logout');
+    expect(store.getInt('value')).toBeNull();
+    expect(device.data.size).toBe(0);
+    SessionStore.reset();
+    store = await SessionStore.open();
+    expect(loginStatusOf(store.getInt('value'))).toBe(LoginStatus.notSignIn);
+    expect(await sessionToken()).toBeNull();
+    // The flags in memory are not part of the session.
+    expect(globals.isNewNotifChat).toBe(true);
+    globals.isNewNotifChat = false;
+  });
+
+  it('sets "value" 0 before removing every key', async () => {
+    const device = slowBackend();
+    setPreferencesBackend(device.backend);
+    device.open();
+    await savePref(1, 'n', 'a', 'i', 'e', '', '', '', 'l', 't');
+    device.log.length = 0;
+    await signOut();
+    expect(device.log).toEqual(['set value=0', 'clear']);
+  });
+});
+
+describe('LoginStatus', () => {
+  it('has the text forms', () => {
+    expect(String(LoginStatus.notSignIn)).toBe('LoginStatus.notSignIn');
+    expect(`${LoginStatus.signIn}`).toBe('LoginStatus.signIn');
+    expect([0, null, 2].map(loginStatusOf)).toEqual([
+      LoginStatus.notSignIn,
+      LoginStatus.notSignIn,
+      LoginStatus.notSignIn,
+    ]);
+  });
+});
+
+describe('msgtype', () => {
+  beforeEach(() => {
+    globals.isNewNotifBerita = false;
+    globals.isNewNotifChat = false;
+  });
+
+  it.each([
+    // start berita, start chat, kind, berita, chat
+    [true, true, 'INFO', false, false],
+    [false, false, 'CHAT', false, true],
+    [true, false, 'CHAT', false, true],
+    [false, true, 'BERITA', true, false],
+    [true, true, 'evarimo', true, true],
+    [true, false, '', true, false],
+    [false, true, 'info', false, true],
+  ])('berita %s chat %s + %j → %s %s', (b0, c0, kind, b1, c1) => {
+    globals.isNewNotifBerita = b0;
+    globals.isNewNotifChat = c0;
+    const changed = applyMsgType(kind);
+    expect([globals.isNewNotifBerita, globals.isNewNotifChat]).toEqual([b1, c1]);
+    expect(changed).toBe(b0 !== b1 || c0 !== c1);
+  });
+
+  it('CHAT then BERITA leaves only the news dot', () => {
+    applyMsgType('CHAT');
+    applyMsgType('BERITA');
+    expect([globals.isNewNotifBerita, globals.isNewNotifChat]).toEqual([true, false]);
+  });
+
+  it('tells listeners only about changes', () => {
+    const listener = vi.fn();
+    const stop = subscribeGlobals(listener);
+    applyMsgType('BERITA');
+    applyMsgType('BERITA');
+    globals.jumlahcutistr = '3';
+    stop();
+    globals.jumlahcutistr = '0';
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [{ msgtype: 'CHAT' }, 'CHAT'],
+    [{ msgtype: 5 }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('msgTypeOf(%j) = %j', (data, kind) => {
+    expect(msgTypeOf(data)).toBe(kind);
+  });
+});

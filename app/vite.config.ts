@@ -1,0 +1,61 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Relative base: the same build runs from the backend host, a sub-folder, or inside the Android shell.
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['assets/images/*.png'],
+      manifest: {
+        name: 'Ulvex Crew',
+        short_name: 'Ulvex Crew',
+        description: 'Layanan mandiri karyawan Ulvex',
+        lang: 'id',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFBC0D',
+        theme_color: '#FFBC0D',
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only the app shell is kept offline; answers of the backend are business data and always fetched.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        globIgnores: ['config.json'],
+        navigateFallback: 'index.html',
+        // Backend scripts, push paths, picture folders and any file request are never answered with the shell.
+        navigateFallbackDenylist: [
+          /\/thisapi\//,
+          /\/push\//,
+          /\/fcm\//,
+          /\/(employeeprofile|myicon|upload|mybanner|myhadiah|tmtlowres)\//,
+          /\.[a-z0-9]+$/i,
+        ],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 41300,
+    strictPort: false,
+  },
+  preview: {
+    port: 41301,
+  },
+});

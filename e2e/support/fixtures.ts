@@ -1,0 +1,184 @@
+// Playwright fixtures: every worker runs the real server (built app, own temporary data folder and SQLite
+// database, own free port), seeded from a JSON fixture. Tests reach it through `server` and `baseURL`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { e2eDir, repoRoot } from './browser';
+
+export interface AdminResult {
+  stdout: string;
+  stderr: string;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:43121 (no trailing slash). */
+  url: string;
+  /** The server's DATA_DIR (database, pictures, uploads, secrets). */
+  dataDir: string;
+  /** The SQLite file behind DATABASE_URL. */
+  dbFile: string;
+  /** Runs `npm run admin -- <args>` against this server's data; rejects when the command fails. */
+  admin(...args: string[]): Promise<AdminResult>;
+  /** A read-only connection to the server's database. */
+  db(): Database.Database;
+  /** Runs one read-only query and returns its rows. */
+  sql<T = Record<string, unknown>>(query: string, params?: unknown[] | Record<string, unknown>): T[];
+  /** Everything the server printed so far. */
+  log(): string;
+}
+
+interface WorkerFixtures {
+  /** Fixture file under e2e/fixtures/ (or an absolute path) loaded into the fresh database. */
+  seedFile: string;
+  server: TestServer;
+}
+
+const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
+const adminCli = path.join(repoRoot, 'server', 'src', 'cli.ts');
+const appIndex = path.join(repoRoot, 'app', 'dist', 'index.html');
+
+/** The demo company the server loads on its first start. */
+export const demoSeed = path.join(repoRoot, 'server', 'fixtures', 'demo.json');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: dbFile,
+    PUSH_PROVIDER: 'hub',
+  };
+  delete env.FCM_SERVICE_ACCOUNT;
+  delete env.TEST_POSTGRES_URL;
+  return env;
+}
+
+function runAdmin(env: NodeJS.ProcessEnv, args: string[]): Promise<AdminResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, [adminCli, ...args], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve({ stdout, stderr });
+      else reject(new Error(`admin ${args.join(' ')} exited with ${code}\n${stdout}${stderr}`));
+    });
+  });
+}
+
+async function waitForReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the server stopped during start-up:\n${log()}`);
+    }
+    try {
+      const res = await fetch(`${url}/`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the server did not answer within 60 s:\n${log()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  seedFile: ['base.json', { scope: 'worker', option: true }],
+
+  server: [
+    async ({ seedFile }, use) => {
+      if (!existsSync(appIndex)) {
+        throw new Error('app/dist is missing: build the app first (npm run build -w app).');
+      }
+      const seedPath = path.isAbsolute(seedFile) ? seedFile : path.join(e2eDir, 'fixtures', seedFile);
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-e2e-'));
+      const dbFile = path.join(dataDir, 'ulvex.db');
+      const port = await freePort();
+      const url = `http://127.0.0.1:${port}`;
+      const env = serverEnv(port, dataDir, dbFile);
+
+      // Seeding an empty database first also keeps the server from loading the demo company itself.
+      await runAdmin(env, ['seed', seedPath]);
+
+      const logFile = path.join(dataDir, 'server.log');
+      const logStream = createWriteStream(logFile);
+      const child = spawn(tsx, [serverMain], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      child.stdout?.pipe(logStream, { end: false });
+      child.stderr?.pipe(logStream, { end: false });
+      const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+
+      let handle: Database.Database | null = null;
+      const db = () => {
+        handle ??= new Database(dbFile, { readonly: true, fileMustExist: true });
+        return handle;
+      };
+
+      try {
+        await waitForReady(url, child, log);
+        await use({
+          url,
+          dataDir,
+          dbFile,
+          admin: (...args) => runAdmin(env, args),
+          db,
+          sql: <T>(query: string, params: unknown[] | Record<string, unknown> = []) =>
+            db()
+              .prepare(query)
+              .all(params as never) as T[],
+          log,
+        });
+      } finally {
+        handle?.close();
+        await stop(child);
+        logStream.end();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** The Ionic page that is currently shown (pages already left stay in the DOM, hidden). */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

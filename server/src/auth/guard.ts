@@ -1,0 +1,60 @@
+/** The request guard of every script that acts for a signed-in employee. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { findSession } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appContext: AppContext;
+  }
+}
+
+export interface Session {
+  sessionId: string;
+  /** The employee's identifier as the app carries it (decimal text). */
+  employeeId: string;
+  nip: string;
+}
+
+export const INVALID_SESSION_MESSAGE = 'Sesi tidak valid, silakan login kembali';
+export const REFUSED_MESSAGE = 'Akses ditolak';
+
+/** The bearer token of the request, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/** The session of the request without answering anything (null when absent or no longer valid). */
+export async function sessionOf(req: FastifyRequest): Promise<Session | null> {
+  const token = bearerToken(req);
+  if (!token) return null;
+  const ctx = req.server.appContext;
+  const found = await findSession(ctx.db, token, ctx.config.sessionDays);
+  return found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null;
+}
+
+/**
+ * The session of the request; otherwise answers 401 with the usual JSON result and returns null
+ * (the caller then returns the reply).
+ */
+export async function requireSession(req: FastifyRequest, reply: FastifyReply): Promise<Session | null> {
+  const session = await sessionOf(req);
+  if (!session) {
+    reply.code(401).send({ value: 0, message: INVALID_SESSION_MESSAGE });
+    return null;
+  }
+  return session;
+}
+
+/** Answers 403: the request names data of another employee. */
+export function refuseOther(reply: FastifyReply): void {
+  reply.code(403).send({ value: 0, message: REFUSED_MESSAGE });
+}
+
+/** True when the identifier the request carries is the session's own employee. */
+export function isOwn(session: Session, employeeid: string | null): boolean {
+  return employeeid !== null && employeeid === session.employeeId;
+}

@@ -1,0 +1,96 @@
+/** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from '../db/index';
+import { nowIso } from '../db/index';
+
+export const SESSION_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Last use is written at most this often, so reads stay reads. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface SessionRecord {
+  sessionId: string;
+  employeeId: number;
+  nip: string;
+}
+
+/** Creates a session and returns the bearer token (shown once, never stored). */
+export async function createSession(db: Db, employeeId: number): Promise<{ token: string; sessionId: string }> {
+  const token = randomBytes(32).toString('base64url');
+  const sessionId = randomUUID();
+  const now = nowIso();
+  await db
+    .insertInto('sessions')
+    .values({
+      session_id: sessionId,
+      token_hash: hashToken(token),
+      employee_id: employeeId,
+      created_at: now,
+      last_used_at: now,
+      revoked_at: null,
+    })
+    .execute();
+  return { token, sessionId };
+}
+
+/**
+ * The live session of a bearer token: not revoked, used within the last `days` days, of an active
+ * employee. Refreshes its last use.
+ */
+export async function findSession(db: Db, token: string, days = SESSION_DAYS): Promise<SessionRecord | null> {
+  if (!token || token.length > 200) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
+    .select(['sessions.session_id', 'sessions.employee_id', 'sessions.last_used_at', 'employees.nip'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.revoked_at', 'is', null)
+    .where('employees.is_active', '=', 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  const now = Date.now();
+  const lastUsed = Date.parse(row.last_used_at);
+  if (!Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS) return null;
+  if (now - lastUsed > TOUCH_INTERVAL_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: nowIso(new Date(now)) })
+      .where('session_id', '=', row.session_id)
+      .execute();
+  }
+  return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
+}
+
+export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of the employee except the one kept (after a password reset, all of them). */
+export async function revokeOtherSessions(db: Db, employeeId: number, keepSessionId?: string): Promise<number> {
+  let q = db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('employee_id', '=', employeeId)
+    .where('revoked_at', 'is', null);
+  if (keepSessionId) q = q.where('session_id', '!=', keepSessionId);
+  const result = await q.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Removes sessions that can never be used again. */
+export async function pruneSessions(db: Db, days = SESSION_DAYS): Promise<void> {
+  const cutoff = nowIso(new Date(Date.now() - days * DAY_MS));
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<', cutoff), eb('revoked_at', '<', cutoff)]))
+    .execute();
+}

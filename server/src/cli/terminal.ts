@@ -1,0 +1,165 @@
+/**
+ * `admin terminal add|qr|list`: fingerprint terminals and their printable QR codes.
+ * The QR text (the serial sealed with the server's terminal secret) is printed alone on stdout.
+ */
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../config';
+import { openDb } from '../db/index';
+import { qrFormatOf, writeQrFile } from '../terminals/qr-image';
+import { createTerminal, findTerminalBySerial, TerminalError, terminalQrText } from '../terminals/terminals';
+
+export const TERMINAL_USAGE = [
+  'Usage:',
+  '  npm run admin -- terminal add --sn <serial> --name <name> --workarea <id> --lat <deg> --lon <deg>',
+  '                                --maxdistance <m> --qr <file.png|file.svg> [--id <device number>]',
+  '      creates a terminal, writes its QR code and prints the QR text',
+  '  npm run admin -- terminal qr --sn <serial> --qr <file.png|file.svg>',
+  '      writes the QR code of an existing terminal again and prints the QR text',
+  '  npm run admin -- terminal list',
+].join('\n');
+
+class UsageError extends Error {}
+
+function fail(message: string): number {
+  process.stderr.write(`${message}\n\n${TERMINAL_USAGE}\n`);
+  return 1;
+}
+
+/** Paths given on the command line are relative to where the command was typed, not to the workspace. */
+function outputPath(file: string, env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), file);
+}
+
+function decimal(name: string, text: string | undefined): number {
+  if (text === undefined) throw new UsageError(`--${name} is required`);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text.trim())) throw new UsageError(`--${name} must be a decimal number`);
+  return Number(text);
+}
+
+function required(name: string, text: string | undefined): string {
+  if (text === undefined || text.trim() === '') throw new UsageError(`--${name} is required`);
+  return text;
+}
+
+function qrFile(text: string | undefined, env: NodeJS.ProcessEnv): string {
+  const file = required('qr', text);
+  if (!qrFormatOf(file)) throw new UsageError('--qr must name a .png or .svg file');
+  return outputPath(file, env);
+}
+
+export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === undefined || command === '--help' || command === '-h') {
+    process.stdout.write(`${TERMINAL_USAGE}\n`);
+    return command === undefined ? 1 : 0;
+  }
+  if (command !== 'add' && command !== 'qr' && command !== 'list') return fail(`Unknown command "${command}".`);
+
+  let values: Record<string, string | undefined>;
+  try {
+    values = parseArgs({
+      args: rest,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        sn: { type: 'string' },
+        name: { type: 'string' },
+        workarea: { type: 'string' },
+        lat: { type: 'string' },
+        lon: { type: 'string' },
+        maxdistance: { type: 'string' },
+        qr: { type: 'string' },
+        id: { type: 'string' },
+      },
+    }).values;
+  } catch (err) {
+    return fail(err instanceof Error ? err.message : String(err));
+  }
+
+  let config;
+  try {
+    config = loadConfig(env);
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+
+  let opened;
+  try {
+    opened = await openDb(config);
+  } catch (err) {
+    process.stderr.write(`Cannot open the database: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+  const { db } = opened;
+  try {
+    if (command === 'list') {
+      const rows = await db
+        .selectFrom('terminals')
+        .leftJoin('work_areas', 'work_areas.workarea_id', 'terminals.workarea_id')
+        .select([
+          'terminals.terminal_sn',
+          'terminals.terminal_name',
+          'terminals.workarea_id',
+          'work_areas.name as workarea_name',
+          'terminals.latitude',
+          'terminals.longitude',
+          'terminals.maxdistance',
+          'terminals.is_active',
+        ])
+        .orderBy('terminals.mesinfinger_id')
+        .execute();
+      for (const r of rows) {
+        process.stdout.write(
+          [
+            r.terminal_sn,
+            r.terminal_name,
+            `${r.workarea_id} ${r.workarea_name ?? ''}`.trim(),
+            `${r.latitude},${r.longitude}`,
+            `${r.maxdistance} m`,
+            r.is_active === 1 ? 'active' : 'inactive',
+          ].join('\t') + '\n',
+        );
+      }
+      return 0;
+    }
+
+    const sn = required('sn', values.sn);
+    const file = qrFile(values.qr, env);
+    let qrText: string;
+    if (command === 'add') {
+      const workarea = required('workarea', values.workarea);
+      if (!/^[0-9]{1,9}$/.test(workarea)) throw new UsageError('--workarea must be a work area id');
+      qrText = await createTerminal(db, config.terminalSecret, {
+        sn,
+        name: required('name', values.name),
+        workareaId: Number(workarea),
+        latitude: decimal('lat', values.lat),
+        longitude: decimal('lon', values.lon),
+        maxdistance: decimal('maxdistance', values.maxdistance),
+        terminalId: values.id,
+      });
+    } else {
+      const terminal = await findTerminalBySerial(db, sn, { includeInactive: true });
+      if (!terminal) throw new TerminalError(`no terminal with serial ${sn}`);
+      qrText = await terminalQrText(db, config.terminalSecret, terminal);
+    }
+    try {
+      await writeQrFile(file, qrText);
+    } catch (err) {
+      // A terminal without its printed code is of no use: leave nothing behind.
+      if (command === 'add') await db.deleteFrom('terminals').where('terminal_sn', '=', sn).execute();
+      throw err;
+    }
+    process.stdout.write(`${qrText}\n`);
+    process.stderr.write(`QR code written to ${file}\n`);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) return fail(err.message);
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  } finally {
+    await opened.close();
+  }
+}

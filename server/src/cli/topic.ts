@@ -1,0 +1,73 @@
+/**
+ * `admin topic <INFO|CHAT|BERITA> <title> <body> [bannerid]`: sends a broadcast to every device on the topic.
+ * With the hub the message goes into the outbox, and the running server delivers it to its connected devices.
+ */
+import pino from 'pino';
+import { TOPIC } from '@ulvex/protocol';
+import { loadConfig } from '../config';
+import { openDb } from '../db/index';
+import { createPushService, isTopicKind, topicMessage } from '../push/index';
+
+const MAX_TITLE = 500;
+const MAX_BODY = 2000;
+
+export const TOPIC_USAGE = [
+  'Usage: npm run admin -- topic <INFO|CHAT|BERITA> <title> <body> [bannerid]',
+  '  INFO    information; bannerid is the id of the new highlight (default 0: none)',
+  '  CHAT    marks the inbox tab',
+  '  BERITA  marks the news tab',
+  `Sends a push message to every device subscribed to the topic "${TOPIC}".`,
+].join('\n');
+
+function fail(message: string): number {
+  process.stderr.write(`${message}\n\n${TOPIC_USAGE}\n`);
+  return 1;
+}
+
+export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    process.stdout.write(`${TOPIC_USAGE}\n`);
+    return 0;
+  }
+  if (args.length < 3 || args.length > 4)
+    return fail('Expected a kind, a title, a body and optionally a bannerid.');
+  const [kind = '', title = '', body = '', bannerid] = args;
+  if (!isTopicKind(kind)) return fail(`Unknown kind "${kind}": use INFO, CHAT or BERITA.`);
+  if (title.trim() === '' || title.length > MAX_TITLE)
+    return fail(`The title must have 1 to ${MAX_TITLE} characters.`);
+  if (body.trim() === '' || body.length > MAX_BODY)
+    return fail(`The body must have 1 to ${MAX_BODY} characters.`);
+  if (bannerid !== undefined && !/^[0-9]{1,18}$/.test(bannerid))
+    return fail('The bannerid must be a number.');
+
+  let config;
+  try {
+    config = loadConfig(env);
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+  const log = pino({ level: config.logLevel === 'silent' ? 'silent' : 'warn' }, pino.destination(2));
+  let opened;
+  try {
+    opened = await openDb(config);
+  } catch (err) {
+    process.stderr.write(`Cannot open the database: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  }
+  try {
+    const push = createPushService(config, opened.db, log);
+    try {
+      const id = await push.sendToTopic(TOPIC, topicMessage(kind, title, body, bannerid));
+      process.stdout.write(`Sent ${kind} to topic "${TOPIC}" via ${config.pushProvider} (message ${id}).\n`);
+      return 0;
+    } finally {
+      await push.close();
+    }
+  } catch (err) {
+    process.stderr.write(`Sending failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    return 1;
+  } finally {
+    await opened.close();
+  }
+}

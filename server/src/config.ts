@@ -1,0 +1,137 @@
+/**
+ * All settings of the backend host, read once from the environment and checked with zod.
+ * Relative paths are resolved against the repository root, so every workspace and the CLI see the same
+ * data folder whatever their working directory.
+ */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder (database file, secrets, picture folders). */
+  dataDir: string;
+  /** A SQLite file path (or ":memory:"), or a postgres:// URL. */
+  databaseUrl: string;
+  pushProvider: 'hub' | 'fcm';
+  /** Path of the Firebase service-account JSON file (provider 'fcm'). */
+  fcmServiceAccount?: string;
+  /** Secret of the terminal QR codes; never logged. */
+  terminalSecret: string;
+  /** Largest decoded size of one uploaded picture or video, bytes. */
+  uploadMaxBytes: number;
+  /** Folder of the built app. */
+  appDir: string;
+  /** Sessions end after this many days without use. */
+  sessionDays: 90;
+  /** Backend root written into /config.json; when absent the origin of the request is used. */
+  backendRoot?: string;
+  logLevel: string;
+  /** Trust X-Forwarded-* headers (behind a load balancer). */
+  trustProxy: boolean;
+}
+
+const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const EnvSchema = z.object({
+  PORT: z.preprocess(emptyToUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(emptyToUndefined, z.string().default('0.0.0.0')),
+  DATA_DIR: z.preprocess(emptyToUndefined, z.string().default('data')),
+  DATABASE_URL: z.preprocess(emptyToUndefined, z.string().optional()),
+  PUSH_PROVIDER: z.preprocess(emptyToUndefined, z.enum(['hub', 'fcm']).default('hub')),
+  FCM_SERVICE_ACCOUNT: z.preprocess(emptyToUndefined, z.string().optional()),
+  UPLOAD_MAX_BYTES: z.preprocess(
+    emptyToUndefined,
+    z.coerce
+      .number()
+      .int()
+      .min(1024)
+      .default(10 * 1024 * 1024),
+  ),
+  TERMINAL_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
+  APP_DIR: z.preprocess(emptyToUndefined, z.string().default('app/dist')),
+  BACKEND_ROOT: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .url()
+      .transform((s) => (s.endsWith('/') ? s : s + '/'))
+      .optional(),
+  ),
+  LOG_LEVEL: z.preprocess(
+    emptyToUndefined,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+  TRUST_PROXY: z.preprocess(
+    emptyToUndefined,
+    z
+      .enum(['0', '1', 'true', 'false'])
+      .default('0')
+      .transform((v) => v === '1' || v === 'true'),
+  ),
+});
+
+export class ConfigError extends Error {}
+
+/** True for postgres:// and postgresql:// URLs. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = EnvSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid settings: ${lines.join('; ')}`);
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(REPO_ROOT, e.DATA_DIR);
+  let databaseUrl = e.DATABASE_URL ?? path.join(dataDir, 'ulvex.db');
+  if (!isPostgresUrl(databaseUrl) && databaseUrl !== ':memory:') {
+    const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
+    databaseUrl = path.resolve(REPO_ROOT, file);
+  }
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    databaseUrl,
+    pushProvider: e.PUSH_PROVIDER,
+    fcmServiceAccount: e.FCM_SERVICE_ACCOUNT ? path.resolve(REPO_ROOT, e.FCM_SERVICE_ACCOUNT) : undefined,
+    terminalSecret: e.TERMINAL_SECRET ?? storedSecret(dataDir, 'terminalSecret'),
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    appDir: path.resolve(REPO_ROOT, e.APP_DIR),
+    sessionDays: 90,
+    backendRoot: e.BACKEND_ROOT,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY,
+  };
+}
+
+/**
+ * A secret kept in DATA_DIR/secrets.json (mode 0600), generated on first use so that every process
+ * that shares the data folder agrees on it.
+ */
+function storedSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, 'secrets.json');
+  let secrets: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      secrets = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    } catch {
+      throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
+    }
+  }
+  const existing = secrets[name];
+  if (typeof existing === 'string' && existing.length >= 16) return existing;
+  const secret = randomBytes(32).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...secrets, [name]: secret }, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}

@@ -1,0 +1,133 @@
+/**
+ * Opens the database named by the settings — a SQLite file (default) or PostgreSQL — and brings its
+ * schema up to date.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { LRUCache } from 'lru-cache';
+import pg from 'pg';
+import type { Config } from '../config';
+import { isPostgresUrl } from '../config';
+import { migrationProvider, type DialectName } from './migrations/index';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+export type { DialectName };
+
+export interface OpenedDb {
+  db: Db;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+/** ISO-8601 UTC text of an instant, the form every server-written timestamp takes. */
+export function nowIso(date: Date = new Date()): string {
+  return date.toISOString();
+}
+
+/**
+ * A number from what the driver returned. PostgreSQL gives `count(*)`/`sum()` as bigint/numeric text;
+ * the pool below already parses them, this is the belt to those braces for raw queries.
+ */
+export function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  if (value === null || value === undefined) return 0;
+  throw new TypeError(`Not a number: ${String(value)}`);
+}
+
+/** An instant column as ISO text, whether it came back as text or (from a PostgreSQL timestamp) a Date. */
+export function toIso(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  return String(value);
+}
+
+/** Wraps better-sqlite3 so that Kysely reuses prepared statements for repeated SQL texts. */
+function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
+  const cache = new LRUCache<string, Sqlite.Statement>({ max });
+  return {
+    close: () => {
+      cache.clear();
+      raw.close();
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(sql: string) {
+      let stmt = cache.get(sql);
+      if (!stmt || stmt.busy) {
+        // A statement still iterating (a streamed query) cannot be reused: give this call its own.
+        const fresh = raw.prepare(sql);
+        if (!stmt) cache.set(sql, fresh);
+        stmt = fresh;
+      }
+      return stmt as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
+}
+
+function openSqlite(file: string): Sqlite.Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new Sqlite(file);
+  raw.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps every committed transaction across a killed process.
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  // The admin CLI may write while the server runs.
+  raw.pragma('busy_timeout = 5000');
+  return raw;
+}
+
+/** int8 (count) and numeric (sum) as numbers, scoped to our pool only. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<OpenedDb> {
+  let db: Db;
+  let dialect: DialectName;
+  if (isPostgresUrl(config.databaseUrl)) {
+    dialect = 'postgres';
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
+    // An idle client that loses its connection must not crash the process.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    dialect = 'sqlite';
+    const raw = openSqlite(config.databaseUrl);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  }
+  try {
+    await migrate(db, dialect);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, dialect, close: () => db.destroy() };
+}
+
+export async function migrate(db: Db, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed ?? ''} failed: ${reason}`);
+  }
+}
+
+/** True when the database holds no employee yet (a fresh installation). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('employees').select('employee_id').limit(1).executeTakeFirst();
+  return row === undefined;
+}

@@ -1,0 +1,167 @@
+/**
+ * The picture and video folders of the backend host, and safe storage of uploaded files.
+ * Folders live under DATA_DIR/<folder>; they are served read-only, without listings or dot files.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { FILE_FOLDERS } from '@ulvex/protocol';
+
+export type FileFolder = (typeof FILE_FOLDERS)[number];
+
+/** Folder names without the trailing slash, e.g. "employeeprofile". */
+export const FOLDER_NAMES = FILE_FOLDERS.map((f) => f.replace(/\/$/, ''));
+
+export function folderPath(dataDir: string, folder: FileFolder | string): string {
+  const name = folder.replace(/\/$/, '');
+  if (!FOLDER_NAMES.includes(name)) throw new Error(`Unknown file folder ${folder}`);
+  return path.join(dataDir, name);
+}
+
+export function ensureFolders(dataDir: string): void {
+  for (const name of FOLDER_NAMES) mkdirSync(path.join(dataDir, name), { recursive: true });
+}
+
+/** Serves every folder under its own prefix (/employeeprofile/…, /myicon/…). */
+export async function registerFileFolders(app: FastifyInstance, dataDir: string): Promise<void> {
+  ensureFolders(dataDir);
+  for (const name of FOLDER_NAMES) {
+    await app.register(fastifyStatic, {
+      root: path.join(dataDir, name),
+      prefix: `/${name}/`,
+      decorateReply: false,
+      // New uploads must be served without a restart.
+      wildcard: true,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: true,
+      maxAge: '1h',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
+}
+
+// ---- Uploads ------------------------------------------------------------------------------------
+
+export type MediaKind = 'image' | 'video';
+
+interface Detected {
+  kind: MediaKind;
+  ext: string;
+}
+
+/** Recognises the file formats we accept by their first bytes. */
+export function detectMedia(bytes: Uint8Array): Detected | null {
+  const b = (i: number) => bytes[i] ?? -1;
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return { kind: 'image', ext: 'jpg' };
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return { kind: 'image', ext: 'png' };
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { kind: 'image', ext: 'gif' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { kind: 'image', ext: 'webp' };
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (/^(isom|iso2|mp41|mp42|avc1|M4V |dash)$/.test(brand)) return { kind: 'video', ext: 'mp4' };
+  }
+  if (b(0) === 0x1a && b(1) === 0x45 && b(2) === 0xdf && b(3) === 0xa3) return { kind: 'video', ext: 'webm' };
+  return null;
+}
+
+export class UploadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}
+
+export const UPLOAD_MESSAGES = {
+  empty: 'File gambar kosong',
+  notBase64: 'File gambar tidak terbaca',
+  tooLarge: (maxBytes: number) => `Ukuran file terlalu besar (maksimal ${Math.floor(maxBytes / (1024 * 1024))} MB)`,
+  notImage: 'File bukan gambar JPG, PNG, GIF atau WEBP',
+  notVideo: 'File bukan video MP4 atau WEBM',
+} as const;
+
+/**
+ * A file name safe to store and to put into a URL: the last path segment only, letters, digits, "-",
+ * "_" and "." only, no leading dots, bounded length, with the extension of the detected format.
+ */
+export function safeFileStem(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const stem = base.replace(/\.[^.]*$/, '');
+  const cleaned = stem
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[._-]+/, '')
+    .slice(0, 60);
+  return cleaned === '' ? 'file' : cleaned;
+}
+
+/** Decodes strict standard Base64 (line breaks tolerated); null when the text is not Base64. */
+export function decodeBase64(text: string, maxBytes: number): Buffer | null | 'tooLarge' {
+  const compact = text.replace(/[\r\n]/g, '');
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return null;
+  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  if ((compact.length / 4) * 3 - padding > maxBytes) return 'tooLarge';
+  return Buffer.from(compact, 'base64');
+}
+
+export interface SaveUploadOptions {
+  dataDir: string;
+  folder: FileFolder;
+  /** The Base64 text of the file as the form carried it. */
+  base64: string;
+  /** The file name the app sent; only a safe form of it is used. */
+  name: string;
+  maxBytes: number;
+  /** What may be stored (default: pictures only). */
+  accept?: MediaKind;
+}
+
+export interface SavedUpload {
+  /** The stored file name (what the database and the answer carry). */
+  fileName: string;
+  size: number;
+  kind: MediaKind;
+}
+
+/**
+ * Stores a Base64 upload under a new, safe, unique name. Throws UploadError with an Indonesian message
+ * when the content is empty, not Base64, too large or not of the accepted kind.
+ */
+export async function saveUpload(opts: SaveUploadOptions): Promise<SavedUpload> {
+  const accept = opts.accept ?? 'image';
+  const decoded = decodeBase64(opts.base64, opts.maxBytes);
+  if (decoded === 'tooLarge') throw new UploadError(UPLOAD_MESSAGES.tooLarge(opts.maxBytes));
+  if (decoded === null) throw new UploadError(UPLOAD_MESSAGES.notBase64);
+  if (decoded.length === 0) throw new UploadError(UPLOAD_MESSAGES.empty);
+  const detected = detectMedia(decoded);
+  if (!detected || detected.kind !== accept) {
+    throw new UploadError(accept === 'image' ? UPLOAD_MESSAGES.notImage : UPLOAD_MESSAGES.notVideo);
+  }
+  const dir = folderPath(opts.dataDir, opts.folder);
+  mkdirSync(dir, { recursive: true });
+  // A fresh suffix per upload: a replaced photo gets a new address, so no cache shows the old one.
+  const fileName = `${safeFileStem(opts.name)}_${randomBytes(4).toString('hex')}.${detected.ext}`;
+  const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
+  try {
+    await writeFile(temp, decoded, { flag: 'wx' });
+    await rename(temp, path.join(dir, fileName));
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  return { fileName, size: decoded.length, kind: detected.kind };
+}
+
+/** Removes a stored file of a folder (a replaced photo); names that are not plain file names are ignored. */
+export async function removeStoredFile(dataDir: string, folder: FileFolder, fileName: string | null): Promise<void> {
+  if (!fileName || !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName) || fileName.includes('..')) return;
+  await rm(path.join(folderPath(dataDir, folder), fileName), { force: true });
+}

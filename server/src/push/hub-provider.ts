@@ -1,0 +1,18 @@
+import type { Db } from '../db/index';
+import { enqueue } from './outbox';
+import { deviceExists, upsertDevice } from './devices';
+import type { OutgoingMessage, PushService } from './types';
+
+/**
+ * The built-in provider: a send only stores the message in the outbox; every server process with the hub
+ * delivers it to the matching sockets connected to it (outbox.ts, hub.ts).
+ */
+export function createHubPushService(db: Db): PushService {
+  return {
+    registerToken: (token) => upsertDevice(db, token),
+    isRegistered: (token) => deviceExists(db, token),
+    sendToToken: (token: string, msg: OutgoingMessage) => enqueue(db, 'token', token, msg),
+    sendToTopic: (topic: string, msg: OutgoingMessage) => enqueue(db, 'topic', topic, msg),
+    close: async () => {},
+  };
+}

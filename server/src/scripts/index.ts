@@ -1,0 +1,16 @@
+/** Every thisapi/1.13 script, one plugin per subsystem. */
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { attendanceScripts } from './attendance';
+import { homeScripts } from './home';
+import { registerScripts } from './register';
+import { sessionScripts } from './session';
+
+export type ScriptPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
+
+export const scriptPlugins: ScriptPlugin[] = [
+  sessionScripts,
+  registerScripts,
+  homeScripts,
+  attendanceScripts,
+];

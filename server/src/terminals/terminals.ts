@@ -1,0 +1,126 @@
+import path from 'node:path';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, TerminalsTable } from '../db/schema';
+import { decryptSerial, encryptSerial } from './crypto';
+import { writeQrFile } from './qr-image';
+
+export type Terminal = Selectable<TerminalsTable>;
+
+export interface NewTerminal {
+  sn: string;
+  name: string;
+  workareaId: number;
+  latitude: number;
+  longitude: number;
+  maxdistance: number;
+  /** The device number of the terminal; the serial when not given. */
+  terminalId?: string;
+}
+
+export class TerminalError extends Error {}
+
+/** Checks the values of a new terminal; the message names the first wrong one. */
+export function validateTerminal(t: NewTerminal): void {
+  if (!/^[\x21-\x7e]{1,64}$/.test(t.sn)) throw new TerminalError('the serial must be 1-64 visible ASCII characters');
+  if (t.name.trim() === '') throw new TerminalError('the name must not be empty');
+  if (!Number.isInteger(t.workareaId) || t.workareaId < 0) throw new TerminalError('invalid work area');
+  if (!Number.isFinite(t.latitude) || Math.abs(t.latitude) > 90) throw new TerminalError('invalid latitude');
+  if (!Number.isFinite(t.longitude) || Math.abs(t.longitude) > 180) throw new TerminalError('invalid longitude');
+  if (!Number.isFinite(t.maxdistance) || t.maxdistance < 0) throw new TerminalError('invalid maximum distance');
+}
+
+/** Creates a terminal and returns its QR text. */
+export async function createTerminal(db: Kysely<Database>, secret: string, t: NewTerminal): Promise<string> {
+  validateTerminal(t);
+  const area = await db
+    .selectFrom('work_areas')
+    .select('workarea_id')
+    .where('workarea_id', '=', t.workareaId)
+    .executeTakeFirst();
+  if (!area) throw new TerminalError(`work area ${t.workareaId} does not exist`);
+  const existing = await findTerminalBySerial(db, t.sn, { includeInactive: true });
+  if (existing) throw new TerminalError(`a terminal with serial ${t.sn} already exists`);
+  const qrText = encryptSerial(t.sn, secret);
+  await db
+    .insertInto('terminals')
+    .values({
+      terminal_id: t.terminalId ?? t.sn,
+      terminal_sn: t.sn,
+      terminal_sn_encrypted: qrText,
+      terminal_name: t.name.trim(),
+      workarea_id: t.workareaId,
+      latitude: t.latitude,
+      longitude: t.longitude,
+      maxdistance: t.maxdistance,
+      is_active: 1,
+    })
+    .execute();
+  return qrText;
+}
+
+export async function findTerminalBySerial(
+  db: Kysely<Database>,
+  sn: string,
+  opts: { includeInactive?: boolean } = {},
+): Promise<Terminal | undefined> {
+  let q = db.selectFrom('terminals').selectAll().where('terminal_sn', '=', sn);
+  if (!opts.includeInactive) q = q.where('is_active', '=', 1);
+  return q.executeTakeFirst();
+}
+
+/** The active terminal whose QR text was scanned, or undefined for a text this server did not issue. */
+export async function findTerminalByQrText(
+  db: Kysely<Database>,
+  secret: string,
+  qrText: string,
+): Promise<Terminal | undefined> {
+  const sn = decryptSerial(qrText, secret);
+  return sn === null ? undefined : findTerminalBySerial(db, sn);
+}
+
+/**
+ * The QR text of a terminal. Terminals loaded without one (demo data, imports) get it now, so the
+ * printed code stays the same from then on.
+ */
+export async function terminalQrText(db: Kysely<Database>, secret: string, terminal: Terminal): Promise<string> {
+  if (terminal.terminal_sn_encrypted && decryptSerial(terminal.terminal_sn_encrypted, secret) === terminal.terminal_sn) {
+    return terminal.terminal_sn_encrypted;
+  }
+  const qrText = encryptSerial(terminal.terminal_sn, secret);
+  await db
+    .updateTable('terminals')
+    .set({ terminal_sn_encrypted: qrText })
+    .where('mesinfinger_id', '=', terminal.mesinfinger_id)
+    .execute();
+  return qrText;
+}
+
+/** File name stem for a serial: only characters that are safe in any file system. */
+export function serialFileStem(sn: string): string {
+  const stem = sn.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+  return stem === '' ? '_' : stem;
+}
+
+/** Writes DIR/<serial>.png and DIR/<serial>.svg for every active terminal; returns the files written. */
+export async function writeAllTerminalQrFiles(
+  db: Kysely<Database>,
+  secret: string,
+  dir: string,
+): Promise<string[]> {
+  const terminals = await db
+    .selectFrom('terminals')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('mesinfinger_id')
+    .execute();
+  const written: string[] = [];
+  for (const t of terminals) {
+    const text = await terminalQrText(db, secret, t);
+    for (const ext of ['png', 'svg']) {
+      const file = path.join(dir, `${serialFileStem(t.terminal_sn)}.${ext}`);
+      await writeQrFile(file, text);
+      written.push(file);
+    }
+  }
+  return written;
+}

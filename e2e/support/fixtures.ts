@@ -141,10 +141,10 @@ export const test = base.extend<object, WorkerFixtures>({
       child.stderr?.pipe(logStream, { end: false });
       const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
 
-      let handle: Database.Database | null = null;
+      const opened: { db?: Database.Database } = {};
       const db = () => {
-        handle ??= new Database(dbFile, { readonly: true, fileMustExist: true });
-        return handle;
+        opened.db ??= new Database(dbFile, { readonly: true, fileMustExist: true });
+        return opened.db;
       };
 
       try {
@@ -162,7 +162,7 @@ export const test = base.extend<object, WorkerFixtures>({
           log,
         });
       } finally {
-        handle?.close();
+        opened.db?.close();
         await stop(child);
         logStream.end();
         rmSync(dataDir, { recursive: true, force: true });

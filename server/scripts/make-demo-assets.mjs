@@ -421,7 +421,7 @@ function makeBanners() {
 // ---------------------------------------------------------------- the highlight video (mybanner/)
 const VIDEO = { card: 'video-cuci-tangan.jpg', file: 'video-cuci-tangan.mp4', w: 320, h: 180, fps: 24, seconds: 4 };
 
-/** One frame of the hand-washing reminder: bubbles rise, the text slides in, a progress bar fills. */
+/** One frame of the hand-washing reminder: bubbles rise, the text slides in, the six steps count up. */
 function videoFrame(ctx, w, h, t) {
   const g = ctx.createLinearGradient(0, 0, 0, h);
   g.addColorStop(0, '#0B6FA4');
@@ -447,10 +447,10 @@ function videoFrame(ctx, w, h, t) {
   ctx.fillStyle = '#FFFFFF';
   ctx.font = `bold 24px ${SANS}`;
   ctx.fillText('Cuci tangan', x, 62);
-  ctx.fillText('20 detik', x, 90);
+  ctx.fillText('yang benar', x, 90);
   ctx.font = `13px ${SANS}`;
-  const secs = Math.min(20, Math.floor((t / VIDEO.seconds) * 20));
-  ctx.fillText(`sebelum menyentuh makanan  ${secs}/20`, x, 124);
+  const step = Math.min(6, Math.floor((t / VIDEO.seconds) * 6) + 1);
+  ctx.fillText(`langkah ${step} dari 6, sebelum bekerja`, x, 124);
   ctx.fillStyle = 'rgba(255,255,255,0.3)';
   ctx.fillRect(20, h - 18, w - 40, 6);
   ctx.fillStyle = AMBER;
@@ -539,11 +539,20 @@ async function makeVideo() {
 // ---------------------------------------------------------------- profile photos (employeeprofile/)
 /** Drawn portraits, one per demo employee with a photo: skin, hair, clothes and background differ. */
 const PEOPLE = [
-  { file: 'budi-santoso.jpg', bg: '#F4D6A0', skin: '#C98E5F', hair: '#2B1B12', shirt: RED, long: false },
-  { file: 'siti-rahmawati.jpg', bg: '#BFE3D0', skin: '#E0AC82', hair: '#3B2417', shirt: '#0B5CAD', long: true, hijab: '#7B1FA2' },
-  { file: 'andi-pratama.jpg', bg: '#C9D7F2', skin: '#A86D45', hair: '#111111', shirt: '#2E7D32', long: false },
+  { file: 'rudi-hartono.jpg', bg: '#E6E0F8', skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
+  { file: 'siti-rahmawati.jpg', bg: '#BFE3D0', skin: '#E0AC82', hair: '#3B2417', shirt: '#0B5CAD', hijab: '#7B1FA2' },
+  { file: 'dimas-prasetyo.jpg', bg: '#D7EEF7', skin: '#C68A5E', hair: '#1A1410', shirt: '#455A64' },
+  { file: 'maya-anggraini.jpg', bg: '#FCE4B8', skin: '#E8B48C', hair: '#2A1A10', shirt: '#AD1457', long: true },
+  { file: 'agus-setiawan.jpg', bg: '#DDEBC8', skin: '#A8704A', hair: '#222222', shirt: '#1565C0' },
+  { file: 'budi-santoso.jpg', bg: '#F4D6A0', skin: '#C98E5F', hair: '#2B1B12', shirt: RED },
+  { file: 'lina-marlina.jpg', bg: '#F3D1E3', skin: '#DDA57C', hair: '#2B1B12', shirt: RED, hijab: '#00897B' },
+  { file: 'andi-pratama.jpg', bg: '#C9D7F2', skin: '#A86D45', hair: '#111111', shirt: '#2E7D32' },
   { file: 'dewi-lestari.jpg', bg: '#F7C6C7', skin: '#EDB994', hair: '#4A2C1A', shirt: AMBER, long: true },
-  { file: 'rudi-hartono.jpg', bg: '#E6E0F8', skin: '#B57A50', hair: '#555555', shirt: DARK, long: false },
+  { file: 'yusuf-maulana.jpg', bg: '#E0F2F1', skin: '#B98158', hair: '#3A2A1E', shirt: RED },
+  { file: 'indah-permatasari.jpg', bg: '#FFF0C2', skin: '#E3AD85', hair: '#2B1B12', shirt: '#2E7D32', hijab: '#C62828' },
+  { file: 'asep-sunandar.jpg', bg: '#E8EAF6', skin: '#9E6A44', hair: '#0F0F0F', shirt: RED },
+  { file: 'rina-kurniasih.jpg', bg: '#DCEDC8', skin: '#D9A07A', hair: '#5A3420', shirt: '#6A1B9A', long: true },
+  { file: 'wulan-safitri.jpg', bg: '#FFE0CC', skin: '#E6B08A', hair: '#2B1B12', shirt: RED, hijab: '#283593' },
 ];
 
 function portrait(p) {

@@ -35,9 +35,14 @@ export interface PushClient {
 
 let client: PushClient | null = null;
 
-/** Which client this app uses: the setting in config.json, else the device's on Android, else the hub. */
+/**
+ * Which client this app uses. In the Android app: the setting in config.json, by default the
+ * device's Firebase client. In a browser always the hub: the Firebase client needs a web
+ * configuration that the app does not carry.
+ */
 export function pushKind(): 'hub' | 'device' {
-  return appConfig()?.push ?? (Capacitor.isNativePlatform() ? 'device' : 'hub');
+  if (!Capacitor.isNativePlatform()) return 'hub';
+  return appConfig()?.push ?? 'device';
 }
 
 /** The push client of this process. */

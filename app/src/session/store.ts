@@ -21,11 +21,12 @@ export class SessionStore {
   static open(): Promise<SessionStore> {
     if (SessionStore.opening === null) {
       const backend = preferencesBackend();
-      SessionStore.opening = load(backend).then((values) => new SessionStore(values, backend));
+      const opening = load(backend).then((values) => new SessionStore(values, backend));
       // A failed load may be retried by the next caller.
-      SessionStore.opening.catch(() => {
-        SessionStore.opening = null;
+      opening.catch(() => {
+        if (SessionStore.opening === opening) SessionStore.opening = null;
       });
+      SessionStore.opening = opening;
     }
     return SessionStore.opening;
   }

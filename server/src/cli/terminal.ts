@@ -3,7 +3,6 @@
  * The QR text (the serial sealed with the server's terminal secret) is printed alone on stdout.
  */
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import { openDb } from '../db/index';
 import { qrFormatOf, writeQrFile } from '../terminals/qr-image';
@@ -48,6 +47,30 @@ function qrFile(text: string | undefined, env: NodeJS.ProcessEnv): string {
   return outputPath(file, env);
 }
 
+const OPTIONS = new Set(['sn', 'name', 'workarea', 'lat', 'lon', 'maxdistance', 'qr', 'id']);
+
+/**
+ * "--name value" or "--name=value". The value is always the next word, so negative coordinates
+ * ("--lat -6.2") need no quoting.
+ */
+function parseOptions(args: string[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const word = args[i]!;
+    const m = /^--([a-z]+)(?:=(.*))?$/s.exec(word);
+    if (!m || !OPTIONS.has(m[1]!)) throw new UsageError(`Unknown option "${word}".`);
+    const name = m[1]!;
+    let value = m[2];
+    if (value === undefined) {
+      value = args[++i];
+      if (value === undefined) throw new UsageError(`--${name} needs a value`);
+    }
+    if (name in values) throw new UsageError(`--${name} is given twice`);
+    values[name] = value;
+  }
+  return values;
+}
+
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [command, ...rest] = args;
   if (command === undefined || command === '--help' || command === '-h') {
@@ -58,21 +81,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
 
   let values: Record<string, string | undefined>;
   try {
-    values = parseArgs({
-      args: rest,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        sn: { type: 'string' },
-        name: { type: 'string' },
-        workarea: { type: 'string' },
-        lat: { type: 'string' },
-        lon: { type: 'string' },
-        maxdistance: { type: 'string' },
-        qr: { type: 'string' },
-        id: { type: 'string' },
-      },
-    }).values;
+    values = parseOptions(rest);
   } catch (err) {
     return fail(err instanceof Error ? err.message : String(err));
   }

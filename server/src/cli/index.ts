@@ -1,0 +1,18 @@
+/** The admin command groups: `npm run admin -- <group> ...`. Modules load only when their group runs. */
+export interface CliModule {
+  run(args: string[], env: NodeJS.ProcessEnv): Promise<number>;
+}
+
+export interface CliCommand {
+  summary: string;
+  load(): Promise<CliModule>;
+}
+
+export const commands: Record<string, CliCommand> = {
+  seed: { summary: 'seed <fixture.json>  load a fixture into an empty database', load: () => import('./seed') },
+  topic: {
+    summary: 'topic <INFO|CHAT|BERITA> <title> <body> [bannerid]  send a push message to every device',
+    load: () => import('./topic'),
+  },
+  terminal: { summary: 'terminal ...  create and list terminals, write their QR codes', load: () => import('./terminal') },
+};

@@ -1,0 +1,62 @@
+/**
+ * Starts the backend host: settings, database (migrated; the demo company on an empty one), then listen.
+ */
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { isEmpty } from './db/index';
+import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
+
+function signInTable(rows: DemoSignIn[]): string {
+  const head = ['NIP', 'Password', 'Nama', 'Coba'];
+  const body = rows.map((r) => [r.nip, r.password, r.name, r.role]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const { app, ctx } = await buildApp(config);
+
+  let demo: DemoSignIn[] = [];
+  if (await isEmpty(ctx.db)) {
+    const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
+    const result = await seed(ctx.db, fixture, { dataDir: config.dataDir, assetsDir });
+    app.log.info({ counts: result.counts, pictures: result.files }, 'demo company loaded into the empty database');
+    if (result.missingFiles.length > 0) app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
+    demo = demoSignIns(fixture);
+  } else {
+    // Show the demo sign-ins only while the demo accounts still exist.
+    const { fixture } = await readFixtureFile(DEMO_FIXTURE).catch(() => ({ fixture: null }));
+    const listed = demoSignIns(fixture);
+    const present = await ctx.db
+      .selectFrom('employees')
+      .select('nip')
+      .where('is_active', '=', 1)
+      .where('password_hash', 'is not', null)
+      .execute();
+    const nips = new Set(present.map((p) => p.nip));
+    demo = listed.filter((d) => nips.has(d.nip));
+  }
+
+  const shutdown = async (signal: string) => {
+    app.log.info({ signal }, 'stopping');
+    await app.close();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(signal));
+
+  await app.listen({ port: config.port, host: config.host });
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const port = app.addresses()[0]?.port ?? config.port;
+  const address = `http://${shownHost}:${port}/`;
+  const lines = [``, `Ulvex Crew berjalan di ${address}`, `Data: ${config.dataDir}`];
+  if (demo.length > 0) lines.push('', 'Akun demo:', signInTable(demo));
+  process.stdout.write(lines.join('\n') + '\n\n');
+}
+
+main().catch((err: unknown) => {
+  const message = err instanceof ConfigError || err instanceof Error ? err.message : String(err);
+  process.stderr.write(`Cannot start the server: ${message}\n`);
+  process.exit(1);
+});

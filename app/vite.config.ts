@@ -25,7 +25,12 @@ export default defineConfig({
         icons: [
           { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'assets/images/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {

@@ -100,10 +100,16 @@ async function buildStage() {
 
 async function e2eStage() {
   const report = path.join(work, 'e2e-playwright.json');
-  const res = await run('end-to-end (Playwright, Chromium)', bin('playwright'), ['test'], path.join(root, 'e2e'), {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-    CHROMIUM_PATH: chromium,
-  });
+  const res = await run(
+    'end-to-end (Playwright, Chromium)',
+    bin('playwright'),
+    ['test'],
+    path.join(root, 'e2e'),
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+      CHROMIUM_PATH: chromium,
+    },
+  );
   const json = readJson(report);
   const s = json?.stats;
   const counts = s

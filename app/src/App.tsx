@@ -5,7 +5,7 @@ import { Route } from 'react-router-dom';
 import './theme';
 import { Login } from './views/login/Login';
 import { routes, type AppRoute } from './routes';
-import { LOGIN_PATH, NavStateScope, ROOT_PATH } from './navigation';
+import { LOGIN_PATH, NavBridge, NavStateScope, ROOT_PATH, routePattern } from './navigation';
 import { LoadingOverlayHost } from './ui/loading-overlay';
 import { MessageBarHost } from './ui/message-bar';
 
@@ -31,11 +31,12 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactHashRouter>
+        <NavBridge />
         <IonRouterOutlet>
           <Route path={ROOT_PATH} element={<Login />} />
-          <Route path={LOGIN_PATH} element={<Login />} />
+          <Route path={routePattern(LOGIN_PATH)} element={<Login />} />
           {routes.map((route) => (
-            <Route key={route.path} path={route.path} element={<RouteView route={route} />} />
+            <Route key={route.path} path={routePattern(route.path)} element={<RouteView route={route} />} />
           ))}
         </IonRouterOutlet>
       </IonReactHashRouter>

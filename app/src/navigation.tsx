@@ -1,11 +1,22 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useIonRouter } from '@ionic/react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 
 /** Path of the first screen. */
 export const ROOT_PATH = '/';
-/** Paths of login screens opened later; each gets its own number so it is a new screen. */
-export const LOGIN_PATH = '/login/:seq';
+/** Paths of login screens opened later. */
+export const LOGIN_PATH = '/login';
+
+/**
+ * Every opened screen gets a number of its own in its address, so opening a path again makes a new
+ * screen rather than showing one that was closed before (the router keeps closed plain-path views).
+ */
+export const SCREEN_PARAM = 'screen';
+
+/** The route pattern a screen path is declared under. */
+export function routePattern(path: string): string {
+  return path.replace(/\/+$/, '') + '/:' + SCREEN_PARAM;
+}
 
 export interface Nav {
   /** Opens the screen of `path` above the current one; `state` is handed to it (see `useNavState`). */
@@ -20,42 +31,76 @@ export interface Nav {
   closeTwo(): void;
 }
 
-// What each pushed path was opened with; the screen takes it once, when it is created.
+// What each opened screen was given; the screen takes it once, when it is created.
 const handedOver = new Map<string, unknown>();
-let loginSeq = 0;
+let screenSeq = 0;
 
-function newLoginPath(): string {
-  loginSeq += 1;
-  return '/login/' + loginSeq;
+function screenAddress(path: string): string {
+  screenSeq += 1;
+  return path.replace(/\/+$/, '') + '/' + screenSeq;
 }
 
-/** The navigation of the screens, stable for the life of the component that uses it. */
-export function useNav(): Nav {
-  const router = useIonRouter();
-  const ref = useRef(router);
-  ref.current = router;
-  return useMemo<Nav>(
-    () => ({
-      push(path, state) {
-        handedOver.set(path, state);
-        ref.current.push(path, 'forward', 'push');
-      },
-      back() {
-        if (ref.current.canGoBack()) ref.current.goBack();
-      },
-      replaceWithLogin() {
-        ref.current.navigateRoot(newLoginPath());
-      },
-      pushLogin() {
-        ref.current.push(newLoginPath(), 'forward', 'push');
-      },
-      closeTwo() {
-        // Two steps back in one history move, so no intermediate screen is shown again.
-        window.history.go(-2);
-      },
-    }),
+// The router of the running app and the routines waiting for its next change of screen.
+let router: UseIonRouterResult | null = null;
+let afterChange: (() => void)[] = [];
+
+/** Keeps the live router at hand for `useNav`; mounted once inside the router, outside the outlet. */
+export function NavBridge() {
+  const current = useIonRouter();
+  router = current;
+  const key = current.routeInfo?.id;
+  useEffect(() => {
+    const waiting = afterChange;
+    afterChange = [];
+    for (const run of waiting) run();
+  }, [key]);
+  useEffect(
+    () => () => {
+      router = null;
+    },
     [],
   );
+  return null;
+}
+
+function liveRouter(): UseIonRouterResult {
+  if (router === null) throw new Error('Navigation used outside the app');
+  return router;
+}
+
+const instant = (baseEl: HTMLElement) => createAnimation().addElement(baseEl).duration(0);
+
+export const nav: Nav = {
+  push(path, state) {
+    const address = screenAddress(path);
+    if (state !== undefined) handedOver.set(address, state);
+    liveRouter().push(address, 'forward', 'push');
+  },
+  back() {
+    const r = liveRouter();
+    if (r.canGoBack()) r.goBack();
+  },
+  replaceWithLogin() {
+    liveRouter().navigateRoot(screenAddress(LOGIN_PATH));
+  },
+  pushLogin() {
+    liveRouter().push(screenAddress(LOGIN_PATH), 'forward', 'push');
+  },
+  closeTwo() {
+    const r = liveRouter();
+    if (!r.canGoBack()) return;
+    // Two ordinary steps back, so the router closes (and unmounts) both screens; the first is instant.
+    afterChange.push(() => {
+      const next = liveRouter();
+      if (next.canGoBack()) next.goBack();
+    });
+    r.goBack(instant);
+  },
+};
+
+/** The navigation of the screens. */
+export function useNav(): Nav {
+  return nav;
 }
 
 const NavStateContext = createContext<unknown>(undefined);
@@ -63,7 +108,9 @@ const NavStateContext = createContext<unknown>(undefined);
 /** Keeps what a screen was opened with for as long as that screen lives. */
 export function NavStateScope({ children }: { children: (state: unknown) => ReactNode }) {
   const { pathname } = useLocation();
-  const [state] = useState(() => handedOver.get(pathname));
+  const [own] = useState(() => ({ address: pathname, state: handedOver.get(pathname) }));
+  useEffect(() => () => void handedOver.delete(own.address), [own]);
+  const { state } = own;
   return <NavStateContext.Provider value={state}>{children(state)}</NavStateContext.Provider>;
 }
 

@@ -9,13 +9,20 @@ export interface AppRoute {
 
 /** Feature screens, loaded when first opened. */
 export const routes: AppRoute[] = [
-  { path: '/register', component: lazy(() => import('./views/register/Register').then((m) => ({ default: m.Register }))) },
+  {
+    path: '/register',
+    component: lazy(() => import('./views/register/Register').then((m) => ({ default: m.Register }))),
+  },
   {
     path: '/highlights-detail',
-    component: lazy(() => import('./views/infoterkini/HighlightsDetail').then((m) => ({ default: m.HighlightsDetail }))),
+    component: lazy(() =>
+      import('./views/infoterkini/HighlightsDetail').then((m) => ({ default: m.HighlightsDetail })),
+    ),
   },
   {
     path: '/absensiqrcode',
-    component: lazy(() => import('./views/absensiqrcode/AbsensiQRCode').then((m) => ({ default: m.AbsensiQRCode }))),
+    component: lazy(() =>
+      import('./views/absensiqrcode/AbsensiQRCode').then((m) => ({ default: m.AbsensiQRCode })),
+    ),
   },
 ];

@@ -64,7 +64,11 @@ test.describe('login form', () => {
     await page.goto('/');
     await nipInput(page).pressSequentially('12345678901');
     await expect(nipInput(page)).toHaveValue('1234567890');
-    await expect(loginPage(page).getByTestId('login-nip').getByText('10 / 10')).toBeVisible();
+    await expect(
+      loginPage(page)
+        .getByTestId('login-nip')
+        .getByText(/^10 ?\/ ?10$/),
+    ).toBeVisible();
   });
 
   test('the eye button shows and hides the password', async ({ page }) => {
@@ -124,9 +128,10 @@ test.describe('login form', () => {
       let token = '';
       await expect
         .poll(() => {
-          const rows = server.sql<{ t: string | null }>('select apps_token as t from employees where nip = ?', [
-            who.nip,
-          ]);
+          const rows = server.sql<{ t: string | null }>(
+            'select apps_token as t from employees where nip = ?',
+            [who.nip],
+          );
           token = rows[0]?.t ?? '';
           return token;
         })

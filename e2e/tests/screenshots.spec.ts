@@ -61,7 +61,9 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
-      Array.from(document.images).filter((img) => !img.complete).map((img) => img.decode().catch(() => undefined)),
+      Array.from(document.images)
+        .filter((img) => !img.complete)
+        .map((img) => img.decode().catch(() => undefined)),
     );
   });
 }

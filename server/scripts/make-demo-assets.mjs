@@ -13,7 +13,6 @@ const out = join(here, '..', 'fixtures', 'assets');
 const AMBER = '#FFBC0D';
 const RED = '#DB0007';
 const DARK = '#27251F';
-const CREAM = '#FFF6DC';
 
 // Open fonts of the system; the pictures only need some sans-serif with bold.
 for (const f of [
@@ -284,14 +283,22 @@ function burger(ctx, cx, cy, s) {
   ctx.fillStyle = '#FFF3D0';
   for (let i = 0; i < 7; i++) {
     ctx.beginPath();
-    ctx.ellipse(cx - s * 0.6 + i * s * 0.2, cy - s * 0.55 - (i % 2) * s * 0.12, s * 0.05, s * 0.025, 0.4, 0, 7);
+    ctx.ellipse(
+      cx - s * 0.6 + i * s * 0.2,
+      cy - s * 0.55 - (i % 2) * s * 0.12,
+      s * 0.05,
+      s * 0.025,
+      0.4,
+      0,
+      7,
+    );
     ctx.fill();
   }
 }
 
 function sparkles(ctx, w, h, n, seed) {
   let x = seed;
-  const rnd = () => ((x = (x * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (x = (x * 16807) % 2147483647) / 2147483647;
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
   for (let i = 0; i < n; i++) {
     const px = rnd() * w;
@@ -312,7 +319,13 @@ const banners = [
       ctx.fillRect(0, 0, w, h);
       stripes(ctx, w, h, 'rgba(255,255,255,0.06)', 60);
       burger(ctx, w * 0.72, h * 0.55, Math.min(w, h) * 0.26);
-      return { kicker: 'MENU BARU', headline: 'Ulvex Crispy Sambal', line: 'Mulai 1 Desember di semua gerai', fg: '#FFFFFF', accent: AMBER };
+      return {
+        kicker: 'MENU BARU',
+        headline: 'Ulvex Crispy Sambal',
+        line: 'Mulai 1 Desember di semua gerai',
+        fg: '#FFFFFF',
+        accent: AMBER,
+      };
     },
   },
   {
@@ -337,7 +350,13 @@ const banners = [
       ctx.beginPath();
       ctx.arc(cx, cy + 100 * s, 34 * s, 0, Math.PI * 2);
       ctx.fill();
-      return { kicker: 'PELATIHAN', headline: 'Keamanan Pangan', line: 'Wajib bagi seluruh crew dapur', fg: '#FFFFFF', accent: AMBER };
+      return {
+        kicker: 'PELATIHAN',
+        headline: 'Keamanan Pangan',
+        line: 'Wajib bagi seluruh crew dapur',
+        fg: '#FFFFFF',
+        accent: AMBER,
+      };
     },
   },
   {
@@ -364,7 +383,13 @@ const banners = [
       ctx.fillRect(cx - 10 * s, cy + 25 * s, 20 * s, 50 * s);
       roundRect(ctx, cx - 50 * s, cy + 70 * s, 100 * s, 28 * s, 6 * s);
       ctx.fill();
-      return { kicker: 'SELAMAT', headline: 'Crew Terbaik Bulan Ini', line: 'Gerai Kemang, Jakarta Selatan', fg: DARK, accent: RED };
+      return {
+        kicker: 'SELAMAT',
+        headline: 'Crew Terbaik Bulan Ini',
+        line: 'Gerai Kemang, Jakarta Selatan',
+        fg: DARK,
+        accent: RED,
+      };
     },
   },
 ];
@@ -419,7 +444,14 @@ function makeBanners() {
 }
 
 // ---------------------------------------------------------------- the highlight video (mybanner/)
-const VIDEO = { card: 'video-cuci-tangan.jpg', file: 'video-cuci-tangan.mp4', w: 320, h: 180, fps: 24, seconds: 4 };
+const VIDEO = {
+  card: 'video-cuci-tangan.jpg',
+  file: 'video-cuci-tangan.mp4',
+  w: 320,
+  h: 180,
+  fps: 24,
+  seconds: 4,
+};
 
 /** One frame of the hand-washing reminder: bubbles rise, the text slides in, the six steps count up. */
 function videoFrame(ctx, w, h, t) {
@@ -540,19 +572,54 @@ async function makeVideo() {
 /** Drawn portraits, one per demo employee with a photo: skin, hair, clothes and background differ. */
 const PEOPLE = [
   { file: 'rudi-hartono.jpg', bg: '#E6E0F8', skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
-  { file: 'siti-rahmawati.jpg', bg: '#BFE3D0', skin: '#E0AC82', hair: '#3B2417', shirt: '#0B5CAD', hijab: '#7B1FA2' },
+  {
+    file: 'siti-rahmawati.jpg',
+    bg: '#BFE3D0',
+    skin: '#E0AC82',
+    hair: '#3B2417',
+    shirt: '#0B5CAD',
+    hijab: '#7B1FA2',
+  },
   { file: 'dimas-prasetyo.jpg', bg: '#D7EEF7', skin: '#C68A5E', hair: '#1A1410', shirt: '#455A64' },
-  { file: 'maya-anggraini.jpg', bg: '#FCE4B8', skin: '#E8B48C', hair: '#2A1A10', shirt: '#AD1457', long: true },
+  {
+    file: 'maya-anggraini.jpg',
+    bg: '#FCE4B8',
+    skin: '#E8B48C',
+    hair: '#2A1A10',
+    shirt: '#AD1457',
+    long: true,
+  },
   { file: 'agus-setiawan.jpg', bg: '#DDEBC8', skin: '#A8704A', hair: '#222222', shirt: '#1565C0' },
   { file: 'budi-santoso.jpg', bg: '#F4D6A0', skin: '#C98E5F', hair: '#2B1B12', shirt: RED },
   { file: 'lina-marlina.jpg', bg: '#F3D1E3', skin: '#DDA57C', hair: '#2B1B12', shirt: RED, hijab: '#00897B' },
   { file: 'andi-pratama.jpg', bg: '#C9D7F2', skin: '#A86D45', hair: '#111111', shirt: '#2E7D32' },
   { file: 'dewi-lestari.jpg', bg: '#F7C6C7', skin: '#EDB994', hair: '#4A2C1A', shirt: AMBER, long: true },
   { file: 'yusuf-maulana.jpg', bg: '#E0F2F1', skin: '#B98158', hair: '#3A2A1E', shirt: RED },
-  { file: 'indah-permatasari.jpg', bg: '#FFF0C2', skin: '#E3AD85', hair: '#2B1B12', shirt: '#2E7D32', hijab: '#C62828' },
+  {
+    file: 'indah-permatasari.jpg',
+    bg: '#FFF0C2',
+    skin: '#E3AD85',
+    hair: '#2B1B12',
+    shirt: '#2E7D32',
+    hijab: '#C62828',
+  },
   { file: 'asep-sunandar.jpg', bg: '#E8EAF6', skin: '#9E6A44', hair: '#0F0F0F', shirt: RED },
-  { file: 'rina-kurniasih.jpg', bg: '#DCEDC8', skin: '#D9A07A', hair: '#5A3420', shirt: '#6A1B9A', long: true },
-  { file: 'wulan-safitri.jpg', bg: '#FFE0CC', skin: '#E6B08A', hair: '#2B1B12', shirt: RED, hijab: '#283593' },
+  {
+    file: 'rina-kurniasih.jpg',
+    bg: '#DCEDC8',
+    skin: '#D9A07A',
+    hair: '#5A3420',
+    shirt: '#6A1B9A',
+    long: true,
+  },
+  {
+    file: 'wulan-safitri.jpg',
+    bg: '#FFE0CC',
+    skin: '#E6B08A',
+    hair: '#2B1B12',
+    shirt: RED,
+    hijab: '#283593',
+  },
 ];
 
 function portrait(p) {

@@ -68,7 +68,6 @@ export async function buildApp(
     logger: loggerOptions(config, opts.logger ?? true),
     bodyLimit,
     trustProxy: config.trustProxy,
-    disableRequestLogging: false,
   });
 
   const push = createPushService(config, opened.db, app.log);
@@ -124,7 +123,8 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
       dotfiles: 'deny',
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        if (filePath.endsWith('index.html') || filePath.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+        if (filePath.endsWith('index.html') || filePath.endsWith('sw.js'))
+          res.setHeader('Cache-Control', 'no-cache');
       },
     });
   }
@@ -142,7 +142,9 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
       return reply
         .code(503)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>Aplikasi belum dibangun: jalankan <code>npm run build</code>.</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>Aplikasi belum dibangun: jalankan <code>npm run build</code>.</p>',
+        );
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
   });

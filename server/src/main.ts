@@ -10,7 +10,11 @@ function signInTable(rows: DemoSignIn[]): string {
   const head = ['NIP', 'Password', 'Nama', 'Coba'];
   const body = rows.map((r) => [r.nip, r.password, r.name, r.role]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
@@ -22,8 +26,12 @@ async function main(): Promise<void> {
   if (await isEmpty(ctx.db)) {
     const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
     const result = await seed(ctx.db, fixture, { dataDir: config.dataDir, assetsDir });
-    app.log.info({ counts: result.counts, pictures: result.files }, 'demo company loaded into the empty database');
-    if (result.missingFiles.length > 0) app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
+    app.log.info(
+      { counts: result.counts, pictures: result.files },
+      'demo company loaded into the empty database',
+    );
+    if (result.missingFiles.length > 0)
+      app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
     demo = demoSignIns(fixture);
   } else {
     // Show the demo sign-ins only while the demo accounts still exist.
@@ -48,10 +56,17 @@ async function main(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host });
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const port = app.addresses()[0]?.port ?? config.port;
+  const bound = app.server.address();
+  const port = bound && typeof bound === 'object' ? bound.port : config.port;
   const address = `http://${shownHost}:${port}/`;
   const lines = [``, `Ulvex Crew berjalan di ${address}`, `Data: ${config.dataDir}`];
-  if (demo.length > 0) lines.push('', 'Akun demo:', signInTable(demo));
+  const described = demo.filter((d) => d.role !== '');
+  if (demo.length > 0) {
+    lines.push('', 'Akun demo:', signInTable(described.length > 0 ? described : demo));
+    if (described.length > 0 && described.length < demo.length) {
+      lines.push(`(${demo.length - described.length} akun demo lain: lihat server/fixtures/README.md)`);
+    }
+  }
   process.stdout.write(lines.join('\n') + '\n\n');
 }
 

@@ -271,8 +271,10 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
 });
 
 describe('printable QR codes', () => {
-  it('writes PNG and SVG files for every terminal, giving seeded terminals their QR text', async () => {
+  it('are in the data folder after the start, and written again on demand with the same QR text', async () => {
     const dir = path.join(dataDir, 'terminals');
+    // Written by the start-up of the server for the terminals that came with the data.
+    expect(readFileSync(path.join(dir, 'SEEDED-01.svg'), 'utf8')).toContain('<svg');
     const files = await writeAllTerminalQrFiles(ctx.db, secret, dir);
     expect(files.map((f) => path.basename(f)).sort()).toEqual(
       ['KEM-01.png', 'KEM-01.svg', 'SEEDED-01.png', 'SEEDED-01.svg', 'SUD-01.png', 'SUD-01.svg'].sort(),

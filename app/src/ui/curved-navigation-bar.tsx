@@ -36,7 +36,6 @@ function barPath(w: number, h: number): string {
   const c = w;
   const r = CIRCLE_SIZE / 2 + NOTCH_GAP;
   const cy = CIRCLE_TOP + CIRCLE_SIZE / 2;
-  const depth = cy + r;
   const shoulder = 14;
   return [
     `M0 0`,
@@ -97,12 +96,7 @@ export function CurvedNavigationBar({
   const transition = animate ? `transform ${animationDurationMs}ms ease-in-out` : 'none';
 
   return (
-    <div
-      ref={ref}
-      className="curved-nav"
-      role="tablist"
-      style={{ height, background: backgroundColor }}
-    >
+    <div ref={ref} className="curved-nav" role="tablist" style={{ height, background: backgroundColor }}>
       {width > 0 && (
         <>
           <svg

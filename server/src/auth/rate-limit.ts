@@ -9,7 +9,8 @@ export const WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LIMIT_PER_NIP = 5;
 export const LOGIN_LIMIT_PER_ADDRESS = 20;
 export const TOO_MANY_LOGINS_MESSAGE = 'Terlalu banyak percobaan login, coba lagi dalam 15 menit';
-export const TOO_MANY_REGISTRATIONS_MESSAGE = 'Terlalu banyak percobaan pendaftaran, coba lagi dalam 15 menit';
+export const TOO_MANY_REGISTRATIONS_MESSAGE =
+  'Terlalu banyak percobaan pendaftaran, coba lagi dalam 15 menit';
 
 export interface RateLimiter {
   /** Records one failure under the key. */
@@ -56,7 +57,12 @@ export interface Attempt {
  * Starts a login or registration attempt for a NIP from an address. The attempt counts as a failure
  * unless `succeeded()` is called.
  */
-export async function beginAttempt(db: Db, scope: AttemptScope, nip: string, address: string): Promise<Attempt> {
+export async function beginAttempt(
+  db: Db,
+  scope: AttemptScope,
+  nip: string,
+  address: string,
+): Promise<Attempt> {
   const keys = [
     { key: `${scope}:nip:${nip.slice(0, 64)}`, limit: LOGIN_LIMIT_PER_NIP },
     { key: `${scope}:ip:${address}`, limit: LOGIN_LIMIT_PER_ADDRESS },
@@ -64,7 +70,11 @@ export async function beginAttempt(db: Db, scope: AttemptScope, nip: string, add
   const at = nowIso();
   const ids: number[] = [];
   for (const { key } of keys) {
-    const row = await db.insertInto('rate_limits').values({ key, at }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('rate_limits')
+      .values({ key, at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     ids.push(row.id);
   }
   const forget = async () => {

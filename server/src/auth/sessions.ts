@@ -19,7 +19,10 @@ export interface SessionRecord {
 }
 
 /** Creates a session and returns the bearer token (shown once, never stored). */
-export async function createSession(db: Db, employeeId: number): Promise<{ token: string; sessionId: string }> {
+export async function createSession(
+  db: Db,
+  employeeId: number,
+): Promise<{ token: string; sessionId: string }> {
   const token = randomBytes(32).toString('base64url');
   const sessionId = randomUUID();
   const now = nowIso();
@@ -75,7 +78,11 @@ export async function revokeSession(db: Db, sessionId: string): Promise<void> {
 }
 
 /** Ends every session of the employee except the one kept (after a password reset, all of them). */
-export async function revokeOtherSessions(db: Db, employeeId: number, keepSessionId?: string): Promise<number> {
+export async function revokeOtherSessions(
+  db: Db,
+  employeeId: number,
+  keepSessionId?: string,
+): Promise<number> {
   let q = db
     .updateTable('sessions')
     .set({ revoked_at: nowIso() })

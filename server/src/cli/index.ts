@@ -9,10 +9,16 @@ export interface CliCommand {
 }
 
 export const commands: Record<string, CliCommand> = {
-  seed: { summary: 'seed <fixture.json>  load a fixture into an empty database', load: () => import('./seed') },
+  seed: {
+    summary: 'seed <fixture.json>  load a fixture into an empty database',
+    load: () => import('./seed'),
+  },
   topic: {
     summary: 'topic <INFO|CHAT|BERITA> <title> <body> [bannerid]  send a push message to every device',
     load: () => import('./topic'),
   },
-  terminal: { summary: 'terminal ...  create and list terminals, write their QR codes', load: () => import('./terminal') },
+  terminal: {
+    summary: 'terminal ...  create and list terminals, write their QR codes',
+    load: () => import('./terminal'),
+  },
 };

@@ -4,7 +4,8 @@ import { loadConfig } from '../config';
 import { openDb } from '../db/index';
 import { readFixtureFile, seed, SeedError } from '../db/seed';
 
-const USAGE = 'Usage: npm run admin -- seed <fixture.json>\nLoads the fixture into an EMPTY database (see server/fixtures/README.md).';
+const USAGE =
+  'Usage: npm run admin -- seed <fixture.json>\nLoads the fixture into an EMPTY database (see server/fixtures/README.md).';
 
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {

@@ -30,7 +30,10 @@ export async function findEmployeeByNip(db: Db, nip: string): Promise<Employee |
 }
 
 /** The profile of the home header and the ID card; texts are never null except appsimage. */
-export async function findEmployeeProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
+export async function findEmployeeProfile(
+  db: Db,
+  employeeId: number,
+): Promise<EmployeeProfileRow | undefined> {
   const row = await db
     .selectFrom('employees as e')
     .leftJoin('positions as p', 'p.position_id', 'e.position_id')

@@ -217,30 +217,38 @@ export function referencedFiles(fixture: Row): string[] {
         if (folder) add(folder, value, `${table}[${i}].${column}`);
         else if (typeof value === 'string' && value !== '') {
           const [dir, name, ...rest] = value.split('/');
-          if (rest.length > 0 || !dir || !name) throw new SeedError(`${table}[${i}].${column}: expected "<folder>/<file>"`);
+          if (rest.length > 0 || !dir || !name)
+            throw new SeedError(`${table}[${i}].${column}: expected "<folder>/<file>"`);
           add(dir, name, `${table}[${i}].${column}`);
         }
       }
     });
   }
   const extra = (fixture.files ?? {}) as Record<string, string[]>;
-  for (const [folder, names] of Object.entries(extra)) names.forEach((n) => add(folder, n, `files.${folder}`));
+  for (const [folder, names] of Object.entries(extra))
+    names.forEach((n) => add(folder, n, `files.${folder}`));
   return [...files].sort();
 }
 
 export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise<SeedResult> {
   const parsed = FixtureSchema.safeParse(fixture);
-  if (!parsed.success) throw new SeedError(`The fixture must be one JSON object: ${parsed.error.issues[0]?.message}`);
+  if (!parsed.success)
+    throw new SeedError(`The fixture must be one JSON object: ${parsed.error.issues[0]?.message}`);
   const data = parsed.data as Row;
-  const unknownKeys = Object.keys(data).filter((k) => k !== 'files' && !k.startsWith('_') && !TABLE_NAMES.includes(k));
+  const unknownKeys = Object.keys(data).filter(
+    (k) => k !== 'files' && !k.startsWith('_') && !TABLE_NAMES.includes(k),
+  );
   if (unknownKeys.length > 0) throw new SeedError(`Unknown tables in the fixture: ${unknownKeys.join(', ')}`);
   const files = referencedFiles(data);
-  if (!(await isEmpty(db))) throw new SeedError('The database already holds employees; a fixture loads only into an empty one');
+  if (!(await isEmpty(db)))
+    throw new SeedError('The database already holds employees; a fixture loads only into an empty one');
 
   // Hash before the transaction: scrypt is slow on purpose and must not hold the database.
   const employees = rowsOf(data, 'employees');
   const hashes = await Promise.all(
-    employees.map((e) => (typeof e.password === 'string' && e.password !== '' ? hashPassword(e.password) : null)),
+    employees.map((e) =>
+      typeof e.password === 'string' && e.password !== '' ? hashPassword(e.password) : null,
+    ),
   );
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const now = new Date();
@@ -259,7 +267,11 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
           delete row.password;
           row.password_hash = hashes[i] ?? null;
           if (row.superior_id !== undefined && row.superior_id !== null) {
-            superiors.push({ nip: String(row.nip), superior: row.superior_id, where: `${where}.superior_id` });
+            superiors.push({
+              nip: String(row.nip),
+              superior: row.superior_id,
+              where: `${where}.superior_id`,
+            });
           }
           delete row.superior_id;
         }

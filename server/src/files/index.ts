@@ -82,7 +82,8 @@ export class UploadError extends Error {
 export const UPLOAD_MESSAGES = {
   empty: 'File gambar kosong',
   notBase64: 'File gambar tidak terbaca',
-  tooLarge: (maxBytes: number) => `Ukuran file terlalu besar (maksimal ${Math.floor(maxBytes / (1024 * 1024))} MB)`,
+  tooLarge: (maxBytes: number) =>
+    `Ukuran file terlalu besar (maksimal ${Math.floor(maxBytes / (1024 * 1024))} MB)`,
   notImage: 'File bukan gambar JPG, PNG, GIF atau WEBP',
   notVideo: 'File bukan video MP4 atau WEBM',
 } as const;
@@ -96,6 +97,7 @@ export function safeFileStem(name: string): string {
   const stem = base.replace(/\.[^.]*$/, '');
   const cleaned = stem
     .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9._-]+/g, '_')
     .replace(/\.{2,}/g, '.')
     .replace(/^[._-]+/, '')
@@ -161,7 +163,11 @@ export async function saveUpload(opts: SaveUploadOptions): Promise<SavedUpload> 
 }
 
 /** Removes a stored file of a folder (a replaced photo); names that are not plain file names are ignored. */
-export async function removeStoredFile(dataDir: string, folder: FileFolder, fileName: string | null): Promise<void> {
+export async function removeStoredFile(
+  dataDir: string,
+  folder: FileFolder,
+  fileName: string | null,
+): Promise<void> {
   if (!fileName || !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName) || fileName.includes('..')) return;
   await rm(path.join(folderPath(dataDir, folder), fileName), { force: true });
 }

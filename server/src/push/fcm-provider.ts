@@ -33,19 +33,12 @@ export function createFcmPushService(
 ): PushService {
   if (!serviceAccountFile)
     throw new Error('PUSH_PROVIDER=fcm needs FCM_SERVICE_ACCOUNT (service-account file)');
-  let app: App | null = null;
-  let messaging: Messaging | null = null;
-  const client = (): Messaging => {
-    if (!messaging) {
-      app = initializeApp({ credential: cert(serviceAccountFile) }, `ulvex-push-${++appCount}`);
-      messaging = getMessaging(app);
-    }
-    return messaging;
-  };
-
+  // Reading the key now makes a wrong file fail at start-up; nothing talks to Google until the first send.
+  let app: App | null = initializeApp({ credential: cert(serviceAccountFile) }, `ulvex-push-${++appCount}`);
+  const messaging: Messaging = getMessaging(app);
   const send = async (message: Message): Promise<string> => {
     try {
-      return await client().send(message);
+      return await messaging.send(message);
     } catch (err) {
       if (UNREGISTERED.has(errorCode(err) ?? '')) throw new UnregisteredTokenError();
       throw err;
@@ -56,7 +49,7 @@ export function createFcmPushService(
     async registerToken(token) {
       await upsertDevice(db, token);
       try {
-        const res = await client().subscribeToTopic(token, TOPIC);
+        const res = await messaging.subscribeToTopic(token, TOPIC);
         if (res.failureCount > 0) log.warn({ code: res.errors[0]?.error.code }, 'topic subscription refused');
       } catch (err) {
         // The login that registers the token goes on; the device can still be addressed directly.
@@ -69,7 +62,6 @@ export function createFcmPushService(
     async close() {
       if (app) await deleteApp(app);
       app = null;
-      messaging = null;
     },
   };
 }

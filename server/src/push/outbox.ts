@@ -64,14 +64,17 @@ export class OutboxPoller {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async start(): Promise<void> {
+  /** Starts after the newest row; `pollMs` 0 leaves the polling to explicit `tick()` calls. */
+  async start(pollMs = POLL_MS): Promise<void> {
     const row = await this.db
       .selectFrom('push_outbox')
       .select((eb) => eb.fn.max('id').as('max'))
       .executeTakeFirst();
     this.lastId = Number(row?.max ?? 0);
-    this.timer = setInterval(() => void this.tick(), POLL_MS);
-    this.timer.unref();
+    if (pollMs > 0) {
+      this.timer = setInterval(() => void this.tick(), pollMs);
+      this.timer.unref();
+    }
   }
 
   /** One poll; overlapping calls share the one in progress. */

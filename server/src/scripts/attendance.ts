@@ -3,7 +3,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { isOwn, refuseOther, requireSession } from '../auth/guard';
 import { nowIso } from '../db/index';
-import { findTerminalByQrText, findTerminalBySerial } from '../terminals/terminals';
+import {
+  findTerminalByQrText,
+  findTerminalBySerial,
+  terminalQrDir,
+  writeAllTerminalQrFiles,
+} from '../terminals/terminals';
 import { badRequest, field, fields, idOf } from './form';
 
 const API = '/thisapi/1.13/';
@@ -36,6 +41,17 @@ function sendText(reply: FastifyReply, text: string): FastifyReply {
 
 export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
+
+  // Terminals loaded with the data (the demo company) get their printable codes in the data folder.
+  app.addHook('onReady', async () => {
+    try {
+      const dir = terminalQrDir(config.dataDir);
+      const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+      if (written.length > 0) ctx.log.info({ dir, files: written.length }, 'terminal QR codes written');
+    } catch (err) {
+      ctx.log.warn({ err }, 'terminal QR codes could not be written');
+    }
+  });
 
   app.post(API + 'mesinfinger.php', async (req, reply) => {
     const session = await requireSession(req, reply);

@@ -3,18 +3,10 @@ import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
 import type { AppContext } from '../context';
 import { isOwn, refuseOther, requireSession } from '../auth/guard';
 import { toNumber } from '../db/index';
+import { localDateTime } from '../db/seed';
 import { badRequest, field } from './form';
 
 const API = '/thisapi/1.13/';
-
-/** The local wall-clock time in the form highlight periods are stored in: 'YYYY-MM-DD HH:MM:SS'. */
-export function localDateTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  );
-}
 
 /** At most this many highlights are current at once; the strip is meant for a handful. */
 const MAX_HIGHLIGHTS = 20;
@@ -46,7 +38,12 @@ export async function homeScripts(app: FastifyInstance, ctx: AppContext): Promis
       .where((eb) =>
         eb.or([
           eb.not(
-            eb.exists(eb.selectFrom('menu_access as a').select('a.access_id').whereRef('a.iconmenuid', '=', 'm.iconmenuid')),
+            eb.exists(
+              eb
+                .selectFrom('menu_access as a')
+                .select('a.access_id')
+                .whereRef('a.iconmenuid', '=', 'm.iconmenuid'),
+            ),
           ),
           eb.exists(
             eb
@@ -97,6 +94,7 @@ export async function homeScripts(app: FastifyInstance, ctx: AppContext): Promis
     const session = await requireSession(req, reply);
     if (!session) return reply;
 
+    // Periods are local wall-clock texts, compared as text.
     const now = localDateTime(new Date());
     const rows = await db
       .selectFrom('banners')

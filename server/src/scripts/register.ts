@@ -38,7 +38,8 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
     const idnumber = field(req.body, 'idnumber');
     const password = field(req.body, 'password');
     if (nip === null || idnumber === null || password === null) return badRequest(reply);
-    if (nip === '' || idnumber === '' || password === '') return answer(reply, 0, REGISTER_MESSAGES.incomplete);
+    if (nip === '' || idnumber === '' || password === '')
+      return answer(reply, 0, REGISTER_MESSAGES.incomplete);
     if (nip.length > NIP_MAX || idnumber.length > KTP_MAX) return answer(reply, 0, REGISTER_MESSAGES.tooLong);
 
     // Every attempt counts until it succeeds: guessing identity numbers is limited per NIP and per address.

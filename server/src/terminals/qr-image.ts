@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import QRCode from 'qrcode';
 
@@ -11,14 +12,24 @@ export function qrFormatOf(file: string): QrFormat | null {
 
 const OPTIONS = { errorCorrectionLevel: 'M', margin: 4 } as const;
 
-/** Writes the printable QR code of a terminal's QR text as PNG or SVG, chosen by the file's extension. */
+/**
+ * Writes the printable QR code of a terminal's QR text as PNG or SVG, chosen by the file's extension.
+ * The file appears complete or not at all (written aside, then renamed).
+ */
 export async function writeQrFile(file: string, text: string): Promise<void> {
   const format = qrFormatOf(file);
   if (!format) throw new Error(`QR file must end in .png or .svg: ${file}`);
   await mkdir(dirname(file), { recursive: true });
-  if (format === 'png') {
-    await writeFile(file, await QRCode.toBuffer(text, { ...OPTIONS, type: 'png', width: 600 }));
-  } else {
-    await writeFile(file, await QRCode.toString(text, { ...OPTIONS, type: 'svg' }), 'utf8');
+  const data =
+    format === 'png'
+      ? await QRCode.toBuffer(text, { ...OPTIONS, type: 'png', width: 600 })
+      : await QRCode.toString(text, { ...OPTIONS, type: 'svg' });
+  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temp, data);
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
   }
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, TerminalsTable } from '../db/schema';
@@ -80,19 +81,26 @@ export async function findTerminalByQrText(
 
 /**
  * The QR text of a terminal. Terminals loaded without one (demo data, imports) get it now, so the
- * printed code stays the same from then on.
+ * printed code stays the same from then on; when several processes do this at once, the first one wins.
  */
 export async function terminalQrText(db: Kysely<Database>, secret: string, terminal: Terminal): Promise<string> {
-  if (terminal.terminal_sn_encrypted && decryptSerial(terminal.terminal_sn_encrypted, secret) === terminal.terminal_sn) {
-    return terminal.terminal_sn_encrypted;
-  }
-  const qrText = encryptSerial(terminal.terminal_sn, secret);
+  const stored = terminal.terminal_sn_encrypted;
+  if (stored && decryptSerial(stored, secret) === terminal.terminal_sn) return stored;
+  const fresh = encryptSerial(terminal.terminal_sn, secret);
   await db
     .updateTable('terminals')
-    .set({ terminal_sn_encrypted: qrText })
+    .set({ terminal_sn_encrypted: fresh })
     .where('mesinfinger_id', '=', terminal.mesinfinger_id)
+    .where((eb) =>
+      stored === null ? eb('terminal_sn_encrypted', 'is', null) : eb('terminal_sn_encrypted', '=', stored),
+    )
     .execute();
-  return qrText;
+  const row = await db
+    .selectFrom('terminals')
+    .select('terminal_sn_encrypted')
+    .where('mesinfinger_id', '=', terminal.mesinfinger_id)
+    .executeTakeFirst();
+  return row?.terminal_sn_encrypted ?? fresh;
 }
 
 /** File name stem for a serial: only characters that are safe in any file system. */
@@ -101,11 +109,20 @@ export function serialFileStem(sn: string): string {
   return stem === '' ? '_' : stem;
 }
 
-/** Writes DIR/<serial>.png and DIR/<serial>.svg for every active terminal; returns the files written. */
+/** Folder of the printable QR codes inside the data folder. */
+export function terminalQrDir(dataDir: string): string {
+  return path.join(dataDir, 'terminals');
+}
+
+/**
+ * Writes DIR/<serial>.png and DIR/<serial>.svg for every active terminal; with `onlyMissing`, only
+ * the files that do not exist yet. Returns the files written.
+ */
 export async function writeAllTerminalQrFiles(
   db: Kysely<Database>,
   secret: string,
   dir: string,
+  opts: { onlyMissing?: boolean } = {},
 ): Promise<string[]> {
   const terminals = await db
     .selectFrom('terminals')
@@ -115,9 +132,12 @@ export async function writeAllTerminalQrFiles(
     .execute();
   const written: string[] = [];
   for (const t of terminals) {
+    const files = ['png', 'svg'].map((ext) => path.join(dir, `${serialFileStem(t.terminal_sn)}.${ext}`));
+    const missing = opts.onlyMissing ? files.filter((f) => !existsSync(f)) : files;
+    const hasText = t.terminal_sn_encrypted !== null && decryptSerial(t.terminal_sn_encrypted, secret) === t.terminal_sn;
+    if (missing.length === 0 && hasText) continue;
     const text = await terminalQrText(db, secret, t);
-    for (const ext of ['png', 'svg']) {
-      const file = path.join(dir, `${serialFileStem(t.terminal_sn)}.${ext}`);
+    for (const file of hasText ? missing : files) {
       await writeQrFile(file, text);
       written.push(file);
     }

@@ -103,7 +103,8 @@ export function Login() {
       const appsPhonenumber = readTextOrNull(o, 'apps_phonenumber');
       const appsImage = readTextOrNull(o, 'apps_image');
       const appsLevel = readText(o, 'apps_level');
-      for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave']) readTextOrNull(o, key);
+      for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave'])
+        readTextOrNull(o, key);
       const token = readText(o, 'token');
       setLoginStatus(LoginStatus.signIn);
       void savePref(
@@ -202,7 +203,11 @@ export function Login() {
                 data-testid="login-eye"
                 onClick={showHide}
               >
-                <IonIcon slot="icon-only" icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                <IonIcon
+                  slot="icon-only"
+                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
+                  aria-hidden="true"
+                />
               </IonButton>
             </IonInput>
             <button type="submit" hidden aria-hidden="true" tabIndex={-1} />

@@ -102,10 +102,20 @@ export function MainMenu() {
     <>
       <IonHeader className="ion-no-border mainmenu__header">
         <IonToolbar style={{ '--background': AMBER, '--min-height': '56px' } as CSSProperties}>
-          <img slot="start" className="mainmenu__logo" src="assets/images/logo.png" alt="Ulvex" draggable={false} />
+          <img
+            slot="start"
+            className="mainmenu__logo"
+            src="assets/images/logo.png"
+            alt="Ulvex"
+            draggable={false}
+          />
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={contentRef} style={{ '--background': AMBER } as CSSProperties} data-testid="mainmenu-body">
+      <IonContent
+        ref={contentRef}
+        style={{ '--background': AMBER } as CSSProperties}
+        data-testid="mainmenu-body"
+      >
         <div className="mainmenu__body">{screen}</div>
       </IonContent>
       <CurvedNavigationBar

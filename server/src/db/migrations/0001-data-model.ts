@@ -42,7 +42,9 @@ export function dataModel(dialect: DialectName): Migration {
         .addColumn('division_id', 'integer', (c) => c.references('divisions.division_id'))
         .addColumn('employeestatus_id', 'integer', (c) => c.references('employee_statuses.employeestatus_id'))
         .addColumn('level_id', 'integer', (c) => c.references('levels.level_id'))
-        .addColumn('superior_id', 'integer', (c) => c.references('employees.employee_id').onDelete('set null'))
+        .addColumn('superior_id', 'integer', (c) =>
+          c.references('employees.employee_id').onDelete('set null'),
+        )
         .addColumn('totalleave', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('annualleave', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('grandleave', 'integer', (c) => c.notNull().defaultTo(0))
@@ -57,7 +59,10 @@ export function dataModel(dialect: DialectName): Migration {
         .addColumn('password_hash', 'text')
         .addColumn('apps_lastlogin', 'text')
         .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
-        .addCheckConstraint('employees_leave_not_negative', sql`totalleave >= 0 and annualleave >= 0 and grandleave >= 0 and sisaleave >= 0`)
+        .addCheckConstraint(
+          'employees_leave_not_negative',
+          sql`totalleave >= 0 and annualleave >= 0 and grandleave >= 0 and sisaleave >= 0`,
+        )
         .addCheckConstraint('employees_varimo_not_negative', sql`varimo >= 0`)
         .execute();
       await db.schema.createIndex('employees_superior').on('employees').column('superior_id').execute();
@@ -141,7 +146,9 @@ export function dataModel(dialect: DialectName): Migration {
         .execute();
       await key(db.schema.createTable('attendance'), 'attendance_id')
         .addColumn('userid', 'text', (c) => c.notNull())
-        .addColumn('employee_id', 'integer', (c) => c.references('employees.employee_id').onDelete('set null'))
+        .addColumn('employee_id', 'integer', (c) =>
+          c.references('employees.employee_id').onDelete('set null'),
+        )
         .addColumn('checktime', 'text', (c) => c.notNull())
         .addColumn('checktype', 'text', (c) => c.notNull())
         .addColumn('verifycode', 'text', (c) => c.notNull())
@@ -150,7 +157,11 @@ export function dataModel(dialect: DialectName): Migration {
         .addColumn('editby', 'text', (c) => c.notNull())
         .addColumn('received_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('attendance_userid').on('attendance').columns(['userid', 'checktime']).execute();
+      await db.schema
+        .createIndex('attendance_userid')
+        .on('attendance')
+        .columns(['userid', 'checktime'])
+        .execute();
 
       await key(db.schema.createTable('leave_types'), 'leavetypeid')
         .addColumn('name', 'text', (c) => c.notNull())
@@ -281,7 +292,9 @@ export function dataModel(dialect: DialectName): Migration {
         .addColumn('create_date', 'text', (c) => c.notNull())
         .addColumn('periode_start', 'text', (c) => c.notNull())
         .addColumn('periode_end', 'text', (c) => c.notNull())
-        .addColumn('employee_id', 'integer', (c) => c.references('employees.employee_id').onDelete('set null'))
+        .addColumn('employee_id', 'integer', (c) =>
+          c.references('employees.employee_id').onDelete('set null'),
+        )
         .addColumn('penulisid', 'integer', (c) => c.references('penulis.penulisid').onDelete('set null'))
         .execute();
       await key(db.schema.createTable('banners'), 'bannerid')

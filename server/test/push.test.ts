@@ -1,0 +1,303 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { CLICK_ACTION, type HubServerFrame, type LegacyPushBody } from '@ulvex/protocol';
+import { run as topicCli } from '../src/cli/topic';
+import type { AppContext } from '../src/context';
+import { hubAddress } from '../src/push/hub';
+import { RELAY_LIMIT_PER_MINUTE } from '../src/push/relay';
+import { login as signIn, makeTestApp, type TestApp } from './helpers';
+
+const PASSWORD = 'Pesan.2026';
+const fixture = {
+  work_areas: [{ workarea_id: 1, name: 'Outlet Sarinah' }],
+  employees: [
+    { nip: '3000000001', password: PASSWORD, idnumber: '1', name: 'Ayu', gender: 'Female', workarea_id: 1 },
+    { nip: '3000000002', password: PASSWORD, idnumber: '2', name: 'Bagus', gender: 'Male', workarea_id: 1 },
+  ],
+};
+
+let testApp: TestApp;
+let app: FastifyInstance;
+let ctx: AppContext;
+/** The settings by which the admin CLI reaches the same database. */
+let dbEnv: Record<string, string>;
+let hubUrl: string;
+const tokens: Record<string, string> = {};
+
+const login = (nip: string) => signIn(app, nip, PASSWORD);
+
+function legacyBody(
+  to: string,
+  title = 'Pengajuan cuti Ayu',
+  body = '2026-12-22 s/d 2026-12-23',
+): LegacyPushBody {
+  return {
+    notification: { body, title, sound: 'default' },
+    priority: 'high',
+    data: {
+      click_action: CLICK_ACTION,
+      message: 'SENDTOONE',
+      status: 'done',
+      msgtype: 'evarimo',
+      bannerid: '0',
+    },
+    to,
+  };
+}
+
+function relay(payload: unknown, bearer: string | null, contentType = 'application/json; charset=utf-8') {
+  return app.inject({
+    method: 'POST',
+    url: '/fcm/send',
+    headers: { 'content-type': contentType, ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+}
+
+/** A hub connection that collects every frame it receives. */
+class HubClient {
+  readonly socket: WebSocket;
+  private readonly frames: HubServerFrame[] = [];
+  private waiters: (() => void)[] = [];
+  closed: Promise<number>;
+
+  constructor(headers: Record<string, string> = {}) {
+    this.socket = new WebSocket(hubUrl, { headers });
+    this.socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as HubServerFrame);
+      for (const w of this.waiters.splice(0)) w();
+    });
+    this.closed = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)));
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.socket.once('open', () => resolve());
+      this.socket.once('error', reject);
+    });
+  }
+
+  async next(): Promise<HubServerFrame> {
+    while (this.frames.length === 0) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    return this.frames.shift()!;
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** Connects, says hello and waits for `ready`; resolves to the device's address. */
+  static async connect(
+    secret: string,
+    topics: string[] = [],
+  ): Promise<{ client: HubClient; address: string }> {
+    const client = new HubClient();
+    await client.opened();
+    client.send({ type: 'hello', token: secret });
+    const ready = await client.next();
+    if (ready.type !== 'ready') throw new Error('expected ready');
+    for (const topic of topics) client.send({ type: 'subscribe', topic });
+    return { client, address: ready.token };
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+async function setAppsToken(nip: string, token: string): Promise<void> {
+  await ctx.db.updateTable('employees').set({ apps_token: token }).where('nip', '=', nip).execute();
+}
+
+beforeAll(async () => {
+  testApp = await makeTestApp(fixture);
+  ({ app, ctx } = testApp);
+  dbEnv = { DATA_DIR: testApp.dataDir, DATABASE_URL: testApp.config.databaseUrl, LOG_LEVEL: 'silent' };
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  hubUrl = address.replace(/^http/, 'ws') + '/push/hub';
+  tokens.ayu = await login('3000000001');
+  tokens.bagus = await login('3000000002');
+});
+
+afterAll(async () => {
+  await testApp?.close();
+});
+
+describe('relay POST /fcm/send', () => {
+  it.each<[string, string | null]>([
+    ['no Authorization header', null],
+    ['an unknown session token', 'x'.repeat(43)],
+  ])('refuses a sender with %s', async (_name, bearer) => {
+    await setAppsToken('3000000002', 'device-of-bagus');
+    const res = await relay(legacyBody('device-of-bagus'), bearer);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ value: 0, message: 'Sesi tidak valid, silakan login kembali' });
+    expect(await ctx.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('checks the sender before reading the body', async () => {
+    const res = await relay('{not json', null);
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each<[string, unknown, string?]>([
+    ['text that is not JSON', '{"notification":'],
+    ['a forged broadcast kind', { ...legacyBody('device-of-bagus'), data: { msgtype: 'BERITA' } }],
+    ['an extra member', { ...legacyBody('device-of-bagus'), condition: "'messaging' in topics" }],
+    ['a form body', 'to=device-of-bagus', 'application/x-www-form-urlencoded'],
+  ])('refuses %s with 4xx JSON', async (_name, payload, contentType) => {
+    const res = await relay(payload, tokens.ayu!, contentType);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toMatchObject({ value: 0, error: 'InvalidMessage' });
+  });
+
+  it('refuses a recipient that is no employee’s registered token', async () => {
+    const res = await relay(legacyBody('never-registered'), tokens.ayu!);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ value: 0, error: 'NotRegistered' });
+  });
+
+  it('delivers to the hub device registered with the token, and to no other', async () => {
+    const bagus = await HubClient.connect(randomUUID(), ['messaging']);
+    const other = await HubClient.connect(randomUUID(), ['messaging']);
+    // Someone who learnt Bagus' token and says hello with it gets a different address.
+    const eavesdropper = await HubClient.connect(bagus.address);
+    expect(eavesdropper.address).not.toBe(bagus.address);
+    await setAppsToken('3000000002', bagus.address);
+
+    const title = 'Pengajuan cuti "Ayu"\nbaris kedua';
+    const res = await relay(legacyBody(bagus.address, title, 'telah disetujui'), tokens.ayu!);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const answer = res.json<{ multicast_id: number; results: { message_id: string }[] }>();
+    expect(answer).toMatchObject({ success: 1, failure: 0, canonical_ids: 0 });
+    expect(Number.isSafeInteger(answer.multicast_id)).toBe(true);
+
+    expect(await bagus.client.next()).toEqual({
+      type: 'message',
+      message: {
+        messageId: answer.results[0]!.message_id,
+        notification: { title, body: 'telah disetujui' },
+        data: {
+          click_action: CLICK_ACTION,
+          message: 'SENDTOONE',
+          status: 'done',
+          msgtype: 'evarimo',
+          bannerid: '0',
+        },
+      },
+    });
+    // A later message to each of the others arrives first: they never got Bagus' message.
+    for (const peer of [other, eavesdropper]) {
+      await setAppsToken('3000000001', peer.address);
+      const marker = await relay(legacyBody(peer.address, 'marker'), tokens.bagus!);
+      const frame = await peer.client.next();
+      expect(frame.type === 'message' && frame.message.messageId).toBe(marker.json().results[0].message_id);
+    }
+    for (const c of [bagus, other, eavesdropper]) c.client.close();
+  });
+
+  it(`allows ${RELAY_LIMIT_PER_MINUTE} messages a minute per session, then answers 429`, async () => {
+    await setAppsToken('3000000001', 'device-of-ayu');
+    const session = await login('3000000002');
+    const statuses: number[] = [];
+    for (let i = 0; i < RELAY_LIMIT_PER_MINUTE; i++) {
+      statuses.push((await relay(legacyBody('device-of-ayu'), session)).statusCode);
+    }
+    expect(statuses).toEqual(Array<number>(RELAY_LIMIT_PER_MINUTE).fill(200));
+    const refused = await relay(legacyBody('device-of-ayu'), session);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('60');
+    expect(refused.json()).toMatchObject({ value: 0, error: 'RateLimited' });
+    // Another session of the same sender has its own allowance.
+    expect((await relay(legacyBody('device-of-ayu'), tokens.ayu!)).statusCode).toBe(200);
+  });
+});
+
+describe('topic broadcasts from the admin CLI', () => {
+  it('reach subscribed devices and not the others', async () => {
+    const subscribed = await HubClient.connect(randomUUID(), ['messaging']);
+    const unsubscribed = await HubClient.connect(randomUUID());
+    expect(await topicCli(['INFO', 'Info terkini', 'Menu baru "Nasi Uduk"', '12'], dbEnv)).toBe(0);
+
+    const frame = await subscribed.client.next();
+    expect(frame).toMatchObject({
+      type: 'message',
+      message: {
+        notification: { title: 'Info terkini', body: 'Menu baru "Nasi Uduk"' },
+        data: { msgtype: 'INFO', bannerid: '12', click_action: CLICK_ACTION },
+      },
+    });
+
+    await setAppsToken('3000000001', unsubscribed.address);
+    const marker = await relay(legacyBody(unsubscribed.address, 'marker'), tokens.bagus!);
+    const first = await unsubscribed.client.next();
+    expect(first.type === 'message' && first.message.messageId).toBe(marker.json().results[0].message_id);
+    subscribed.client.close();
+    unsubscribed.client.close();
+  });
+
+  it.each([
+    [[], 'Expected'],
+    [['NEWS', 'a', 'b'], 'Unknown kind'],
+    [['CHAT', ' ', 'b'], 'title'],
+    [['BERITA', 'a', ''], 'body'],
+    [['INFO', 'a', 'b', '12; drop'], 'bannerid'],
+    [['INFO', 'a', 'b', '1', 'extra'], 'Expected'],
+  ])('refuses %j with a usage message', async (args, text) => {
+    let written = '';
+    const write = process.stderr.write.bind(process.stderr);
+    process.stderr.write = ((chunk: string) => {
+      written += chunk;
+      return true;
+    }) as typeof process.stderr.write;
+    try {
+      expect(await topicCli(args, dbEnv)).toBe(1);
+    } finally {
+      process.stderr.write = write;
+    }
+    expect(written).toContain(text);
+    expect(written).toContain('Usage: npm run admin -- topic');
+  });
+});
+
+describe('hub connections', () => {
+  it('ignores malformed frames and still answers a later hello', async () => {
+    const client = new HubClient();
+    await client.opened();
+    client.send('not json');
+    client.send({ type: 'subscribe', topic: 'messaging' }); // before hello
+    client.send({ type: 'unknown' });
+    client.send({ type: 'subscribe', topic: 'a b/c' });
+    client.send([1, 2, 3]);
+    client.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    const secret = randomUUID();
+    client.send({ type: 'hello', token: secret });
+    expect(await client.next()).toEqual({ type: 'ready', token: hubAddress(secret) });
+    expect(await ctx.push.isRegistered(hubAddress(secret))).toBe(true);
+    client.close();
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a short secret', { type: 'hello', token: 'abc' }, 1008],
+    ['a secret that is no text', { type: 'hello', token: 42 }, 1008],
+    ['an oversized frame', 'x'.repeat(5000), 1009],
+  ])('closes the socket on %s', async (_name, frame, code) => {
+    const client = new HubClient();
+    await client.opened();
+    client.send(frame);
+    expect(await client.closed).toBe(code);
+  });
+
+  it('refuses an upgrade from a foreign page', async () => {
+    const client = new HubClient({ origin: 'https://evil.example' });
+    const status = await new Promise<number>((resolve) =>
+      client.socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
+    expect(status).toBe(403);
+  });
+});

@@ -48,6 +48,8 @@ export default defineConfig({
         ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // One self-contained worker script: its install handler is in place on first evaluation.
+        inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -354,6 +354,14 @@ function underConstruction() {
   const c = createCanvas(W, H);
   const ctx = c.getContext('2d');
 
+  // A light panel behind the scene so it reads on the amber shell as well as on white.
+  const panel = ctx.createLinearGradient(0, 0, 0, H);
+  panel.addColorStop(0, '#FFFFFF');
+  panel.addColorStop(1, '#FFF3D6');
+  ctx.fillStyle = panel;
+  roundRect(ctx, 0, 0, W, H, 48);
+  ctx.fill();
+
   // Ground shadow.
   ctx.fillStyle = 'rgba(0,0,0,0.12)';
   ctx.beginPath();

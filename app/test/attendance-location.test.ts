@@ -38,13 +38,26 @@ describe('the location steps', () => {
     ['the service is off', { enabled: false }, [TOAST_SERVICE_OFF], 0],
     ['denied, then granted', { permission: 'denied', afterRequest: 'granted' }, [], 1],
     ['denied twice', { permission: 'denied', afterRequest: 'denied' }, [TOAST_DENIED], 1],
-    ['denied, then denied forever', { permission: 'denied', afterRequest: 'deniedForever' }, [TOAST_DENIED_FOREVER], 1],
+    [
+      'denied, then denied forever',
+      { permission: 'denied', afterRequest: 'deniedForever' },
+      [TOAST_DENIED_FOREVER],
+      1,
+    ],
     ['denied forever', { permission: 'deniedForever' }, [TOAST_DENIED_FOREVER], 0],
-    ['off and denied', { enabled: false, permission: 'denied', afterRequest: 'denied' }, [TOAST_SERVICE_OFF, TOAST_DENIED], 1],
+    [
+      'off and denied',
+      { enabled: false, permission: 'denied', afterRequest: 'denied' },
+      [TOAST_SERVICE_OFF, TOAST_DENIED],
+      1,
+    ],
   ] as const)('%s: toasts and still asks for the position', async (_name, opts, toasts, requests) => {
     const loc = fakeLocation(opts);
     const shown: string[] = [];
-    await expect(currentPosition(loc, (t) => shown.push(t))).resolves.toEqual({ latitude: -6.2, longitude: 106.8 });
+    await expect(currentPosition(loc, (t) => shown.push(t))).resolves.toEqual({
+      latitude: -6.2,
+      longitude: 106.8,
+    });
     expect(shown).toEqual(toasts);
     expect(loc.requests).toBe(requests);
   });

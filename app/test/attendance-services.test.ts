@@ -97,7 +97,10 @@ describe('MesinFingerServices.getMesinFingerByEncryptedSN', () => {
   });
 
   it.each([
-    ['exactly "No Record Found" (plain text)', { type: 'text/plain; charset=utf-8', body: 'No Record Found' }],
+    [
+      'exactly "No Record Found" (plain text)',
+      { type: 'text/plain; charset=utf-8', body: 'No Record Found' },
+    ],
     ['exactly "No Record Found" (no content type)', { type: null, body: 'No Record Found' }],
     ['an empty JSON list', { body: '[]' }],
     ['an empty JSON list with a blank', { body: '[ ]' }],
@@ -156,7 +159,12 @@ describe('MesinFingerServices.getEmpWorkareaID', () => {
 describe('AttendanceQRServices.addAttendance', () => {
   it('sends every field in order and returns the body', async () => {
     reply = { type: 'text/plain; charset=utf-8', body: 'success' };
-    const result = await AttendanceQRServices.addAttendance('NIP 01', '2023-05-17 08:01:02.123456', '2', 'SN-001');
+    const result = await AttendanceQRServices.addAttendance(
+      'NIP 01',
+      '2023-05-17 08:01:02.123456',
+      '2',
+      'SN-001',
+    );
     expect(result).toBe('success');
     expect(seen[0]?.url).toBe('/thisapi/1.13/attendanceqr.php');
     expect(seen[0]?.body).toBe(
@@ -167,7 +175,9 @@ describe('AttendanceQRServices.addAttendance', () => {
 
   it('returns a refusal body as it came', async () => {
     reply = { body: '{"value":0,"message":"x"}' };
-    await expect(AttendanceQRServices.addAttendance('1', 't', '0', 's')).resolves.toBe('{"value":0,"message":"x"}');
+    await expect(AttendanceQRServices.addAttendance('1', 't', '0', 's')).resolves.toBe(
+      '{"value":0,"message":"x"}',
+    );
   });
 
   it('returns "error" for status 500 even with the body "success"', async () => {

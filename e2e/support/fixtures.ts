@@ -1,5 +1,7 @@
 // Playwright fixtures: every worker runs the real server (built app, own temporary data folder and SQLite
 // database, own free port), seeded from a JSON fixture. Tests reach it through `server` and `baseURL`.
+// A worker, and so its server, may go on to run further spec files with the same `seedFile`: a test must not
+// depend on data another file changes (give such a file its own fixture file).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -60,7 +62,6 @@ function freePort(): Promise<number> {
 function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    NODE_ENV: 'test',
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
@@ -116,7 +117,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<{ serverLogOnFailure: void }, WorkerFixtures>({
   seedFile: ['base.json', { scope: 'worker', option: true }],
 
   server: [
@@ -174,6 +175,18 @@ export const test = base.extend<object, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+
+  // A failed test carries what the server printed while it ran.
+  serverLogOnFailure: [
+    async ({ server }, use, testInfo) => {
+      const from = server.log().length;
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server.log', { body: server.log().slice(from), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

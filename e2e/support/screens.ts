@@ -3,6 +3,9 @@
 // leaves the page showing the screen; the picture is taken once the page has settled.
 import { expect, type Page } from '@playwright/test';
 import { loginPage, nipInput, shellPage } from './app';
+import { attendanceScreens } from './attendance-screens';
+import { homeScreens } from './home-screens';
+import type { TestServer } from './fixtures';
 
 /** The demo employee the pictures show unless an entry names another: a crew member with a photo. */
 export const DEFAULT_SCREENSHOT_NIP = '200003';
@@ -14,7 +17,7 @@ export interface Screen {
   signedIn?: boolean;
   /** NIP of the demo employee to sign in as (see the README's demo sign-ins). */
   as?: string;
-  open: (page: Page) => Promise<void>;
+  open: (page: Page, server: TestServer) => Promise<void>;
 }
 
 async function openTab(page: Page, index: number): Promise<void> {
@@ -42,4 +45,9 @@ export const screens: Screen[] = [
   { name: 'tab-2-kartu-id', open: (page) => openTab(page, 2) },
   { name: 'tab-3-inbox', open: (page) => openTab(page, 3) },
   { name: 'tab-4-akun', open: (page) => openTab(page, 4) },
+  ...homeScreens,
+  ...attendanceScreens.map((s) => ({
+    name: s.name,
+    open: (page: Page, server: TestServer) => s.open(page, server, DEFAULT_SCREENSHOT_NIP),
+  })),
 ];

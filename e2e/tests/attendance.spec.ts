@@ -15,7 +15,14 @@ test.use({ seedFile: 'attendance.json' });
 const ayu = employee('2000000001', 'attendance.json');
 
 /** The Sudirman terminal (work area 1, Ayu's) and the Kemang one (work area 2). */
-const SUDIRMAN = { sn: 'E2E-SUD-01', name: 'Ulvex Sudirman', workarea: '1', lat: -6.2087634, lon: 106.845599, max: 100 };
+const SUDIRMAN = {
+  sn: 'E2E-SUD-01',
+  name: 'Ulvex Sudirman',
+  workarea: '1',
+  lat: -6.2087634,
+  lon: 106.845599,
+  max: 100,
+};
 const KEMANG = { sn: 'E2E-KEM-01', name: 'Ulvex Kemang', workarea: '2', lat: -6.26, lon: 106.81, max: 100 };
 
 const WIDTH = 640;
@@ -116,9 +123,13 @@ const confirmDialog = (page: Page) => page.getByTestId('absensi-confirm');
 const fieldValue = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
 
 function attendanceRows(server: TestServer) {
-  return server.sql<{ userid: string; checktime: string; checktype: string; sn: string; received_at: string }>(
-    'select userid, checktime, checktype, sn, received_at from attendance order by attendance_id',
-  );
+  return server.sql<{
+    userid: string;
+    checktime: string;
+    checktype: string;
+    sn: string;
+    received_at: string;
+  }>('select userid, checktime, checktype, sn, received_at from attendance order by attendance_id');
 }
 
 /** 0.0005° of latitude south of the Sudirman terminal: about 56 m, inside its 100 m. */
@@ -131,7 +142,9 @@ test('a check-in within the distance is recorded for the signed-in employee', as
   try {
     await expect(sheet(page)).toBeVisible();
     await expect(fieldValue(page, 'absensi-sheet-workarea')).toHaveValue(SUDIRMAN.name);
-    await expect(fieldValue(page, 'absensi-sheet-date')).toHaveValue(/^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]+ \d{4}$/);
+    await expect(fieldValue(page, 'absensi-sheet-date')).toHaveValue(
+      /^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]+ \d{4}$/,
+    );
     await expect(fieldValue(page, 'absensi-sheet-time')).toHaveValue(/^\d{2}:\d{2}:\d{2}$/);
     const shownTime = await fieldValue(page, 'absensi-sheet-time').inputValue();
     const before = attendanceRows(server).length;
@@ -166,7 +179,9 @@ test('"Batal" returns to the camera and the next scan runs both lookups again', 
       expect.stringMatching(/^action=GET_MESINFINGERBYENCRYPTEDSN&terminalsnencrypted=/),
       expect.stringMatching(/^action=GET_EMPWORKAREID&empid=\d+$/),
     ]);
-    expect(new URLSearchParams(scripts[0]!.postData() ?? '').get('terminalsnencrypted')).toBe(qrTexts.sudirman);
+    expect(new URLSearchParams(scripts[0]!.postData() ?? '').get('terminalsnencrypted')).toBe(
+      qrTexts.sudirman,
+    );
 
     await sheet(page).getByTestId('absensi-type-2').click();
     await expect(fieldValue(page, 'absensi-confirm-type')).toHaveValue('Break Out');

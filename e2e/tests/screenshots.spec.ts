@@ -69,7 +69,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 for (const screen of screens) {
-  test(screen.name, async ({ page }) => {
+  test(screen.name, async ({ page, server }) => {
     if (screen.signedIn === false) {
       await page.goto('/');
       await expect(loginPage(page)).toBeVisible();
@@ -78,7 +78,7 @@ for (const screen of screens) {
       if (!nip) throw new Error('the demo company has no employee with a password');
       await startSignedIn(page, nip);
     }
-    await screen.open(page);
+    await screen.open(page, server);
     await settle(page);
     mkdirSync(outDir, { recursive: true });
     await page.screenshot({ path: path.join(outDir, `${screen.name}.png`), animations: 'disabled' });

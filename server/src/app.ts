@@ -11,6 +11,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { AppConfig } from '@ulvex/protocol';
 import type { Config } from './config';
 import type { AppContext } from './context';
+import { pruneRateLimits } from './auth/rate-limit';
+import { pruneSessions } from './auth/sessions';
 import { openDb } from './db/index';
 import { FOLDER_NAMES, registerFileFolders } from './files/index';
 import { createPushService, pushRoutes } from './push/index';
@@ -42,10 +44,20 @@ export const REDACTED_PATHS = [
   'config.terminalSecret',
 ];
 
-function loggerOptions(config: Config, enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  enabled: boolean,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
-  return { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    ...(stream ? { stream } : {}),
+  };
 }
+
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 /** Text of an error for the client: never a stack trace, never internals. */
 function clientMessage(status: number): string {
@@ -59,13 +71,13 @@ function clientMessage(status: number): string {
 
 export async function buildApp(
   config: Config,
-  opts: { logger?: boolean } = {},
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const opened = await openDb(config);
   // Base64 pictures travel inside the form: room for two pictures and a video of the upload limit.
   const bodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + 256 * 1024;
   const app = Fastify({
-    logger: loggerOptions(config, opts.logger ?? true),
+    logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
     bodyLimit,
     trustProxy: config.trustProxy,
   });
@@ -73,7 +85,18 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
+  // Expired sessions and old failed attempts are removed now and then; any process may do it.
+  const prune = () =>
+    Promise.all([pruneSessions(opened.db, config.sessionDays), pruneRateLimits(opened.db)]).catch(
+      (err: unknown) => app.log.warn({ err }, 'pruning sessions failed'),
+    );
+  const pruneTimer = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
+  pruneTimer.unref();
+  app.addHook('onReady', async () => {
+    await prune();
+  });
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
     await push.close();
     await opened.close();
   });
@@ -121,6 +144,8 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
       index: 'index.html',
       list: false,
       dotfiles: 'deny',
+      // The settings of this host are answered above, never from a file of the build.
+      globIgnore: ['config.json'],
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
         if (filePath.endsWith('index.html') || filePath.endsWith('sw.js'))

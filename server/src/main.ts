@@ -25,13 +25,18 @@ async function main(): Promise<void> {
   let demo: DemoSignIn[] = [];
   if (await isEmpty(ctx.db)) {
     const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
-    const result = await seed(ctx.db, fixture, { dataDir: config.dataDir, assetsDir });
-    app.log.info(
-      { counts: result.counts, pictures: result.files },
-      'demo company loaded into the empty database',
-    );
-    if (result.missingFiles.length > 0)
-      app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
+    try {
+      const result = await seed(ctx.db, fixture, { dataDir: config.dataDir, assetsDir });
+      app.log.info(
+        { counts: result.counts, pictures: result.files },
+        'demo company loaded into the empty database',
+      );
+      if (result.missingFiles.length > 0)
+        app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
+    } catch (err) {
+      // Another process starting at the same moment may have loaded it first.
+      if (await isEmpty(ctx.db)) throw err;
+    }
     demo = demoSignIns(fixture);
   } else {
     // Show the demo sign-ins only while the demo accounts still exist.

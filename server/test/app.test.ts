@@ -122,6 +122,7 @@ describe('the built app', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Ulvex Crew</title>');
     writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'config.json'), '{"backendRoot":"https://stale.example/"}');
     t = await makeTestApp(undefined, { env: { APP_DIR: dir } });
   });
   afterAll(async () => {
@@ -136,6 +137,15 @@ describe('the built app', () => {
     const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('answers its own settings even when the build holds a config.json', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/config.json',
+      headers: { host: 'localhost:8080' },
+    });
+    expect(res.json()).toEqual({ backendRoot: 'http://localhost:8080/', push: 'hub' });
   });
 
   it('does not hide a missing file or script behind the app page', async () => {

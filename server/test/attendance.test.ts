@@ -1,15 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
 import { run as terminalCli } from '../src/cli/terminal';
-import { loadConfig } from '../src/config';
 import type { AppContext } from '../src/context';
-import { seed } from '../src/db/seed';
 import { decryptSerial, encryptSerial } from '../src/terminals/crypto';
 import { createTerminal, writeAllTerminalQrFiles } from '../src/terminals/terminals';
+import { makeTestApp, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Absen.2026';
 
@@ -21,7 +18,14 @@ const fixture = {
   employees: [
     { nip: '2000000001', password: PASSWORD, idnumber: '1', name: 'Ayu', gender: 'Female', workarea_id: 1 },
     { nip: '2000000002', password: PASSWORD, idnumber: '2', name: 'Bagus', gender: 'Male', workarea_id: 2 },
-    { nip: '2000000003', password: PASSWORD, idnumber: '3', name: 'Citra', gender: 'Female', workarea_id: null },
+    {
+      nip: '2000000003',
+      password: PASSWORD,
+      idnumber: '3',
+      name: 'Citra',
+      gender: 'Female',
+      workarea_id: null,
+    },
   ],
   terminals: [
     {
@@ -36,6 +40,7 @@ const fixture = {
   ],
 };
 
+let t: TestApp;
 let dataDir: string;
 let app: FastifyInstance;
 let ctx: AppContext;
@@ -45,23 +50,15 @@ let qrKemang: string;
 const tokens: Record<string, string> = {};
 const ids: Record<string, string> = {};
 
-async function login(nip: string): Promise<void> {
-  const res = await app.inject({ method: 'POST', url: '/thisapi/1.13/login.php', payload: { nip, password: PASSWORD } });
+async function signIn(nip: string): Promise<void> {
+  const res = await postForm(app, 'login.php', { nip, password: PASSWORD });
   const body = res.json<{ token: string; employee_id: string }>();
   tokens[nip] = body.token;
   ids[nip] = body.employee_id;
 }
 
-function form(nip: string | null, url: string, fields: Record<string, string>) {
-  return app.inject({
-    method: 'POST',
-    url: '/thisapi/1.13/' + url,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      ...(nip ? { authorization: 'Bearer ' + tokens[nip] } : {}),
-    },
-    payload: new URLSearchParams(fields).toString(),
-  });
+function form(nip: string | null, script: string, fields: Record<string, string>) {
+  return postForm(app, script, fields, nip ? tokens[nip] : undefined);
 }
 
 function attendance(nip: string, over: Partial<Record<string, string>> = {}) {
@@ -83,16 +80,9 @@ async function attendanceRows() {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-attendance-'));
-  const pg = process.env.TEST_POSTGRES_URL;
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: pg ?? path.join(dataDir, 'test.db'),
-    LOG_LEVEL: 'silent',
-  });
-  ({ app, ctx } = await buildApp(config, { logger: false }));
-  secret = config.terminalSecret;
-  await seed(ctx.db, fixture, { dataDir });
+  t = await makeTestApp(fixture);
+  ({ app, ctx, dataDir } = t);
+  secret = t.config.terminalSecret;
   qrSudirman = await createTerminal(ctx.db, secret, {
     sn: 'SUD-01',
     name: 'Ulvex Sudirman',
@@ -109,12 +99,11 @@ beforeAll(async () => {
     longitude: 106.81,
     maxdistance: 100.5,
   });
-  for (const nip of ['2000000001', '2000000002', '2000000003']) await login(nip);
+  for (const nip of ['2000000001', '2000000002', '2000000003']) await signIn(nip);
 });
 
 afterAll(async () => {
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await t?.close();
 });
 
 describe('terminal QR texts', () => {
@@ -182,24 +171,30 @@ describe('mesinfinger.php GET_MESINFINGERBYENCRYPTEDSN', () => {
 
 describe('mesinfinger.php GET_EMPWORKAREID', () => {
   it('answers the own work area as text', async () => {
-    const res = await form('2000000002', 'mesinfinger.php', { action: 'GET_EMPWORKAREID', empid: ids['2000000002']! });
+    const res = await form('2000000002', 'mesinfinger.php', {
+      action: 'GET_EMPWORKAREID',
+      empid: ids['2000000002']!,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([{ workarea_id: '2' }]);
   });
 
   it('answers [] for an employee without a work area', async () => {
-    const res = await form('2000000003', 'mesinfinger.php', { action: 'GET_EMPWORKAREID', empid: ids['2000000003']! });
+    const res = await form('2000000003', 'mesinfinger.php', {
+      action: 'GET_EMPWORKAREID',
+      empid: ids['2000000003']!,
+    });
     expect(res.body).toBe('[]');
   });
 
-  it.each([["another employee's", () => ids['2000000002']!], ['the text "null"', () => 'null']])(
-    'refuses %s identifier',
-    async (_name, empid) => {
-      const res = await form('2000000001', 'mesinfinger.php', { action: 'GET_EMPWORKAREID', empid: empid() });
-      expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ value: 0, message: 'Akses ditolak' });
-    },
-  );
+  it.each([
+    ["another employee's", () => ids['2000000002']!],
+    ['the text "null"', () => 'null'],
+  ])('refuses %s identifier', async (_name, empid) => {
+    const res = await form('2000000001', 'mesinfinger.php', { action: 'GET_EMPWORKAREID', empid: empid() });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ value: 0, message: 'Akses ditolak' });
+  });
 
   it('refuses an unknown action', async () => {
     const res = await form('2000000001', 'mesinfinger.php', { action: 'GET_ALL', empid: ids['2000000001']! });
@@ -258,7 +253,10 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
   });
 
   it('refuses a missing field', async () => {
-    const res = await form('2000000001', 'attendanceqr.php', { action: 'ADD_ATTENDANCE', userid: '2000000001' });
+    const res = await form('2000000001', 'attendanceqr.php', {
+      action: 'ADD_ATTENDANCE',
+      userid: '2000000001',
+    });
     expect(res.statusCode).toBe(400);
   });
 
@@ -311,7 +309,7 @@ describe('admin terminal', () => {
     try {
       const code = await terminalCli(args, {
         DATA_DIR: dataDir,
-        DATABASE_URL: process.env.TEST_POSTGRES_URL ?? path.join(dataDir, 'test.db'),
+        DATABASE_URL: t.config.databaseUrl,
         TERMINAL_SECRET: secret,
         INIT_CWD: dataDir,
         LOG_LEVEL: 'silent',
@@ -355,14 +353,78 @@ describe('admin terminal', () => {
     const again = await cli(['qr', '--sn', 'CLI-01', '--qr', 'out/cli-01.png']);
     expect(again.code).toBe(0);
     expect(again.out.trim()).toBe(qrText);
-    expect(readFileSync(path.join(dataDir, 'out', 'cli-01.png')).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      readFileSync(path.join(dataDir, 'out', 'cli-01.png'))
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it.each([
-    ['a duplicate serial', ['add', '--sn', 'SUD-01', '--name', 'x', '--workarea', '1', '--lat', '0', '--lon', '0', '--maxdistance', '1', '--qr', 'a.png']],
-    ['an unknown work area', ['add', '--sn', 'N-1', '--name', 'x', '--workarea', '9', '--lat', '0', '--lon', '0', '--maxdistance', '1', '--qr', 'a.png']],
-    ['a latitude out of range', ['add', '--sn', 'N-2', '--name', 'x', '--workarea', '1', '--lat', '91', '--lon', '0', '--maxdistance', '1', '--qr', 'a.png']],
-    ['a missing distance', ['add', '--sn', 'N-3', '--name', 'x', '--workarea', '1', '--lat', '0', '--lon', '0', '--qr', 'a.png']],
+    [
+      'a duplicate serial',
+      [
+        'add',
+        '--sn',
+        'SUD-01',
+        '--name',
+        'x',
+        '--workarea',
+        '1',
+        '--lat',
+        '0',
+        '--lon',
+        '0',
+        '--maxdistance',
+        '1',
+        '--qr',
+        'a.png',
+      ],
+    ],
+    [
+      'an unknown work area',
+      [
+        'add',
+        '--sn',
+        'N-1',
+        '--name',
+        'x',
+        '--workarea',
+        '9',
+        '--lat',
+        '0',
+        '--lon',
+        '0',
+        '--maxdistance',
+        '1',
+        '--qr',
+        'a.png',
+      ],
+    ],
+    [
+      'a latitude out of range',
+      [
+        'add',
+        '--sn',
+        'N-2',
+        '--name',
+        'x',
+        '--workarea',
+        '1',
+        '--lat',
+        '91',
+        '--lon',
+        '0',
+        '--maxdistance',
+        '1',
+        '--qr',
+        'a.png',
+      ],
+    ],
+    [
+      'a missing distance',
+      ['add', '--sn', 'N-3', '--name', 'x', '--workarea', '1', '--lat', '0', '--lon', '0', '--qr', 'a.png'],
+    ],
     ['another file type', ['qr', '--sn', 'SUD-01', '--qr', 'a.jpg']],
     ['an unknown serial', ['qr', '--sn', 'NOPE', '--qr', 'a.png']],
   ])('fails for %s and creates nothing', async (_name, args) => {

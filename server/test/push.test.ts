@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CLICK_ACTION, type HubServerFrame, type LegacyPushBody } from '@ulvex/protocol';
+import { buildApp } from '../src/app';
 import { run as topicCli } from '../src/cli/topic';
 import type { AppContext } from '../src/context';
 import { hubAddress } from '../src/push/hub';
@@ -63,8 +64,8 @@ class HubClient {
   private waiters: (() => void)[] = [];
   closed: Promise<number>;
 
-  constructor(headers: Record<string, string> = {}) {
-    this.socket = new WebSocket(hubUrl, { headers });
+  constructor(headers: Record<string, string> = {}, url = hubUrl) {
+    this.socket = new WebSocket(url, { headers });
     this.socket.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()) as HubServerFrame);
       for (const w of this.waiters.splice(0)) w();
@@ -92,8 +93,9 @@ class HubClient {
   static async connect(
     secret: string,
     topics: string[] = [],
+    url = hubUrl,
   ): Promise<{ client: HubClient; address: string }> {
-    const client = new HubClient();
+    const client = new HubClient({}, url);
     await client.opened();
     client.send({ type: 'hello', token: secret });
     const ready = await client.next();
@@ -218,6 +220,25 @@ describe('relay POST /fcm/send', () => {
   });
 });
 
+describe('several server processes on one database', () => {
+  it('deliver a message sent through one to a device connected to another', async () => {
+    const second = await buildApp(testApp.config, { logger: false });
+    try {
+      const url =
+        (await second.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/push/hub';
+      const device = await HubClient.connect(randomUUID(), ['messaging'], url);
+      await setAppsToken('3000000002', device.address);
+      const res = await relay(legacyBody(device.address, 'lintas proses'), tokens.ayu!);
+      expect(res.statusCode).toBe(200);
+      const frame = await device.client.next();
+      expect(frame.type === 'message' && frame.message.notification?.title).toBe('lintas proses');
+      device.client.close();
+    } finally {
+      await second.app.close();
+    }
+  });
+});
+
 describe('topic broadcasts from the admin CLI', () => {
   it('reach subscribed devices and not the others', async () => {
     const subscribed = await HubClient.connect(randomUUID(), ['messaging']);
@@ -291,6 +312,12 @@ describe('hub connections', () => {
     await client.opened();
     client.send(frame);
     expect(await client.closed).toBe(code);
+  });
+
+  it('answers a request without upgrade with 426', async () => {
+    const res = await app.inject({ method: 'GET', url: '/push/hub' });
+    expect(res.statusCode).toBe(426);
+    expect(res.headers.upgrade).toBe('websocket');
   });
 
   it('refuses an upgrade from a foreign page', async () => {

@@ -276,3 +276,22 @@ describe('updatetoken.php', () => {
     expect(row?.apps_token).toBe('first-token');
   });
 });
+
+describe('a phone passed on', () => {
+  it("stops delivering the previous owner's messages to it", async () => {
+    const device = 'shared-phone-token';
+    const dewi = await login(t.app, DEWI, SMALL_PASSWORD);
+    await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[DEWI]! }, dewi);
+    const budi = await login(t.app, BUDI, SMALL_PASSWORD);
+    await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[BUDI]! }, budi);
+    const rows = await t.ctx.db
+      .selectFrom('employees')
+      .select(['nip', 'apps_token'])
+      .where('nip', 'in', [DEWI, BUDI])
+      .execute();
+    expect(Object.fromEntries(rows.map((r) => [r.nip, r.apps_token]))).toEqual({
+      [DEWI]: null,
+      [BUDI]: device,
+    });
+  });
+});

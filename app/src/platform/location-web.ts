@@ -30,7 +30,11 @@ export class WebLocationService implements LocationService {
   }
 
   async getCurrentPosition(): Promise<Coordinate> {
-    const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: Infinity, maximumAge: 0 });
+    const pos = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: Infinity,
+      maximumAge: 0,
+    });
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
   }
 }

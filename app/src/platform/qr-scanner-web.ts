@@ -11,6 +11,7 @@ const DECODE_SIDE = 640;
 export class WebQrScanner implements QrScanner {
   private scanner: QrScannerLib | null = null;
   private video: HTMLVideoElement | null = null;
+  private frozen: HTMLCanvasElement | null = null;
   private paused = false;
   private stopped = false;
 
@@ -57,6 +58,7 @@ export class WebQrScanner implements QrScanner {
   pause(): void {
     if (this.paused || !this.scanner) return;
     this.paused = true;
+    this.freezeFrame();
     void this.scanner.pause();
   }
 
@@ -64,6 +66,8 @@ export class WebQrScanner implements QrScanner {
     if (!this.scanner || this.stopped) return;
     this.paused = false;
     await this.scanner.start();
+    this.frozen?.remove();
+    this.frozen = null;
   }
 
   stop(): void {
@@ -72,5 +76,22 @@ export class WebQrScanner implements QrScanner {
     this.scanner = null;
     this.video?.remove();
     this.video = null;
+    this.frozen?.remove();
+    this.frozen = null;
+  }
+
+  /** A paused camera keeps showing its last picture (the stream itself is released). */
+  private freezeFrame(): void {
+    const video = this.video;
+    if (!video || video.videoWidth === 0 || video.videoHeight === 0) return;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.className = video.className;
+    canvas.style.transform = video.style.transform;
+    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    this.frozen?.remove();
+    video.after(canvas);
+    this.frozen = canvas;
   }
 }

@@ -20,7 +20,12 @@ export class AttendanceQRServices {
    * Sends one attendance event. The answer body with status 200, otherwise "error"; never fails.
    * Only the body "success" means the event was stored.
    */
-  static async addAttendance(userid: string, checktime: string, checktype: string, sn: string): Promise<string> {
+  static async addAttendance(
+    userid: string,
+    checktime: string,
+    checktype: string,
+    sn: string,
+  ): Promise<string> {
     try {
       const answer = await post('attendanceqr', {
         action: 'ADD_ATTENDANCE',

@@ -32,7 +32,8 @@ function outputPath(file: string, env: NodeJS.ProcessEnv): string {
 
 function decimal(name: string, text: string | undefined): number {
   if (text === undefined) throw new UsageError(`--${name} is required`);
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text.trim())) throw new UsageError(`--${name} must be a decimal number`);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text.trim()))
+    throw new UsageError(`--${name} must be a decimal number`);
   return Number(text);
 }
 
@@ -77,7 +78,8 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     process.stdout.write(`${TERMINAL_USAGE}\n`);
     return command === undefined ? 1 : 0;
   }
-  if (command !== 'add' && command !== 'qr' && command !== 'list') return fail(`Unknown command "${command}".`);
+  if (command !== 'add' && command !== 'qr' && command !== 'list')
+    return fail(`Unknown command "${command}".`);
 
   let values: Record<string, string | undefined>;
   try {

@@ -99,8 +99,8 @@ export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<Opene
   if (isPostgresUrl(config.databaseUrl)) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
-    // An idle client that loses its connection must not crash the process.
-    pool.on('error', () => undefined);
+    // An idle client that loses its connection must not crash the process; the pool replaces it.
+    pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

@@ -3,21 +3,22 @@
  *
  * Client → hub
  *   {"type":"hello","token":"<secret>"}     first frame, within 10 s of connecting. <secret> is the device's
- *                                           own random stable value (crypto.randomUUID() kept in storage;
- *                                           16-128 characters of A-Z a-z 0-9 _ -). It is never sent elsewhere.
- *   {"type":"subscribe","topic":"messaging"} after `ready`; repeating it changes nothing.
+ *                                           own random value, made once and kept in its storage (16-128
+ *                                           characters of A-Z a-z 0-9 _ -). It is never sent anywhere else.
+ *   {"type":"subscribe","topic":"messaging"} after `ready` (earlier ones are ignored); repeating it changes
+ *                                           nothing.
  * Hub → client
  *   {"type":"ready","token":"<address>"}    answer to hello. <address> is the device's registration token:
  *                                           the value the app reports as its push token (apps_token at login)
  *                                           and that other devices send to. It is derived from the secret
- *                                           (base64url SHA-256), so knowing a colleague's token lets you send
- *                                           to them but not receive their messages.
+ *                                           (base64url of a SHA-256), so knowing a colleague's token lets you
+ *                                           send to them but not receive their messages.
  *   {"type":"message","message":{"messageId":"…","data":{…},"notification":{"title":"…","body":"…"}}}
  *                                           one per delivery; "notification" is absent for data-only messages.
  *
- * Frames that are not JSON, too large for a field or of an unknown type are ignored. A hello with a malformed
- * secret is closed with 1008, a socket without hello after 10 s with 4001. Frames over 4096 bytes close the
- * socket (1009). The hub pings every 30 s and drops a socket that did not answer the previous ping. Clients
+ * Frames that are not JSON, binary, of an unknown type or with invalid members are ignored. A hello with a
+ * malformed secret is closed with 1008, a socket without hello after 10 s with 4001, a frame over 4096 bytes
+ * with 1009. The hub pings every 30 s and drops a socket that did not answer the previous ping. Clients
  * reconnect on close (with a growing delay) and send hello and subscribe again; messages sent while a device
  * is not connected are not kept for it.
  *
@@ -176,7 +177,7 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
         continue;
       }
       peer.alive = false;
-      peer.socket.ping();
+      if (peer.socket.readyState === peer.socket.OPEN) peer.socket.ping();
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
@@ -184,11 +185,20 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
 
   const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isAllowedOrigin(req.headers.origin, req.headers.host)) {
-      await reply.code(403).send({ value: 0, message: 'Akses ditolak' });
+      return reply.code(403).send({ value: 0, message: 'Akses ditolak' });
     }
   };
 
-  app.get(`/${HUB_PATH}`, { websocket: true, preValidation: checkOrigin }, (socket) => {
+  app.route({
+    method: 'GET',
+    url: `/${HUB_PATH}`,
+    preValidation: checkOrigin,
+    handler: (_req, reply) =>
+      reply.code(426).header('Upgrade', 'websocket').send({ value: 0, message: 'Gunakan WebSocket' }),
+    wsHandler: hubConnection,
+  });
+
+  function hubConnection(socket: WebSocket): void {
     const peer: Peer = { socket, address: null, topics: new Set(), alive: true };
     peers.add(peer);
     let helloStarted = false;
@@ -234,5 +244,5 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
         },
       );
     });
-  });
+  }
 }

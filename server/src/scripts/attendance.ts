@@ -62,7 +62,9 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
       const qrText = field(req.body, 'terminalsnencrypted');
       if (qrText === null) return badRequest(reply);
       const terminal =
-        qrText.length <= MAX_QR_TEXT ? await findTerminalByQrText(db, config.terminalSecret, qrText) : undefined;
+        qrText.length <= MAX_QR_TEXT
+          ? await findTerminalByQrText(db, config.terminalSecret, qrText)
+          : undefined;
       if (!terminal) return sendText(reply, NO_RECORD);
       const area = await db
         .selectFrom('work_areas')

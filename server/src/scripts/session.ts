@@ -58,11 +58,17 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     if (token.trim() === '' || token.length > MAX_TOKEN_LENGTH || /[\s]/.test(token)) {
       return reply.send({ value: 0, message: 'Token perangkat tidak valid' });
     }
-    await db
-      .updateTable('employees')
-      .set({ apps_token: token })
-      .where('employee_id', '=', Number(session.employeeId))
-      .execute();
+    const me = Number(session.employeeId);
+    await db.transaction().execute(async (trx) => {
+      // A phone passed on to a colleague must stop receiving the previous owner's messages.
+      await trx
+        .updateTable('employees')
+        .set({ apps_token: null })
+        .where('apps_token', '=', token)
+        .where('employee_id', '!=', me)
+        .execute();
+      await trx.updateTable('employees').set({ apps_token: token }).where('employee_id', '=', me).execute();
+    });
     try {
       await ctx.push.registerToken(token);
     } catch (err) {

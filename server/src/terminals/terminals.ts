@@ -22,12 +22,15 @@ export class TerminalError extends Error {}
 
 /** Checks the values of a new terminal; the message names the first wrong one. */
 export function validateTerminal(t: NewTerminal): void {
-  if (!/^[\x21-\x7e]{1,64}$/.test(t.sn)) throw new TerminalError('the serial must be 1-64 visible ASCII characters');
+  if (!/^[\x21-\x7e]{1,64}$/.test(t.sn))
+    throw new TerminalError('the serial must be 1-64 visible ASCII characters');
   if (t.name.trim() === '') throw new TerminalError('the name must not be empty');
   if (!Number.isInteger(t.workareaId) || t.workareaId < 0) throw new TerminalError('invalid work area');
   if (!Number.isFinite(t.latitude) || Math.abs(t.latitude) > 90) throw new TerminalError('invalid latitude');
-  if (!Number.isFinite(t.longitude) || Math.abs(t.longitude) > 180) throw new TerminalError('invalid longitude');
-  if (!Number.isFinite(t.maxdistance) || t.maxdistance < 0) throw new TerminalError('invalid maximum distance');
+  if (!Number.isFinite(t.longitude) || Math.abs(t.longitude) > 180)
+    throw new TerminalError('invalid longitude');
+  if (!Number.isFinite(t.maxdistance) || t.maxdistance < 0)
+    throw new TerminalError('invalid maximum distance');
 }
 
 /** Creates a terminal and returns its QR text. */
@@ -83,7 +86,11 @@ export async function findTerminalByQrText(
  * The QR text of a terminal. Terminals loaded without one (demo data, imports) get it now, so the
  * printed code stays the same from then on; when several processes do this at once, the first one wins.
  */
-export async function terminalQrText(db: Kysely<Database>, secret: string, terminal: Terminal): Promise<string> {
+export async function terminalQrText(
+  db: Kysely<Database>,
+  secret: string,
+  terminal: Terminal,
+): Promise<string> {
   const stored = terminal.terminal_sn_encrypted;
   if (stored && decryptSerial(stored, secret) === terminal.terminal_sn) return stored;
   const fresh = encryptSerial(terminal.terminal_sn, secret);
@@ -134,7 +141,8 @@ export async function writeAllTerminalQrFiles(
   for (const t of terminals) {
     const files = ['png', 'svg'].map((ext) => path.join(dir, `${serialFileStem(t.terminal_sn)}.${ext}`));
     const missing = opts.onlyMissing ? files.filter((f) => !existsSync(f)) : files;
-    const hasText = t.terminal_sn_encrypted !== null && decryptSerial(t.terminal_sn_encrypted, secret) === t.terminal_sn;
+    const hasText =
+      t.terminal_sn_encrypted !== null && decryptSerial(t.terminal_sn_encrypted, secret) === t.terminal_sn;
     if (missing.length === 0 && hasText) continue;
     const text = await terminalQrText(db, secret, t);
     for (const file of hasText ? missing : files) {

@@ -175,7 +175,9 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
       show('loading map ...');
       let list: MesinFinger[];
       try {
-        list = await MesinFingerServices.getMesinFingerByEncryptedSN(scanned, { signal: aborter.current.signal });
+        list = await MesinFingerServices.getMesinFingerByEncryptedSN(scanned, {
+          signal: aborter.current.signal,
+        });
       } catch (e) {
         if (!alive.current) return;
         console.log('terminal lookup failed', e);
@@ -257,7 +259,12 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
 
   const submit = async (nip: string | null, checkTime: Date, code: number, sn: string) => {
     show('saving attendance ...');
-    const result = await AttendanceQRServices.addAttendance(String(nip ?? 'null'), checkTimeWire(checkTime), String(code), sn);
+    const result = await AttendanceQRServices.addAttendance(
+      String(nip ?? 'null'),
+      checkTimeWire(checkTime),
+      String(code),
+      sn,
+    );
     if (result === 'success') {
       EasyLoading.showSuccess('Attendance telah disimpan!');
       showMessage(MSG_SAVED);
@@ -297,7 +304,8 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
     }
   };
 
-  const _determineCoordinate = async (): Promise<Coordinate> => currentPosition(await getLocationService(), toast);
+  const _determineCoordinate = async (): Promise<Coordinate> =>
+    currentPosition(await getLocationService(), toast);
 
   const showCoordinate = async () => {
     if (locating.current) return;
@@ -432,7 +440,12 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
             {buildText(business, 'Workarea', terminal?.terminalName ?? '', 'absensi-confirm-workarea')}
             {buildText(calendar, 'Check Date', checkDate, 'absensi-confirm-date')}
             {buildText(time, 'Check Time', checkTime, 'absensi-confirm-time')}
-            {buildText(fingerPrint, 'Finger Print', checkTypeLabel(confirmCode ?? -1), 'absensi-confirm-type')}
+            {buildText(
+              fingerPrint,
+              'Finger Print',
+              checkTypeLabel(confirmCode ?? -1),
+              'absensi-confirm-type',
+            )}
             <p className="absensi-dialog-question">
               <b>Apakah anda yakin ?</b>
             </p>
@@ -455,8 +468,18 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
         >
           <div className="absensi-dialog-body">
             <h2 className="absensi-dialog-title">Titik</h2>
-            {buildText(navigate, 'Latitude', coordinate ? String(coordinate.latitude) : '', 'absensi-titik-lat')}
-            {buildText(navigate, 'Longitude', coordinate ? String(coordinate.longitude) : '', 'absensi-titik-lon')}
+            {buildText(
+              navigate,
+              'Latitude',
+              coordinate ? String(coordinate.latitude) : '',
+              'absensi-titik-lat',
+            )}
+            {buildText(
+              navigate,
+              'Longitude',
+              coordinate ? String(coordinate.longitude) : '',
+              'absensi-titik-lon',
+            )}
             <div className="absensi-dialog-actions">
               <IonButton fill="clear" data-testid="absensi-titik-ok" onClick={closeCoordinate}>
                 OK

@@ -3,7 +3,8 @@ import { calculateDistanceInM } from './distance';
 
 export const TOAST_SERVICE_OFF = 'Please enable Your Location Service';
 export const TOAST_DENIED = 'Location permissions are denied';
-export const TOAST_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
+export const TOAST_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
 export const POSITION_ERROR = 'Error on server';
 
 /** The position could not be obtained (or the distance not computed). */
@@ -18,7 +19,10 @@ export class PositionError extends Error {
  * The location checks, then the current position. A disabled service or a refused permission is told in
  * a toast and the position is asked for anyway; only a failure to get it fails.
  */
-export async function currentPosition(loc: LocationService, toast: (text: string) => void): Promise<Coordinate> {
+export async function currentPosition(
+  loc: LocationService,
+  toast: (text: string) => void,
+): Promise<Coordinate> {
   try {
     if (!(await loc.isLocationServiceEnabled())) toast(TOAST_SERVICE_OFF);
     let permission = await loc.checkPermission();

@@ -10,7 +10,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*.png'],
       manifest: {
         name: 'Ulvex Crew',
         short_name: 'Ulvex Crew',
@@ -35,8 +34,10 @@ export default defineConfig({
       },
       workbox: {
         // Only the app shell is kept offline; answers of the backend are business data and always fetched.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
-        globIgnores: ['config.json'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg}'],
+        globIgnores: ['config.json', '**/*-latin-ext-*.woff2'],
+        // Only the bundler's hashed files are immutable; pictures of the package keep their names.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         navigateFallback: 'index.html',
         // Backend scripts, push paths, picture folders and any file request are never answered with the shell.
         navigateFallbackDenylist: [

@@ -696,8 +696,407 @@ function makePortraits() {
   for (const p of PEOPLE) save('employeeprofile', p.file, portrait(p));
 }
 
+
+// ---------------------------------------------------------------- author logos (myicon/penulis-*)
+const AUTHORS = [
+  { file: 'penulis-hrd.png', initials: 'HR', bg: '#1565C0' },
+  { file: 'penulis-corcomm.png', initials: 'CC', bg: RED },
+  { file: 'penulis-marketing.png', initials: 'MK', bg: '#2E7D32' },
+];
+
+function makeAuthorLogos() {
+  for (const a of AUTHORS) {
+    const c = createCanvas(ICON, ICON);
+    const ctx = c.getContext('2d');
+    ctx.fillStyle = a.bg;
+    ctx.fillRect(0, 0, ICON, ICON);
+    ctx.strokeStyle = AMBER;
+    ctx.lineWidth = 8;
+    ctx.beginPath();
+    ctx.arc(64, 64, 52, 0, Math.PI * 2);
+    ctx.stroke();
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = `bold 44px ${SANS}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(a.initials, 64, 66);
+    save('myicon', a.file, c.toBuffer('image/png'));
+  }
+}
+
+// ---------------------------------------------------------------- wallet value pictures (myicon/qoacc*)
+// Wide pictures: the background of a movement card (white texts on the left) and the carousel of values.
+const VALUES = [
+  { file: 'qoaccKonversiFisik.png', label: 'Konversi Fisik', from: '#6D4C41', to: '#A1887F', glyph: 'gift' },
+  { file: 'qoaccAccountable.png', label: 'Accountable', from: '#0D47A1', to: '#42A5F5', glyph: 'check' },
+  { file: 'qoaccCare.png', label: 'Care', from: '#B71C1C', to: '#EF5350', glyph: 'heart' },
+  { file: 'qoaccCredible.png', label: 'Credible', from: '#1B5E20', to: '#66BB6A', glyph: 'star' },
+];
+
+function valueGlyph(ctx, kind, cx, cy, r) {
+  ctx.fillStyle = 'rgba(255,255,255,0.9)';
+  ctx.strokeStyle = 'rgba(255,255,255,0.9)';
+  ctx.lineWidth = r * 0.22;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  if (kind === 'gift') {
+    ctx.fillRect(cx - r, cy - r * 0.3, r * 2, r * 1.2);
+    ctx.fillRect(cx - r * 1.1, cy - r * 0.65, r * 2.2, r * 0.4);
+    ctx.fillStyle = AMBER;
+    ctx.fillRect(cx - r * 0.15, cy - r * 0.65, r * 0.3, r * 1.55);
+  } else if (kind === 'check') {
+    ctx.moveTo(cx - r * 0.8, cy);
+    ctx.lineTo(cx - r * 0.2, cy + r * 0.6);
+    ctx.lineTo(cx + r * 0.9, cy - r * 0.6);
+    ctx.stroke();
+  } else if (kind === 'heart') {
+    ctx.moveTo(cx, cy + r * 0.9);
+    ctx.bezierCurveTo(cx - r * 1.6, cy - r * 0.1, cx - r * 0.6, cy - r * 1.3, cx, cy - r * 0.4);
+    ctx.bezierCurveTo(cx + r * 0.6, cy - r * 1.3, cx + r * 1.6, cy - r * 0.1, cx, cy + r * 0.9);
+    ctx.fill();
+  } else {
+    for (let i = 0; i < 10; i++) {
+      const a = -Math.PI / 2 + (i * Math.PI) / 5;
+      const rr = i % 2 === 0 ? r : r * 0.45;
+      ctx.lineTo(cx + Math.cos(a) * rr, cy + Math.sin(a) * rr);
+    }
+    ctx.closePath();
+    ctx.fill();
+  }
+}
+
+function makeValuePictures() {
+  const w = 640;
+  const h = 288;
+  for (const v of VALUES) {
+    const c = createCanvas(w, h);
+    const ctx = c.getContext('2d');
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, v.from);
+    g.addColorStop(1, v.to);
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    stripes(ctx, w, h, 'rgba(255,255,255,0.05)', 50);
+    ctx.fillStyle = 'rgba(255,255,255,0.12)';
+    ctx.beginPath();
+    ctx.arc(w * 0.8, h * 0.5, h * 0.42, 0, Math.PI * 2);
+    ctx.fill();
+    valueGlyph(ctx, v.glyph, w * 0.8, h * 0.5, h * 0.22);
+    ctx.fillStyle = 'rgba(255,255,255,0.85)';
+    ctx.font = `bold 24px ${SANS}`;
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'bottom';
+    ctx.fillText(v.label.toUpperCase(), w - 24, h - 18);
+    save('myicon', v.file, c.toBuffer('image/png'));
+  }
+}
+
+// ---------------------------------------------------------------- prizes (myhadiah/)
+const PRIZES = {
+  'tumbler-ulvex.jpg': (ctx, s) => {
+    ctx.fillStyle = '#B0BEC5';
+    roundRect(ctx, 190 * s, 110 * s, 100 * s, 270 * s, 18 * s);
+    ctx.fill();
+    ctx.fillStyle = DARK;
+    roundRect(ctx, 180 * s, 80 * s, 120 * s, 45 * s, 10 * s);
+    ctx.fill();
+    ctx.fillStyle = RED;
+    ctx.fillRect(190 * s, 200 * s, 100 * s, 60 * s);
+    ctx.fillStyle = AMBER;
+    ctx.font = `bold ${36 * s}px ${SANS}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('U', 240 * s, 232 * s);
+  },
+  'voucher-makan.jpg': (ctx, s) => {
+    ctx.fillStyle = RED;
+    roundRect(ctx, 50 * s, 150 * s, 380 * s, 180 * s, 16 * s);
+    ctx.fill();
+    ctx.fillStyle = '#FFFFFF';
+    ctx.beginPath();
+    ctx.arc(50 * s, 240 * s, 22 * s, 0, Math.PI * 2);
+    ctx.arc(430 * s, 240 * s, 22 * s, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = AMBER;
+    ctx.font = `bold ${30 * s}px ${SANS}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('VOUCHER MAKAN', 240 * s, 205 * s);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = `bold ${48 * s}px ${SANS}`;
+    ctx.fillText('Rp50.000', 240 * s, 270 * s);
+  },
+  'kaos-ulvex.jpg': (ctx, s) => {
+    ctx.fillStyle = AMBER;
+    ctx.beginPath();
+    ctx.moveTo(170 * s, 100 * s);
+    ctx.lineTo(80 * s, 160 * s);
+    ctx.lineTo(120 * s, 220 * s);
+    ctx.lineTo(160 * s, 195 * s);
+    ctx.lineTo(160 * s, 390 * s);
+    ctx.lineTo(320 * s, 390 * s);
+    ctx.lineTo(320 * s, 195 * s);
+    ctx.lineTo(360 * s, 220 * s);
+    ctx.lineTo(400 * s, 160 * s);
+    ctx.lineTo(310 * s, 100 * s);
+    ctx.quadraticCurveTo(240 * s, 150 * s, 170 * s, 100 * s);
+    ctx.fill();
+    ctx.fillStyle = RED;
+    ctx.font = `bold ${40 * s}px ${SANS}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('CREW', 240 * s, 250 * s);
+  },
+  'payung-ulvex.jpg': (ctx, s) => {
+    ctx.fillStyle = RED;
+    ctx.beginPath();
+    ctx.arc(240 * s, 230 * s, 170 * s, Math.PI, 0);
+    ctx.closePath();
+    ctx.fill();
+    ctx.strokeStyle = DARK;
+    ctx.lineWidth = 10 * s;
+    ctx.lineCap = 'round';
+    ctx.beginPath();
+    ctx.moveTo(240 * s, 60 * s);
+    ctx.lineTo(240 * s, 380 * s);
+    ctx.arc(215 * s, 380 * s, 25 * s, 0, Math.PI);
+    ctx.stroke();
+    ctx.fillStyle = AMBER;
+    ctx.font = `bold ${34 * s}px ${SANS}`;
+    ctx.textAlign = 'center';
+    ctx.fillText('ULVEX', 240 * s, 190 * s);
+  },
+  'headset-bluetooth.jpg': (ctx, s) => {
+    ctx.strokeStyle = DARK;
+    ctx.lineWidth = 22 * s;
+    ctx.beginPath();
+    ctx.arc(240 * s, 250 * s, 130 * s, Math.PI * 1.05, Math.PI * 1.95);
+    ctx.stroke();
+    ctx.fillStyle = DARK;
+    for (const x of [105, 375]) {
+      roundRect(ctx, (x - 35) * s, 220 * s, 70 * s, 120 * s, 24 * s);
+      ctx.fill();
+    }
+    ctx.fillStyle = '#1E88E5';
+    for (const x of [105, 375]) {
+      ctx.beginPath();
+      ctx.arc(x * s, 280 * s, 14 * s, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  },
+};
+
+function makePrizes() {
+  const size = 480;
+  for (const [file, draw] of Object.entries(PRIZES)) {
+    const c = createCanvas(size, size);
+    const ctx = c.getContext('2d');
+    const g = ctx.createRadialGradient(size / 2, size / 2, 20, size / 2, size / 2, size * 0.7);
+    g.addColorStop(0, '#FFFFFF');
+    g.addColorStop(1, '#FFE9B0');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, size, size);
+    ctx.fillStyle = 'rgba(0,0,0,0.08)';
+    ctx.beginPath();
+    ctx.ellipse(size / 2, size * 0.86, size * 0.32, size * 0.04, 0, 0, Math.PI * 2);
+    ctx.fill();
+    draw(ctx, size / 480);
+    save('myhadiah', file, c.toBuffer('image/jpeg', 84));
+  }
+}
+
+// ---------------------------------------------------------------- campaign pictures (upload/)
+const CAMPAIGNS = [
+  {
+    file: 'paket-hemat-akhir-tahun.jpg',
+    bg: RED,
+    kicker: 'PROMO',
+    title: 'Paket Hemat Akhir Tahun',
+    draw: (ctx, w, h) => burger(ctx, w * 0.74, h * 0.58, h * 0.22),
+  },
+  {
+    file: 'crew-baru-bandung.jpg',
+    bg: '#1565C0',
+    kicker: 'SELAMAT DATANG',
+    title: 'Crew Baru Dago & Braga',
+    draw: (ctx, w, h) => {
+      for (let i = 0; i < 5; i++) {
+        const x = w * 0.56 + i * w * 0.085;
+        const y = h * 0.55 + (i % 2) * h * 0.06;
+        ctx.fillStyle = i % 2 ? AMBER : '#FFFFFF';
+        ctx.beginPath();
+        ctx.arc(x, y, h * 0.07, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.beginPath();
+        ctx.arc(x, y + h * 0.2, h * 0.11, Math.PI, 0);
+        ctx.fill();
+      }
+    },
+  },
+  {
+    file: 'beasiswa-anak-karyawan.jpg',
+    bg: '#4A148C',
+    kicker: 'PROGRAM 2026',
+    title: 'Beasiswa Anak Karyawan',
+    draw: (ctx, w, h) => {
+      const cx = w * 0.76;
+      const cy = h * 0.5;
+      ctx.fillStyle = DARK;
+      ctx.beginPath();
+      ctx.moveTo(cx - h * 0.3, cy);
+      ctx.lineTo(cx, cy - h * 0.14);
+      ctx.lineTo(cx + h * 0.3, cy);
+      ctx.lineTo(cx, cy + h * 0.14);
+      ctx.closePath();
+      ctx.fill();
+      ctx.fillRect(cx - h * 0.16, cy + h * 0.04, h * 0.32, h * 0.16);
+      ctx.strokeStyle = AMBER;
+      ctx.lineWidth = h * 0.015;
+      ctx.beginPath();
+      ctx.moveTo(cx + h * 0.25, cy + h * 0.02);
+      ctx.lineTo(cx + h * 0.25, cy + h * 0.22);
+      ctx.stroke();
+    },
+  },
+  {
+    file: 'ulvex-peduli-lingkungan.jpg',
+    bg: '#2E7D32',
+    kicker: 'ULVEX PEDULI',
+    title: 'Tanpa Sedotan Plastik',
+    draw: (ctx, w, h) => {
+      const cx = w * 0.76;
+      const cy = h * 0.52;
+      ctx.fillStyle = '#A5D6A7';
+      ctx.beginPath();
+      ctx.ellipse(cx, cy, h * 0.14, h * 0.3, 0.6, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.strokeStyle = '#1B5E20';
+      ctx.lineWidth = h * 0.015;
+      ctx.beginPath();
+      ctx.moveTo(cx - h * 0.18, cy + h * 0.24);
+      ctx.lineTo(cx + h * 0.18, cy - h * 0.24);
+      ctx.stroke();
+    },
+  },
+];
+
+function makeCampaignPictures() {
+  const w = 1080;
+  const h = 720;
+  for (const p of CAMPAIGNS) {
+    const c = createCanvas(w, h);
+    const ctx = c.getContext('2d');
+    ctx.fillStyle = p.bg;
+    ctx.fillRect(0, 0, w, h);
+    stripes(ctx, w, h, 'rgba(255,255,255,0.06)', 70);
+    p.draw(ctx, w, h);
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = AMBER;
+    ctx.font = `bold 40px ${SANS}`;
+    ctx.fillText(p.kicker, 70, 200);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.font = `bold 72px ${SANS}`;
+    const words = p.title.split(' ');
+    let line = '';
+    let y = 260;
+    for (const word of words) {
+      const next = line ? `${line} ${word}` : word;
+      if (ctx.measureText(next).width > w * 0.5 && line) {
+        ctx.fillText(line, 70, y);
+        y += 86;
+        line = word;
+      } else line = next;
+    }
+    ctx.fillText(line, 70, y);
+    ctx.font = `bold 30px ${SANS}`;
+    ctx.textBaseline = 'bottom';
+    ctx.fillText('Hi Ulvex', 70, h - 50);
+    save('upload', p.file, c.toBuffer('image/jpeg', 80));
+  }
+}
+
+// ---------------------------------------------------------------- company profile (tmtlowres/)
+const MANAGEMENT = [
+  { file: 'tmt-larasati-kusumawardani.jpg', bg: '#ECEFF1', skin: '#E3AD85', hair: '#1A1410', shirt: DARK, long: true },
+  { file: 'tmt-rudi-hartono.jpg', bg: '#ECEFF1', skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
+  { file: 'tmt-bonifasius-tambunan.jpg', bg: '#ECEFF1', skin: '#8D5A3B', hair: '#111111', shirt: '#263238' },
+  { file: 'tmt-ayu-pramesti.jpg', bg: '#ECEFF1', skin: '#E6B08A', hair: '#2B1B12', shirt: RED, hijab: '#37474F' },
+];
+
+/** The organisation chart: board, directors, and the divisions under them. */
+function orgChart() {
+  const w = 1400;
+  const h = 900;
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = DARK;
+  ctx.font = `bold 40px ${SANS}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText('Struktur Organisasi PT Ulvex Resto Indonesia', w / 2, 60);
+
+  const box = (cx, cy, bw, title, name, fill) => {
+    ctx.fillStyle = fill;
+    roundRect(ctx, cx - bw / 2, cy - 45, bw, 90, 12);
+    ctx.fill();
+    ctx.fillStyle = fill === AMBER ? DARK : '#FFFFFF';
+    ctx.font = `bold 24px ${SANS}`;
+    ctx.fillText(title, cx, cy - 14);
+    ctx.font = `20px ${SANS}`;
+    ctx.fillText(name, cx, cy + 18);
+  };
+  const line = (x1, y1, x2, y2) => {
+    ctx.strokeStyle = '#90A4AE';
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.stroke();
+  };
+
+  const top = { x: w / 2, y: 190 };
+  const directors = [
+    { x: w * 0.2, title: 'Direktur Operasional', name: 'Rudi Hartono' },
+    { x: w * 0.5, title: 'Direktur Keuangan', name: 'Bonifasius Tambunan' },
+    { x: w * 0.8, title: 'Direktur Pemasaran', name: 'Ayu Pramesti' },
+  ];
+  const units = [
+    ['Restaurant Operations', 'Human Resources'],
+    ['Finance', 'Information Technology'],
+    ['Marketing', 'Corporate Communication'],
+  ];
+  line(top.x, top.y + 45, top.x, 300);
+  line(directors[0].x, 300, directors[2].x, 300);
+  directors.forEach((d, i) => {
+    line(d.x, 300, d.x, 380);
+    line(d.x, 425, d.x, 760);
+    units[i].forEach((u, j) => {
+      const y = 560 + j * 170;
+      line(d.x, y, d.x + 1, y);
+      box(d.x, y, 340, u, 'Divisi', '#455A64');
+    });
+    box(d.x, 380, 380, d.title, d.name, RED);
+  });
+  box(top.x, top.y, 420, 'Presiden Direktur', 'Larasati Kusumawardani', AMBER);
+  return c.toBuffer('image/png');
+}
+
+function makeCompanyProfile() {
+  for (const p of MANAGEMENT) save('tmtlowres', p.file, portrait(p));
+  save('tmtlowres', 'orgchart.png', orgChart());
+}
+
 makeIcons();
 makeBanners();
 makePortraits();
+makeAuthorLogos();
+makeValuePictures();
+makePrizes();
+makeCampaignPictures();
+makeCompanyProfile();
 if (process.argv.includes('--no-video')) console.log('video skipped');
 else await makeVideo();

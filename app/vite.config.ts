@@ -58,6 +58,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's entry imports every component module; each one the app uses is defined through an
+        // explicit call, so the modules themselves carry no side effect the app needs.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
   },
   server: {
     port: 41300,

@@ -41,7 +41,8 @@ function run(label, command, args, cwd, env = {}) {
 function closingLines(text) {
   // eslint-disable-next-line no-control-regex
   const plain = text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '').replace(/\r/g, '');
-  const lines = plain.split('\n').filter((l) => l.trim() !== '');
+  // The runners' JSON reports are read here and removed, so the line naming their file is left out.
+  const lines = plain.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('JSON report written to'));
   return lines.slice(-CLOSING_LINES);
 }
 

@@ -67,9 +67,11 @@ function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.Proces
     DATA_DIR: dataDir,
     DATABASE_URL: dbFile,
     PUSH_PROVIDER: 'hub',
+    APP_DIR: path.dirname(appIndex),
   };
-  delete env.FCM_SERVICE_ACCOUNT;
-  delete env.TEST_POSTGRES_URL;
+  // Settings a developer may have exported for their own server must not leak into the test server.
+  for (const name of ['FCM_SERVICE_ACCOUNT', 'TEST_POSTGRES_URL', 'BACKEND_ROOT', 'TRUST_PROXY'])
+    delete env[name];
   return env;
 }
 
@@ -128,28 +130,29 @@ export const test = base.extend<{ serverLogOnFailure: void }, WorkerFixtures>({
       const seedPath = path.isAbsolute(seedFile) ? seedFile : path.join(e2eDir, 'fixtures', seedFile);
       const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-e2e-'));
       const dbFile = path.join(dataDir, 'ulvex.db');
-      const port = await freePort();
-      const url = `http://127.0.0.1:${port}`;
-      const env = serverEnv(port, dataDir, dbFile);
-
-      // Seeding an empty database first also keeps the server from loading the demo company itself.
-      await runAdmin(env, ['seed', seedPath]);
-
       const logFile = path.join(dataDir, 'server.log');
-      const logStream = createWriteStream(logFile);
-      const child = spawn(tsx, [serverMain], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-      child.stdout?.pipe(logStream, { end: false });
-      child.stderr?.pipe(logStream, { end: false });
       const log = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
-
       const opened: { db?: Database.Database } = {};
       const db = () => {
         opened.db ??= new Database(dbFile, { readonly: true, fileMustExist: true });
         return opened.db;
       };
+      let child: ChildProcess | null = null;
+      const logStream = createWriteStream(logFile);
 
       try {
+        const port = await freePort();
+        const url = `http://127.0.0.1:${port}`;
+        const env = serverEnv(port, dataDir, dbFile);
+
+        // Seeding an empty database first also keeps the server from loading the demo company itself.
+        await runAdmin(env, ['seed', seedPath]);
+
+        child = spawn(tsx, [serverMain], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        child.stdout?.pipe(logStream, { end: false });
+        child.stderr?.pipe(logStream, { end: false });
         await waitForReady(url, child, log);
+
         await use({
           url,
           dataDir,
@@ -164,7 +167,7 @@ export const test = base.extend<{ serverLogOnFailure: void }, WorkerFixtures>({
         });
       } finally {
         opened.db?.close();
-        await stop(child);
+        if (child) await stop(child);
         logStream.end();
         rmSync(dataDir, { recursive: true, force: true });
       }

@@ -99,13 +99,14 @@ async function openScanner(
   server: TestServer,
   video: string,
   position: { latitude: number; longitude: number },
+  opts: { allowLocation?: boolean } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch(cameraLaunchOptions(video));
   const context = await browser.newContext({
     ...phone,
     baseURL: server.url,
     geolocation: { ...position, accuracy: 5 },
-    permissions: ['geolocation', 'camera'],
+    permissions: opts.allowLocation === false ? ['camera'] : ['geolocation', 'camera'],
   });
   const page = await context.newPage();
   const scripts: Request[] = [];
@@ -261,6 +262,21 @@ test('the pin-drop shows the current coordinate in "Titik"', async ({ server }) 
     await dialog.getByTestId('absensi-titik-ok').click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('absensi-qrcode')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('without a position the flow stops with a message, no overlay and nothing sent', async ({ server }) => {
+  const { browser, page, scripts } = await openScanner(server, videos.sudirman, NEAR_SUDIRMAN, {
+    allowLocation: false,
+  });
+  try {
+    await expect.poll(() => messageText(page)).toBe('Lokasi tidak dapat ditentukan');
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('absensi-qrcode')).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
+    expect(scripts.some((r) => isScript(r.url(), 'attendanceqr.php'))).toBe(false);
   } finally {
     await browser.close();
   }

@@ -104,6 +104,16 @@ test.describe('login form', () => {
     });
   }
 
+  test('a lost connection shows "Gagal Koneksi" and stores nothing', async ({ page }) => {
+    await page.goto('/');
+    await page.route('**/thisapi/1.13/login.php', (route) => route.abort('connectionreset'));
+    await submitLogin(page, ayu.nip, ayu.password);
+    await expect.poll(() => messageText(page)).toBe('Gagal Koneksi');
+    await page.unroute('**/thisapi/1.13/login.php');
+    await page.reload();
+    await expect(loginPage(page)).toBeVisible();
+  });
+
   for (const who of [bagus, citra]) {
     test(`a right password (${JSON.stringify(who.password)}) greets ${who.name} and opens the shell`, async ({
       page,

@@ -282,6 +282,18 @@ test.describe('ID card tab', () => {
     await expect(shellPage(page).getByTestId('idcard-back')).toBeAttached();
   });
 
+  test('shows the female placeholder for an employee without a photo', async ({ page }) => {
+    await signIn(page, dewi.nip, dewi.password);
+    await shellPage(page).getByTestId('tab-2').click();
+    const card = shellPage(page).getByTestId('idcard-front');
+    await expect(card.getByTestId('idcard-name')).toHaveText('Dewi Lestari');
+    await expect(card.getByTestId('idcard-photo-placeholder')).toHaveAttribute(
+      'src',
+      /assets\/images\/proffemale\.png$/,
+    );
+    await expect(card.getByTestId('idcard-photo-img')).toHaveCount(0);
+  });
+
   for (const [height, size, font] of [
     [600, 'small', '14px'],
     [601, 'large', '18px'],

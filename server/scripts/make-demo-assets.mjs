@@ -696,7 +696,6 @@ function makePortraits() {
   for (const p of PEOPLE) save('employeeprofile', p.file, portrait(p));
 }
 
-
 // ---------------------------------------------------------------- author logos (myicon/penulis-*)
 const AUTHORS = [
   { file: 'penulis-hrd.png', initials: 'HR', bg: '#1565C0' },
@@ -1019,10 +1018,24 @@ function makeCampaignPictures() {
 
 // ---------------------------------------------------------------- company profile (tmtlowres/)
 const MANAGEMENT = [
-  { file: 'tmt-larasati-kusumawardani.jpg', bg: '#ECEFF1', skin: '#E3AD85', hair: '#1A1410', shirt: DARK, long: true },
+  {
+    file: 'tmt-larasati-kusumawardani.jpg',
+    bg: '#ECEFF1',
+    skin: '#E3AD85',
+    hair: '#1A1410',
+    shirt: DARK,
+    long: true,
+  },
   { file: 'tmt-rudi-hartono.jpg', bg: '#ECEFF1', skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
   { file: 'tmt-bonifasius-tambunan.jpg', bg: '#ECEFF1', skin: '#8D5A3B', hair: '#111111', shirt: '#263238' },
-  { file: 'tmt-ayu-pramesti.jpg', bg: '#ECEFF1', skin: '#E6B08A', hair: '#2B1B12', shirt: RED, hijab: '#37474F' },
+  {
+    file: 'tmt-ayu-pramesti.jpg',
+    bg: '#ECEFF1',
+    skin: '#E6B08A',
+    hair: '#2B1B12',
+    shirt: RED,
+    hijab: '#37474F',
+  },
 ];
 
 /** The organisation chart: board, directors, and the divisions under them. */

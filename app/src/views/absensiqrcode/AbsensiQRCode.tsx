@@ -340,6 +340,7 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
 
   useEffect(() => {
     alive.current = true;
+    aborter.current = new AbortController();
     mesinfinger.current = [];
     void getPref();
     let scanner: QrScanner | null = null;

@@ -50,7 +50,9 @@ export function Home() {
         const answer = await post('getEmpProfileById', { employeeid: id }, { signal: abort.signal });
         if (abort.signal.aborted) return;
         if (isEmptyListAnswer(answer)) {
-          // The backend no longer knows this employee (or this session): end it here.
+          // The backend no longer knows this employee (or this session): end it here. This tab
+          // stays below the new login screen but no longer reacts to push messages.
+          stopListening();
           await signOut();
           if (!abort.signal.aborted) nav.pushLogin();
           return;
@@ -85,10 +87,17 @@ export function Home() {
       return true;
     };
 
-    void getPref();
     const client = getPushClient();
+    let offMessage = () => {};
+    let offOpened = () => {};
+    const stopListening = () => {
+      closed.current = true;
+      offMessage();
+      offOpened();
+    };
+    void getPref();
     client.subscribeToTopic(TOPIC).catch((e: unknown) => console.debug('Home: topic subscription failed', e));
-    const offMessage = client.onMessage((message) => {
+    offMessage = client.onMessage((message) => {
       if (closed.current || !getDataFcm(message)) return;
       const text = notificationDialogText(message);
       if (text === null) return;
@@ -96,17 +105,15 @@ export function Home() {
       const id = dialogSeq.current;
       setDialogs((queue) => [...queue, { id, text }]);
     });
-    const offOpened = client.onMessageOpenedApp((message) => {
+    offOpened = client.onMessageOpenedApp((message) => {
       if (closed.current) return;
       console.log('Message clicked!');
       getDataFcm(message);
     });
 
     return () => {
-      closed.current = true;
       abort.abort();
-      offMessage();
-      offOpened();
+      stopListening();
     };
   }, [nav]);
 

@@ -1,43 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { post } from '../../api/request';
-import { decodeObject, readInt, readText, readTextOrNull } from '../../api/decode';
-import { getPushClient } from '../../platform/push';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
-import { SessionStore, savePref } from '../../session/store';
+import { SessionStore } from '../../session/store';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../navigation';
 import { MainMenu } from '../mainmenu/MainMenu';
+import {
+  NIP_MAX_LENGTH,
+  bottomGap,
+  nipError,
+  passwordError,
+  requestLogin,
+  saveLogin,
+  settoken,
+} from './login-logic';
 import './login.css';
-
-export const NIP_MAX_LENGTH = 10;
-
-/** The error text of the employee-number field, or null when it is valid. */
-export function nipError(nip: string): string | null {
-  return nip === '' ? 'Masukkan Nomor Induk Karyawan' : null;
-}
-
-/** The error text of the password field, or null when it is valid (only emptiness is checked). */
-export function passwordError(password: string): string | null {
-  return password === '' ? 'Masukkan Password' : null;
-}
-
-/** The gap above the logo strip: what the screen has beyond 600 px, or 10 on small screens. */
-export function bottomGap(screenHeight: number): number {
-  return screenHeight >= 600 ? screenHeight - 600 : 10;
-}
-
-/** Registers this device's push token for the employee; a failure leaves the backend's old token. */
-export async function settoken(employeeid: string): Promise<void> {
-  try {
-    const token = await getPushClient().getToken();
-    const answer = await post('updatetoken', { apps_token: token, employeeid });
-    readInt(decodeObject(answer), 'value');
-  } catch (e) {
-    console.warn('Push token not registered', e instanceof Error ? e.message : e);
-  }
-}
 
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -81,46 +59,17 @@ export function Login() {
   const login = async (nip: string, password: string) => {
     setRunning((n) => n + 1);
     try {
-      const answer = await post('login', { nip, password });
+      const outcome = await requestLogin(nip, password);
       if (!mounted.current) return;
-      if (answer.status !== 200) {
-        showMessage('Gagal Login');
+      if (outcome.kind === 'refused') {
+        showMessage(outcome.message);
         return;
       }
-      const o = decodeObject(answer);
-      const value = readInt(o, 'value');
-      const message = readText(o, 'message');
-      if (value !== 1) {
-        showMessage(' ' + message);
-        return;
-      }
-      // Every key is read before anything is stored, so a malformed answer stores nothing.
-      const nipValue = readText(o, 'nip');
-      const name = readText(o, 'name');
-      const idnumber = readText(o, 'idnumber');
-      const employeeid = readText(o, 'employee_id');
-      const appsEmail = readTextOrNull(o, 'apps_email');
-      const appsPhonenumber = readTextOrNull(o, 'apps_phonenumber');
-      const appsImage = readTextOrNull(o, 'apps_image');
-      const appsLevel = readText(o, 'apps_level');
-      for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave'])
-        readTextOrNull(o, key);
-      const token = readText(o, 'token');
+      const { employee } = outcome;
       setLoginStatus(LoginStatus.signIn);
-      void savePref(
-        1,
-        nipValue,
-        name,
-        idnumber,
-        employeeid,
-        appsEmail ?? '',
-        appsPhonenumber ?? '',
-        appsImage ?? '',
-        appsLevel,
-        token,
-      );
-      void settoken(employeeid);
-      showMessage('Hi ' + name);
+      void saveLogin(employee);
+      void settoken(employee.employeeid);
+      showMessage('Hi ' + employee.name);
     } catch {
       if (mounted.current) showMessage('Gagal Koneksi');
     } finally {

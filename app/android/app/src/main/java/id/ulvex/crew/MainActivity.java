@@ -1,0 +1,5 @@
+package id.ulvex.crew;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

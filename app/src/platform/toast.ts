@@ -1,6 +1,23 @@
+import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
 
 /** The platform's short toast at the bottom of the screen. */
 export async function showToast(text: string): Promise<void> {
-  await Toast.show({ text, duration: 'short', position: 'bottom' });
+  if (Capacitor.isNativePlatform()) {
+    await Toast.show({ text, duration: 'short', position: 'bottom' });
+    return;
+  }
+  // The plugin's web version needs an extra element library; Ionic's own toast is already loaded.
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  const toast = await toastController.create({
+    message: text,
+    duration: 2000,
+    position: 'bottom',
+    cssClass: 'platform-toast',
+  });
+  await toast.present();
 }

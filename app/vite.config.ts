@@ -2,6 +2,18 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const backend = process.env.ULVEX_BACKEND ?? 'http://127.0.0.1:8080';
+const BACKEND_PATHS = [
+  '/thisapi',
+  '/fcm',
+  '/employeeprofile',
+  '/myicon',
+  '/upload',
+  '/mybanner',
+  '/myhadiah',
+  '/tmtlowres',
+];
+
 // Relative base: the same build runs from the backend host, a sub-folder, or inside the Android shell.
 export default defineConfig({
   base: './',
@@ -62,13 +74,19 @@ export default defineConfig({
       treeshake: {
         // Ionic's entry imports every component module; each one the app uses is defined through an
         // explicit call, so the modules themselves carry no side effect the app needs.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
       },
     },
   },
+  // `npm run dev -w app`: the backend (default the local server on 8080) answers through the dev server.
   server: {
     port: 41300,
     strictPort: false,
+    proxy: {
+      ...Object.fromEntries(BACKEND_PATHS.map((prefix) => [prefix, backend])),
+      '/push': { target: backend, ws: true },
+    },
   },
   preview: {
     port: 41301,

@@ -43,7 +43,7 @@ function renderStartFailure(root: Root): void {
     >
       <h1 style={{ fontSize: 22, margin: 0 }}>Aplikasi tidak dapat dimulai</h1>
       <p style={{ fontSize: 16, margin: 0 }}>
-        Layanan notifikasi tidak dapat disiapkan. Periksa koneksi internet Anda, lalu buka kembali aplikasi.
+        Layanan aplikasi tidak dapat disiapkan. Periksa koneksi internet Anda, lalu coba lagi.
       </p>
       <button
         type="button"

@@ -3,13 +3,7 @@ import { setBackendRoot } from '../src/api/baseurl';
 import { DecodeError } from '../src/api/decode';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
-import {
-  bottomGap,
-  nipError,
-  passwordError,
-  requestLogin,
-  saveLogin,
-} from '../src/views/login/login-logic';
+import { bottomGap, nipError, passwordError, requestLogin, saveLogin } from '../src/views/login/login-logic';
 import { routePattern } from '../src/navigation';
 import { startServer, type TestServer } from './support/http-server';
 

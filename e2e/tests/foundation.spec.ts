@@ -171,6 +171,8 @@ test.describe('shell', () => {
     page,
     server,
   }) => {
+    // Six admin commands, each a process of its own: give the test more time on a busy machine.
+    test.slow();
     const subscribed = hubSubscribed(page);
     await signIn(page, ayu.nip, ayu.password);
     await subscribed;

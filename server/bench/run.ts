@@ -28,9 +28,11 @@ const FIXTURE_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'demo.json');
 const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'fixtures', 'assets');
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-/** Limits of one load run: whichever comes first ends it. */
-const LOAD_SECONDS = 3;
-const LOAD_MAX_REQUESTS = 200_000;
+/** Limits of one load round: whichever comes first ends it. */
+const LOAD_ROUND_SECONDS = 1;
+const LOAD_ROUNDS = 3;
+const LOAD_WARMUP_SECONDS = 0.5;
+const LOAD_MAX_REQUESTS = 100_000;
 const LOAD_CONNECTIONS = 10;
 /** scrypt makes a sign-in deliberately slow: a handful is enough to see its cost. */
 const LOGIN_MAX_REQUESTS = 16;
@@ -191,7 +193,11 @@ function targets(session: SignedIn): Target[] {
       headers: {},
       check: async (res) => {
         const bytes = (await res.arrayBuffer()).byteLength;
-        if (res.status !== 200 || !(res.headers.get('content-type') ?? '').startsWith('image/') || bytes === 0) {
+        if (
+          res.status !== 200 ||
+          !(res.headers.get('content-type') ?? '').startsWith('image/') ||
+          bytes === 0
+        ) {
           throw new Error(`the profile picture answered ${res.status} ${res.headers.get('content-type')}`);
         }
       },
@@ -199,20 +205,21 @@ function targets(session: SignedIn): Target[] {
   ];
 }
 
-async function load(origin: string, target: Target): Promise<Omit<Row, 'database'>> {
-  const probe = await fetch(origin + target.path, {
-    method: target.method,
-    headers: target.headers,
-    body: target.body,
-  });
-  await target.check(probe);
+interface LoadRound {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+}
+
+async function loadRound(origin: string, target: Target, seconds: number): Promise<LoadRound> {
   const result = await autocannon({
     url: origin + target.path,
     method: target.method,
     headers: target.headers,
     body: target.body,
     connections: LOAD_CONNECTIONS,
-    duration: LOAD_SECONDS,
+    duration: seconds,
     maxOverallRequests: LOAD_MAX_REQUESTS,
     // The load generator runs in its own thread, so the server keeps the main event loop to itself.
     workers: 1,
@@ -220,12 +227,46 @@ async function load(origin: string, target: Target): Promise<Omit<Row, 'database
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${target.name}: ${failed} of the answers failed during the load run`);
   return {
-    request: target.name,
     requests: result['2xx'],
     seconds: result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
   };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * Short rounds, interleaved across the targets, so that a burst of load from elsewhere on the machine
+ * hits every target alike and the ratios stay meaningful. Latencies are medians over the rounds.
+ */
+async function loadAll(origin: string, list: Target[]): Promise<Array<Omit<Row, 'database'>>> {
+  for (const target of list) {
+    await target.check(
+      await fetch(origin + target.path, {
+        method: target.method,
+        headers: target.headers,
+        body: target.body,
+      }),
+    );
+  }
+  // A first, uncounted round lets the JIT and the caches settle for every target.
+  for (const target of list) await loadRound(origin, target, LOAD_WARMUP_SECONDS);
+  const rounds = list.map(() => [] as LoadRound[]);
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    for (const [i, target] of list.entries())
+      rounds[i]!.push(await loadRound(origin, target, LOAD_ROUND_SECONDS));
+  }
+  return list.map((target, i) => {
+    const done = rounds[i]!;
+    return {
+      request: target.name,
+      requests: done.reduce((n, r) => n + r.requests, 0),
+      seconds: done.reduce((n, r) => n + r.seconds, 0),
+      p50: median(done.map((r) => r.p50)),
+      p99: median(done.map((r) => r.p99)),
+    };
+  });
 }
 
 /** Calls `step` from `concurrency` loops until `maxCount` calls were started or `maxMs` passed. */
@@ -301,7 +342,11 @@ async function compareStatementCache(server: Server, session: SignedIn): Promise
           await findSession(v.db, session.token, server.ctx.config.sessionDays);
           await findEmployeeProfile(v.db, employeeId);
         },
-        { maxCount: QUERY_MAX_PER_ROUND, maxMs: round === 0 ? QUERY_ROUND_MS / 4 : QUERY_ROUND_MS, concurrency: 1 },
+        {
+          maxCount: QUERY_MAX_PER_ROUND,
+          maxMs: round === 0 ? QUERY_ROUND_MS / 4 : QUERY_ROUND_MS,
+          concurrency: 1,
+        },
       );
       // Round 0 warms both up and is not counted.
       if (round > 0) {
@@ -356,7 +401,7 @@ async function main(): Promise<void> {
   const fixture: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
   const demo = demoSignIns(fixture)[0];
   if (!demo) throw new Error('the demo company has no employee who can sign in');
-  const kinds: DatabaseKind[] = process.env.BENCH_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const kinds: DatabaseKind[] = process.env.BENCH_POSTGRES_URL ? ['postgres', 'sqlite'] : ['sqlite'];
   const started = performance.now();
   const rows: Row[] = [];
   const extra: Array<[string, number]> = [];
@@ -369,19 +414,22 @@ async function main(): Promise<void> {
     const session = await signIn(server.origin, demo.nip, demo.password);
     process.stderr.write(`${kind}: measuring on ${server.origin} …\n`);
     rows.push({ database: kind, ...(await loadLogin(server.origin, demo.nip, demo.password)) });
-    for (const target of targets(session)) rows.push({ database: kind, ...(await load(server.origin, target)) });
+    for (const row of await loadAll(server.origin, targets(session))) rows.push({ database: kind, ...row });
     if (kind === 'sqlite') rows.push(...(await compareStatementCache(server, session)));
     await cleanUp();
   }
 
   const cached = find('sqlite (data layer)', 'profile queries, statement cache');
   const plain = find('sqlite (data layer)', 'profile queries, no cache');
-  if (cached && plain) extra.push(['sqlite data layer: statement cache / no cache', rate(cached) / rate(plain)]);
+  if (cached && plain)
+    extra.push(['sqlite data layer: statement cache / no cache', rate(cached) / rate(plain)]);
   const profile = find('sqlite', 'getEmpProfileById.php');
   const picture = find('sqlite', 'employeeprofile/<picture>');
-  if (profile && picture) extra.push(['sqlite: static picture / getEmpProfileById.php', rate(picture) / rate(profile)]);
+  if (profile && picture)
+    extra.push(['sqlite: static picture / getEmpProfileById.php', rate(picture) / rate(profile)]);
   const login = find('sqlite', 'login.php');
-  if (profile && login) extra.push(['sqlite: getEmpProfileById.php / login.php', rate(profile) / rate(login)]);
+  if (profile && login)
+    extra.push(['sqlite: getEmpProfileById.php / login.php', rate(profile) / rate(login)]);
   for (const request of ['getEmpProfileById.php', 'menuiconShow.php']) {
     const a = find('postgres', request);
     const b = find('sqlite', request);

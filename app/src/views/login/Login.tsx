@@ -85,6 +85,7 @@ export function Login() {
 
   const showHide = () => setPasswordHidden((hidden) => !hidden);
 
+  // One page element for both states, so the router keeps the page it registered.
   if (loginStatus !== LoginStatus.notSignIn) {
     return (
       <IonPage data-testid="page-mainmenu">

@@ -33,13 +33,18 @@ export interface LoginEmployee {
   token: string;
 }
 
-export type LoginOutcome = { kind: 'refused'; message: string } | { kind: 'signedIn'; employee: LoginEmployee };
+export type LoginOutcome =
+  { kind: 'refused'; message: string } | { kind: 'signedIn'; employee: LoginEmployee };
 
 /**
  * Sends the login and reads its answer. Every key is read before anything is returned, so a
  * malformed answer fails as a whole (the caller shows "Gagal Koneksi" and stores nothing).
  */
-export async function requestLogin(nip: string, password: string, signal?: AbortSignal): Promise<LoginOutcome> {
+export async function requestLogin(
+  nip: string,
+  password: string,
+  signal?: AbortSignal,
+): Promise<LoginOutcome> {
   const answer = await post('login', { nip, password }, { signal });
   if (answer.status !== 200) return { kind: 'refused', message: 'Gagal Login' };
   const o = decodeObject(answer);
@@ -57,7 +62,8 @@ export async function requestLogin(nip: string, password: string, signal?: Abort
     appslevel: readText(o, 'apps_level'),
     token: '',
   };
-  for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave']) readTextOrNull(o, key);
+  for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave'])
+    readTextOrNull(o, key);
   employee.token = readText(o, 'token');
   return { kind: 'signedIn', employee };
 }

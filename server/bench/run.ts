@@ -31,7 +31,7 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 /** Limits of one load round: whichever comes first ends it. */
 const LOAD_ROUND_SECONDS = 1;
 const LOAD_ROUNDS = 3;
-const LOAD_WARMUP_SECONDS = 0.5;
+const LOAD_WARMUP_SECONDS = 1;
 const LOAD_MAX_REQUESTS = 100_000;
 const LOAD_CONNECTIONS = 10;
 /** scrypt makes a sign-in deliberately slow: a handful is enough to see its cost. */
@@ -401,7 +401,7 @@ async function main(): Promise<void> {
   const fixture: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
   const demo = demoSignIns(fixture)[0];
   if (!demo) throw new Error('the demo company has no employee who can sign in');
-  const kinds: DatabaseKind[] = process.env.BENCH_POSTGRES_URL ? ['postgres', 'sqlite'] : ['sqlite'];
+  const kinds: DatabaseKind[] = process.env.BENCH_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
   const started = performance.now();
   const rows: Row[] = [];
   const extra: Array<[string, number]> = [];

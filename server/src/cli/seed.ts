@@ -1,7 +1,6 @@
 /** `admin seed <fixture.json>`: loads a fixture into an empty database and copies its pictures. */
 import path from 'node:path';
-import { loadConfig } from '../config';
-import { openDb } from '../db/index';
+import { cliConfig, cliOpenDb } from './open';
 import { readFixtureFile, seed, SeedError } from '../db/seed';
 
 const USAGE =
@@ -18,13 +17,8 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
   }
   // A relative path means relative to where the command was typed (npm passes INIT_CWD).
   const file = path.resolve(env.INIT_CWD ?? process.cwd(), args[0]!);
-  let config;
-  try {
-    config = loadConfig(env);
-  } catch (err) {
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const config = cliConfig(env);
+  if (config === null) return 1;
   let fixture, assetsDir;
   try {
     ({ fixture, assetsDir } = await readFixtureFile(file));
@@ -32,13 +26,8 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     process.stderr.write(`Cannot read ${file}: ${err instanceof Error ? err.message : String(err)}\n`);
     return 1;
   }
-  let opened;
-  try {
-    opened = await openDb(config);
-  } catch (err) {
-    process.stderr.write(`Cannot open the database: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const opened = await cliOpenDb(config);
+  if (opened === null) return 1;
   try {
     const result = await seed(opened.db, fixture, { dataDir: config.dataDir, assetsDir });
     const rows = Object.entries(result.counts)

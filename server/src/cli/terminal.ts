@@ -3,8 +3,7 @@
  * The QR text (the serial sealed with the server's terminal secret) is printed alone on stdout.
  */
 import path from 'node:path';
-import { loadConfig } from '../config';
-import { openDb } from '../db/index';
+import { cliConfig, cliOpenDb } from './open';
 import { qrFormatOf, writeQrFile } from '../terminals/qr-image';
 import { createTerminal, findTerminalBySerial, TerminalError, terminalQrText } from '../terminals/terminals';
 
@@ -88,21 +87,11 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     return fail(err instanceof Error ? err.message : String(err));
   }
 
-  let config;
-  try {
-    config = loadConfig(env);
-  } catch (err) {
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const config = cliConfig(env);
+  if (config === null) return 1;
 
-  let opened;
-  try {
-    opened = await openDb(config);
-  } catch (err) {
-    process.stderr.write(`Cannot open the database: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const opened = await cliOpenDb(config);
+  if (opened === null) return 1;
   const { db } = opened;
   try {
     if (command === 'list') {

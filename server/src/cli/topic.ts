@@ -4,8 +4,7 @@
  */
 import pino from 'pino';
 import { TOPIC } from '@ulvex/protocol';
-import { loadConfig } from '../config';
-import { openDb } from '../db/index';
+import { cliConfig, cliOpenDb } from './open';
 import { createPushService, isTopicKind, topicMessage } from '../push/index';
 
 const MAX_TITLE = 500;
@@ -40,21 +39,11 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
   if (bannerid !== undefined && !/^[0-9]{1,18}$/.test(bannerid))
     return fail('The bannerid must be a number.');
 
-  let config;
-  try {
-    config = loadConfig(env);
-  } catch (err) {
-    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const config = cliConfig(env);
+  if (config === null) return 1;
   const log = pino({ level: config.logLevel === 'silent' ? 'silent' : 'warn' }, pino.destination(2));
-  let opened;
-  try {
-    opened = await openDb(config);
-  } catch (err) {
-    process.stderr.write(`Cannot open the database: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  }
+  const opened = await cliOpenDb(config);
+  if (opened === null) return 1;
   try {
     const push = createPushService(config, opened.db, log);
     try {

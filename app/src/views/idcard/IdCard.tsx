@@ -17,16 +17,7 @@ import { SessionStore } from '../../session/store';
 import { ProfilePicture } from '../home/profile-picture';
 import { cardNumber, cardSizes, isTallScreen } from './idcard-layout';
 import './idcard.css';
-
-function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
-}
+import { useWindowHeight } from '../../ui/use-window-height';
 
 export function IdCard() {
   const [profiles, setProfiles] = useState<EmployeeCardProfileModel[]>([]);

@@ -16,16 +16,7 @@ import {
   settoken,
 } from './login-logic';
 import './login.css';
-
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
-}
+import { useWindowHeight } from '../../ui/use-window-height';
 
 /** The first screen: the login form, or the main shell in its place once signed in. */
 export function Login() {
@@ -36,7 +27,7 @@ export function Login() {
   const [passwordText, setPasswordText] = useState('');
   const [running, setRunning] = useState(0);
   const mounted = useRef(true);
-  const screenHeight = useScreenHeight();
+  const screenHeight = useWindowHeight();
 
   const getPref = useCallback(async () => {
     try {

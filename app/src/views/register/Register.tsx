@@ -28,19 +28,10 @@ import {
   type RegisterFields,
 } from './register-form';
 import './register.css';
+import { useWindowHeight } from '../../ui/use-window-height';
 
 export interface RegisterProps {
   mode?: string;
-}
-
-function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
 }
 
 const counter = (length: number, max: number) => `${length}/${max}`;

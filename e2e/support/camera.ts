@@ -10,7 +10,7 @@ const HEIGHT = 480;
 /**
  * Launch options for a test file whose pages use the camera:
  * `test.use({ launchOptions: cameraLaunchOptions(file) })`. The file must exist before the browser starts
- * (write it at module level of the spec, e.g. with writeQrY4m).
+ * (write it at the top of the test file, e.g. with writeQrY4m).
  */
 export function cameraLaunchOptions(y4mFile: string) {
   return {

@@ -1,6 +1,6 @@
 // Playwright fixtures: every worker runs the real server (built app, own temporary data folder and SQLite
 // database, own free port), seeded from a JSON fixture. Tests reach it through `server` and `baseURL`.
-// A worker, and so its server, may go on to run further spec files with the same `seedFile`: a test must not
+// A worker, and so its server, may go on to run further test files with the same `seedFile`: a test must not
 // depend on data another file changes (give such a file its own fixture file).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -277,10 +277,11 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
   };
 
   const onBatal = () => {
-    chosen.current = true;
+    // Scanning resumes once the sheet is gone: a code seen earlier would open the next sheet while this
+    // one is still closing, and its late dismissal would then be taken for the user's.
+    chosen.current = false;
     setConfirmCode(null);
     setSheetOpen(false);
-    resumeCamera();
   };
 
   const onSimpan = async () => {
@@ -297,7 +298,7 @@ export function AbsensiQRCode(_props: AbsensiQRCodeProps) {
   const onSheetDismissed = () => {
     setSheetOpen(false);
     setConfirmCode(null);
-    // Closed without a choice (swipe, tap outside, back): scanning goes on.
+    // Closed without a choice (swipe, tap outside, back) or by "Batal": scanning goes on.
     if (!chosen.current) {
       chosen.current = true;
       resumeCamera();

@@ -42,7 +42,8 @@ interface WorkerFixtures {
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const serverMain = path.join(repoRoot, 'server', 'src', 'main.ts');
 const adminCli = path.join(repoRoot, 'server', 'src', 'cli.ts');
-const appIndex = path.join(repoRoot, 'app', 'dist', 'index.html');
+// E2E_APP_DIR lets a run use its own build while app/dist is being rebuilt.
+const appIndex = path.join(process.env.E2E_APP_DIR ?? path.join(repoRoot, 'app', 'dist'), 'index.html');
 
 /** The demo company the server loads on its first start. */
 export const demoSeed = path.join(repoRoot, 'server', 'fixtures', 'demo.json');

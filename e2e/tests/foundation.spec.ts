@@ -167,6 +167,23 @@ test.describe('session', () => {
 });
 
 test.describe('shell', () => {
+  test('choosing the current tab again keeps its screen; another tab starts afresh', async ({ page }) => {
+    await signIn(page, ayu.nip, ayu.password);
+    const shell = shellPage(page);
+    const screen = shell.locator('.mainmenu__body > *').first();
+    const mark = () => screen.evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    await expect(screen).toBeVisible();
+
+    for (const tab of [0, 4]) {
+      await shell.getByTestId(`tab-${tab}`).click();
+      await mark();
+      await shell.getByTestId(`tab-${tab}`).click();
+      await expect(screen).toHaveAttribute('data-kept', 'yes');
+    }
+    await shell.getByTestId('tab-0').click();
+    await expect(screen).not.toHaveAttribute('data-kept', 'yes');
+  });
+
   test('topic messages set and clear the unread dots, and opening a tab clears its dot', async ({
     page,
     server,

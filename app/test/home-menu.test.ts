@@ -6,7 +6,7 @@ const all = () => true;
 
 describe('title-to-screen table', () => {
   it.each([
-    ['Absensi QR Code', '/absensiqrcode', { employeeid: 'E7' }],
+    ['Absensi QR Code', '/absensiqrcode', undefined],
     ['Cuti', '/cutilihat', { employeeid: 'E7' }],
     ['eVarimo', '/homeevarimo', { employeeid: 'E7' }],
     ['BPJS', '/homebpjs', { employeeid: 'E7' }],

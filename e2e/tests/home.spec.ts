@@ -384,6 +384,33 @@ test.describe('registration', () => {
     expect(sent).toEqual([]);
   });
 
+  test('names every empty field and stops the NIP at 10 and the KTP at 16 characters', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (isScript(req.url(), 'register.php')) sent.push(req.url());
+    });
+    await openRegister(page, 'login-register', 'Register');
+    await form(page).getByTestId('register-submit').click();
+    for (const text of [
+      'Masukkan Nomor Induk Karyawan',
+      'Masukkan nomor KTP',
+      'Masukkan Password',
+      'Masukkan Konfirmasi Password',
+    ]) {
+      await expect(form(page).getByText(text, { exact: true })).toBeVisible();
+    }
+    expect(sent).toEqual([]);
+
+    for (const [id, typed, kept, count] of [
+      ['register-nip', '20000000031', '2000000003', '10/10'],
+      ['register-ktp', '31740106108600109', '3174010610860010', '16/16'],
+    ] as const) {
+      await input(page, id).pressSequentially(typed);
+      await expect(input(page, id)).toHaveValue(kept);
+      await expect(form(page).getByTestId(id).locator('.counter')).toHaveText(count);
+    }
+  });
+
   test('"Lupa Password ?" sets a new password; the old one no longer signs in', async ({ page }) => {
     await openRegister(page, 'login-forgot', 'Daftar Ulang');
     await fill(page, joko.nip, joko.idnumber, 'Joko.baru');

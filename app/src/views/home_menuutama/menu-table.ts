@@ -18,7 +18,7 @@ export interface MenuScreen {
 export const LOGOUT_TITLE = 'Log Out';
 
 export const MENU_SCREENS: Readonly<Record<string, MenuScreen>> = {
-  'Absensi QR Code': { path: '/absensiqrcode', with: 'employeeid' },
+  'Absensi QR Code': { path: '/absensiqrcode', with: 'nothing' },
   Cuti: { path: '/cutilihat', with: 'employeeid' },
   eVarimo: { path: '/homeevarimo', with: 'employeeid' },
   BPJS: { path: '/homebpjs', with: 'employeeid' },

@@ -272,6 +272,18 @@ test('without a position the flow stops with a message, no overlay and nothing s
     allowLocation: false,
   });
   try {
+    // The blocked permission is told in the platform's toast: white on black.
+    const toast = page.locator('ion-toast.platform-toast').first();
+    await expect(toast).toHaveJSProperty(
+      'message',
+      'Location permissions are permanently denied, we cannot request permissions.',
+    );
+    expect(
+      await toast.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.getPropertyValue('--background').trim(), style.getPropertyValue('--color').trim()];
+      }),
+    ).toEqual(['#000000', '#ffffff']);
     await expect.poll(() => messageText(page)).toBe('Lokasi tidak dapat ditentukan');
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(page.getByTestId('absensi-qrcode')).toBeVisible();

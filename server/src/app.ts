@@ -59,6 +59,12 @@ function loggerOptions(
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
+/** Scripts whose forms carry Base64 pictures or a video; every other script takes small forms only. */
+export const UPLOAD_SCRIPTS: ReadonlySet<string> = new Set(
+  ['akunEdit2.php', 'campaignTambah.php', 'infoTerkiniTambah.php'].map((s) => API_PREFIX + s),
+);
+export const FORM_BODY_LIMIT = 256 * 1024;
+
 /** Text of an error for the client: never a stack trace, never internals. */
 function clientMessage(status: number): string {
   if (status === 413) return 'Data yang dikirim terlalu besar';
@@ -85,6 +91,12 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
+  // The upload-sized limit only where pictures travel: a sign-in form never needs megabytes.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX) && route.bodyLimit === undefined && !UPLOAD_SCRIPTS.has(route.url)) {
+      route.bodyLimit = FORM_BODY_LIMIT;
+    }
+  });
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
     Promise.all([pruneSessions(opened.db, config.sessionDays), pruneRateLimits(opened.db)]).catch(

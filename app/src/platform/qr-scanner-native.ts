@@ -13,24 +13,37 @@ export class NativeQrScanner implements QrScanner {
   private listener: PluginListenerHandle | null = null;
   private paused = false;
   private running = false;
+  /** Bumped by every stop: a start still waiting (permission prompt, plugin) must not open the camera. */
+  private generation = 0;
 
   async start(_host: HTMLElement, onCode: (text: string) => void): Promise<void> {
     this.stop();
+    const generation = this.generation;
+    const stale = () => generation !== this.generation;
     const perm = await BarcodeScanner.checkPermissions();
     if (perm.camera !== 'granted') {
+      if (stale()) return;
       const asked = await BarcodeScanner.requestPermissions();
       if (asked.camera !== 'granted') throw new Error('Camera permission denied');
     }
+    if (stale()) return;
     this.paused = false;
     this.running = true;
     document.body.classList.add(SCANNER_ACTIVE_CLASS);
-    this.listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
+    const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
       for (const barcode of event.barcodes) {
-        if (this.paused || !this.running) return;
+        if (this.paused || !this.running || stale()) return;
         onCode(barcode.rawValue ?? 'null');
       }
     });
+    if (stale()) {
+      void listener.remove();
+      return;
+    }
+    this.listener = listener;
     await BarcodeScanner.startScan({ lensFacing: LensFacing.Back });
+    // Closed while the camera was opening: close it again.
+    if (stale()) void BarcodeScanner.stopScan();
   }
 
   pause(): void {
@@ -42,6 +55,7 @@ export class NativeQrScanner implements QrScanner {
   }
 
   stop(): void {
+    this.generation += 1;
     if (!this.running) return;
     this.running = false;
     document.body.classList.remove(SCANNER_ACTIVE_CLASS);

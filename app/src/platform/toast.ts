@@ -19,5 +19,8 @@ export async function showToast(text: string): Promise<void> {
     position: 'bottom',
     cssClass: 'platform-toast',
   });
+  // The platform's look: white text on black.
+  toast.style.setProperty('--background', '#000000');
+  toast.style.setProperty('--color', '#ffffff');
   await toast.present();
 }

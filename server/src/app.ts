@@ -13,6 +13,7 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
+import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { FOLDER_NAMES, registerFileFolders } from './files/index';
 import { createPushService, pushRoutes } from './push/index';
@@ -99,9 +100,11 @@ export async function buildApp(
   });
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
-    Promise.all([pruneSessions(opened.db, config.sessionDays), pruneRateLimits(opened.db)]).catch(
-      (err: unknown) => app.log.warn({ err }, 'pruning sessions failed'),
-    );
+    Promise.all([
+      pruneSessions(opened.db, config.sessionDays),
+      pruneRateLimits(opened.db),
+      pruneDevices(opened.db),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'pruning sessions failed'));
   const pruneTimer = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
   pruneTimer.unref();
   app.addHook('onReady', async () => {

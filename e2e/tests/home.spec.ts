@@ -159,6 +159,19 @@ test.describe('home tab', () => {
     const full = picture.getByTestId('pinch-zoom-image-img');
     await expect(full).toHaveAttribute('src', `${server.url}/mybanner/promo-menu-baru-full.jpg`);
     await expect.poll(() => loaded(full)).toBe(true);
+    // The viewer is a square as wide as the screen, clipped with rounded corners.
+    const box = await picture.getByTestId('pinch-zoom-image').evaluate((el) => {
+      const square = el.firstElementChild as HTMLElement;
+      const r = square.getBoundingClientRect();
+      const css = getComputedStyle(square);
+      return {
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+        clip: css.overflow,
+        radius: css.borderRadius,
+      };
+    });
+    expect(box).toEqual({ w: 412, h: 412, clip: 'hidden', radius: '10px' });
     await picture.getByTestId('highlights-detail-back').getByText('Kembali').click();
     await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-mainmenu');
 

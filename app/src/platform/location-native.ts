@@ -26,23 +26,33 @@ export class NativeLocationService implements LocationService {
     }
   }
 
+  // The plugin reads no permission state while the location service is off. The position step then fails
+  // on the switched-off service anyway, so no permission step is taken (no false "denied" toast).
   async checkPermission(): Promise<LocationPermission> {
     try {
       return toPermission((await Geolocation.checkPermissions()).location);
-    } catch {
-      return 'denied';
+    } catch (e) {
+      return isServiceOff(e) ? 'granted' : 'denied';
     }
   }
 
   async requestPermission(): Promise<LocationPermission> {
     try {
       return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-    } catch {
-      return 'denied';
+    } catch (e) {
+      return isServiceOff(e) ? 'granted' : 'denied';
     }
   }
 
   async getCurrentPosition(): Promise<Coordinate> {
+    // The plugin would ask for the permission once more; a refusal has already been answered.
+    let state: PermissionState | null = null;
+    try {
+      state = (await Geolocation.checkPermissions()).location;
+    } catch {
+      // service off: the position request below reports it
+    }
+    if (state !== null && state !== 'granted') throw new Error('location permission not granted');
     const pos = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: NO_TIME_LIMIT_MS,

@@ -33,7 +33,7 @@ export class NativeQrScanner implements QrScanner {
     const listener = await BarcodeScanner.addListener('barcodesScanned', (event) => {
       for (const barcode of event.barcodes) {
         if (this.paused || !this.running || stale()) return;
-        onCode(barcode.rawValue ?? 'null');
+        onCode(barcode.rawValue || 'null');
       }
     });
     if (stale()) {

@@ -31,7 +31,8 @@ export class WebQrScanner implements QrScanner {
       video,
       (result) => {
         if (this.paused || this.stopped) return;
-        onCode(result.data);
+        // A code without text is passed on as "null", as the Android scanner does.
+        onCode(result.data === '' ? 'null' : result.data);
       },
       {
         preferredCamera: 'environment',

@@ -28,9 +28,18 @@ export function PinchZoomImage({ url }: PinchZoomImageProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        containerType: 'size',
       }}
     >
-      <div style={{ width: '100%', maxHeight: '100%', aspectRatio: '1 / 1' }}>
+      {/* Square whichever side is shorter; the rounded clip stays put while the picture zooms. */}
+      <div
+        style={{
+          width: 'min(100cqw, 100cqh)',
+          aspectRatio: '1 / 1',
+          borderRadius: 10,
+          overflow: 'hidden',
+        }}
+      >
         <TransformWrapper
           minScale={PINCH_MIN_SCALE}
           maxScale={PINCH_MAX_SCALE}
@@ -57,7 +66,13 @@ export function PinchZoomImage({ url }: PinchZoomImageProps) {
                 alt=""
                 draggable={false}
                 onError={() => setFailed(true)}
-                style={{ maxWidth: '100%', maxHeight: '100%', borderRadius: 10, display: 'block' }}
+                style={{
+                  maxWidth: '100%',
+                  maxHeight: '100%',
+                  // Corners of a fitted picture rounded by 10 screen pixels at every zoom.
+                  borderRadius: 10 / scale,
+                  display: 'block',
+                }}
               />
             )}
           </TransformComponent>

@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { Coordinate, LocationPermission, LocationService } from './location';
 
 /** Android's own limit for a wait without end (the plugin takes an integer). */
@@ -16,6 +16,16 @@ function isServiceOff(e: unknown): boolean {
   return /not enabled|disabled|services? (are|is) off/i.test(message);
 }
 
+// The plugin reads no permission state while the location service is off. The position step then fails
+// on the switched-off service anyway, so no permission step is taken (no false "denied" toast).
+async function permissionOf(read: () => Promise<PermissionStatus>): Promise<LocationPermission> {
+  try {
+    return toPermission((await read()).location);
+  } catch (e) {
+    return isServiceOff(e) ? 'granted' : 'denied';
+  }
+}
+
 export class NativeLocationService implements LocationService {
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
@@ -26,33 +36,17 @@ export class NativeLocationService implements LocationService {
     }
   }
 
-  // The plugin reads no permission state while the location service is off. The position step then fails
-  // on the switched-off service anyway, so no permission step is taken (no false "denied" toast).
   async checkPermission(): Promise<LocationPermission> {
-    try {
-      return toPermission((await Geolocation.checkPermissions()).location);
-    } catch (e) {
-      return isServiceOff(e) ? 'granted' : 'denied';
-    }
+    return permissionOf(() => Geolocation.checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    try {
-      return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-    } catch (e) {
-      return isServiceOff(e) ? 'granted' : 'denied';
-    }
+    return permissionOf(() => Geolocation.requestPermissions({ permissions: ['location'] }));
   }
 
   async getCurrentPosition(): Promise<Coordinate> {
     // The plugin would ask for the permission once more; a refusal has already been answered.
-    let state: PermissionState | null = null;
-    try {
-      state = (await Geolocation.checkPermissions()).location;
-    } catch {
-      // service off: the position request below reports it
-    }
-    if (state !== null && state !== 'granted') throw new Error('location permission not granted');
+    if ((await this.checkPermission()) !== 'granted') throw new Error('location permission not granted');
     const pos = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: NO_TIME_LIMIT_MS,

@@ -43,6 +43,7 @@ export const REDACTED_PATHS = [
   '*.image2',
   '*.video',
   'config.terminalSecret',
+  'config.pushHandleSecret',
 ];
 
 function loggerOptions(

@@ -23,6 +23,8 @@ export interface Config {
   fcmServiceAccount?: string;
   /** Secret of the terminal QR codes; never logged. */
   terminalSecret: string;
+  /** Key that signs recipient handles of device-to-device messages; never logged. */
+  pushHandleSecret: string;
   /** Largest decoded size of one uploaded picture or video, bytes. */
   uploadMaxBytes: number;
   /** Folder of the built app. */
@@ -54,6 +56,7 @@ const EnvSchema = z.object({
       .default(10 * 1024 * 1024),
   ),
   TERMINAL_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
+  PUSH_HANDLE_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
   APP_DIR: z.preprocess(emptyToUndefined, z.string().default('app/dist')),
   BACKEND_ROOT: z.preprocess(
     emptyToUndefined,
@@ -104,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushProvider: e.PUSH_PROVIDER,
     fcmServiceAccount: e.FCM_SERVICE_ACCOUNT ? path.resolve(REPO_ROOT, e.FCM_SERVICE_ACCOUNT) : undefined,
     terminalSecret: e.TERMINAL_SECRET ?? storedSecret(dataDir, 'terminalSecret'),
+    pushHandleSecret: e.PUSH_HANDLE_SECRET ?? storedSecret(dataDir, 'pushHandleSecret'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     appDir: path.resolve(REPO_ROOT, e.APP_DIR),
     sessionDays: 90,

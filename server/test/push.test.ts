@@ -8,6 +8,12 @@ import { run as topicCli } from '../src/cli/topic';
 import type { AppContext } from '../src/context';
 import { hubAddress } from '../src/push/hub';
 import { RELAY_LIMIT_PER_MINUTE } from '../src/push/relay';
+import {
+  HANDLE_LIFETIME_SECONDS,
+  issueHandle,
+  recipientHandle,
+  type RecipientPurpose,
+} from '../src/push/recipients';
 import { login as signIn, makeTestApp, type TestApp } from './helpers';
 
 const PASSWORD = 'Pesan.2026';
@@ -113,6 +119,33 @@ async function setAppsToken(nip: string, token: string): Promise<void> {
   await ctx.db.updateTable('employees').set({ apps_token: token }).where('nip', '=', nip).execute();
 }
 
+async function employeeId(nip: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('nip', '=', nip)
+    .executeTakeFirstOrThrow();
+  return row.employee_id;
+}
+
+/** The handle a script would answer to `senderNip` for reaching `recipientNip`. */
+async function handle(
+  senderNip: string,
+  recipientNip: string,
+  purpose: RecipientPurpose = 'leave-request',
+  now?: Date,
+): Promise<string> {
+  const claim = {
+    senderEmployeeId: await employeeId(senderNip),
+    recipientEmployeeId: await employeeId(recipientNip),
+    purpose,
+  };
+  return issueHandle(ctx.config.pushHandleSecret, claim, now);
+}
+
+const AYU = '3000000001';
+const BAGUS = '3000000002';
+
 beforeAll(async () => {
   testApp = await makeTestApp(fixture);
   ({ app, ctx } = testApp);
@@ -121,19 +154,29 @@ beforeAll(async () => {
   hubUrl = address.replace(/^http/, 'ws') + '/push/hub';
   tokens.ayu = await login('3000000001');
   tokens.bagus = await login('3000000002');
+  for (const nip of [AYU, BAGUS]) recipientIds[nip] = await employeeId(nip);
 });
 
 afterAll(async () => {
   await testApp?.close();
 });
 
+/** The same handle with another recipient in its payload (the signature left as it was). */
+function swapRecipient(h: string, recipientNip: string): string {
+  const [prefix, payload, mac] = h.split('.');
+  const parts = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8')) as unknown[];
+  parts[1] = recipientIds[recipientNip];
+  return [prefix, Buffer.from(JSON.stringify(parts)).toString('base64url'), mac].join('.');
+}
+const recipientIds: Record<string, number> = {};
+
 describe('relay POST /fcm/send', () => {
   it.each<[string, string | null]>([
     ['no Authorization header', null],
     ['an unknown session token', 'x'.repeat(43)],
   ])('refuses a sender with %s', async (_name, bearer) => {
-    await setAppsToken('3000000002', 'device-of-bagus');
-    const res = await relay(legacyBody('device-of-bagus'), bearer);
+    await setAppsToken(BAGUS, 'device-of-bagus');
+    const res = await relay(legacyBody(await handle(AYU, BAGUS)), bearer);
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ value: 0, message: 'Sesi tidak valid, silakan login kembali' });
     expect(await ctx.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
@@ -157,9 +200,47 @@ describe('relay POST /fcm/send', () => {
     expect(res.json()).toMatchObject({ value: 0, error: 'InvalidMessage' });
   });
 
-  it('refuses a recipient that is no employee’s registered token', async () => {
-    const res = await relay(legacyBody('never-registered'), tokens.ayu!);
+  it.each<[string, () => Promise<string>]>([
+    ['a text that is no handle', async () => 'never-registered'],
+    ['the recipient’s device token itself', async () => 'device-of-bagus'],
+    ['a handle issued to another sender', () => handle(BAGUS, AYU)],
+    [
+      'an expired handle',
+      () => handle(AYU, BAGUS, 'gift', new Date(Date.now() - (HANDLE_LIFETIME_SECONDS + 60) * 1000)),
+    ],
+    ['a handle with a changed recipient', async () => swapRecipient(await handle(AYU, AYU), BAGUS)],
+    [
+      'a handle signed with another key',
+      async () =>
+        issueHandle('another-key-of-32-characters....', {
+          senderEmployeeId: await employeeId(AYU),
+          recipientEmployeeId: await employeeId(BAGUS),
+          purpose: 'pal',
+        }),
+    ],
+  ])('refuses %s as recipient', async (_name, to) => {
+    await setAppsToken(BAGUS, 'device-of-bagus');
+    const res = await relay(legacyBody(await to()), tokens.ayu!);
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ value: 0, error: 'NotRegistered' });
+    expect(await ctx.db.selectFrom('push_outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('answers handles only for recipients with a registered device', async () => {
+    const sender = await employeeId(AYU);
+    await setAppsToken(BAGUS, 'device-of-bagus');
+    const claim = {
+      senderEmployeeId: sender,
+      recipientEmployeeId: await employeeId(BAGUS),
+      purpose: 'pal',
+    } as const;
+    const issued = await recipientHandle(ctx, claim);
+    expect(issued).toMatch(/^rh1\./);
+    expect(issued).not.toContain('device-of-bagus');
+    await ctx.db.updateTable('employees').set({ apps_token: null }).where('nip', '=', BAGUS).execute();
+    expect(await recipientHandle(ctx, claim)).toBeNull();
+    // A handle issued earlier reaches nobody once the recipient's device is gone.
+    const res = await relay(legacyBody(issued!), tokens.ayu!);
     expect(res.json()).toMatchObject({ value: 0, error: 'NotRegistered' });
   });
 
@@ -169,10 +250,12 @@ describe('relay POST /fcm/send', () => {
     // Someone who learnt Bagus' token and says hello with it gets a different address.
     const eavesdropper = await HubClient.connect(bagus.address);
     expect(eavesdropper.address).not.toBe(bagus.address);
-    await setAppsToken('3000000002', bagus.address);
+    // The handle was issued before Bagus signed in on this device: it reaches his device of the moment.
+    const toBagus = await handle(AYU, BAGUS, 'leave-decision');
+    await setAppsToken(BAGUS, bagus.address);
 
     const title = 'Pengajuan cuti "Ayu"\nbaris kedua';
-    const res = await relay(legacyBody(bagus.address, title, 'telah disetujui'), tokens.ayu!);
+    const res = await relay(legacyBody(toBagus, title, 'telah disetujui'), tokens.ayu!);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const answer = res.json<{ multicast_id: number; results: { message_id: string }[] }>();
@@ -195,8 +278,8 @@ describe('relay POST /fcm/send', () => {
     });
     // A later message to each of the others arrives first: they never got Bagus' message.
     for (const peer of [other, eavesdropper]) {
-      await setAppsToken('3000000001', peer.address);
-      const marker = await relay(legacyBody(peer.address, 'marker'), tokens.bagus!);
+      await setAppsToken(AYU, peer.address);
+      const marker = await relay(legacyBody(await handle(BAGUS, AYU), 'marker'), tokens.bagus!);
       const frame = await peer.client.next();
       expect(frame.type === 'message' && frame.message.messageId).toBe(marker.json().results[0].message_id);
     }
@@ -204,19 +287,20 @@ describe('relay POST /fcm/send', () => {
   });
 
   it(`allows ${RELAY_LIMIT_PER_MINUTE} messages a minute per session, then answers 429`, async () => {
-    await setAppsToken('3000000001', 'device-of-ayu');
-    const session = await login('3000000002');
+    await setAppsToken(AYU, 'device-of-ayu');
+    const session = await login(BAGUS);
+    const toAyu = await handle(BAGUS, AYU, 'gift');
     const statuses: number[] = [];
     for (let i = 0; i < RELAY_LIMIT_PER_MINUTE; i++) {
-      statuses.push((await relay(legacyBody('device-of-ayu'), session)).statusCode);
+      statuses.push((await relay(legacyBody(toAyu), session)).statusCode);
     }
     expect(statuses).toEqual(Array<number>(RELAY_LIMIT_PER_MINUTE).fill(200));
-    const refused = await relay(legacyBody('device-of-ayu'), session);
+    const refused = await relay(legacyBody(toAyu), session);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('60');
     expect(refused.json()).toMatchObject({ value: 0, error: 'RateLimited' });
-    // Another session of the same sender has its own allowance.
-    expect((await relay(legacyBody('device-of-ayu'), tokens.ayu!)).statusCode).toBe(200);
+    // Another session has its own allowance.
+    expect((await relay(legacyBody(toAyu), tokens.bagus!)).statusCode).toBe(200);
   });
 });
 
@@ -227,8 +311,8 @@ describe('several server processes on one database', () => {
       const url =
         (await second.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/push/hub';
       const device = await HubClient.connect(randomUUID(), ['messaging'], url);
-      await setAppsToken('3000000002', device.address);
-      const res = await relay(legacyBody(device.address, 'lintas proses'), tokens.ayu!);
+      await setAppsToken(BAGUS, device.address);
+      const res = await relay(legacyBody(await handle(AYU, BAGUS), 'lintas proses'), tokens.ayu!);
       expect(res.statusCode).toBe(200);
       const frame = await device.client.next();
       expect(frame.type === 'message' && frame.message.notification?.title).toBe('lintas proses');
@@ -254,8 +338,8 @@ describe('topic broadcasts from the admin CLI', () => {
       },
     });
 
-    await setAppsToken('3000000001', unsubscribed.address);
-    const marker = await relay(legacyBody(unsubscribed.address, 'marker'), tokens.bagus!);
+    await setAppsToken(AYU, unsubscribed.address);
+    const marker = await relay(legacyBody(await handle(BAGUS, AYU), 'marker'), tokens.bagus!);
     const first = await unsubscribed.client.next();
     expect(first.type === 'message' && first.message.messageId).toBe(marker.json().results[0].message_id);
     subscribed.client.close();

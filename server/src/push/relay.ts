@@ -8,7 +8,8 @@
  *   200 {"multicast_id":N,"success":0,"failure":1,"canonical_ids":0,"results":[{"error":"NotRegistered"}]}
  *       when the provider no longer knows the recipient's token
  *   400 {"value":0,"message":"…","error":"InvalidMessage"}   body not exactly the legacy shape
- *   400 {"value":0,"message":"…","error":"NotRegistered"}    `to` is no employee's registered token
+ *   400 {"value":0,"message":"…","error":"NotRegistered"}    `to` is no recipient handle issued to this
+ *       sender (see recipients.ts), or its recipient has no registered device
  *   401 {"value":0,"message":"Sesi tidak valid, silakan login kembali"}
  *   429 {"value":0,"message":"…","error":"RateLimited"}      with Retry-After (seconds)
  *   503 {"value":0,"message":"…","error":"Unavailable"}      the provider failed
@@ -21,6 +22,7 @@ import { requireSession, type Session } from '../auth/guard';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/index';
 import { legacyToOutgoing } from './fcm-message';
+import { resolveHandle } from './recipients';
 import { UnregisteredTokenError } from './types';
 
 export const RELAY_LIMIT_PER_MINUTE = 30;
@@ -78,16 +80,6 @@ async function takeSlot(ctx: AppContext, sessionId: string): Promise<boolean> {
   return false;
 }
 
-async function isEmployeeToken(ctx: AppContext, token: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('employees')
-    .select('employee_id')
-    .where('apps_token', '=', token)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function registerRelay(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const sessions = new WeakMap<FastifyRequest, Session>();
 
@@ -122,9 +114,9 @@ export async function registerRelay(app: FastifyInstance, ctx: AppContext): Prom
           reply.header('Retry-After', String(WINDOW_MS / 1000));
           return refuse(reply, 429, 'RateLimited', 'Terlalu banyak pesan, coba lagi sebentar lagi');
         }
-        if (!(await isEmployeeToken(ctx, body.to))) {
-          return refuse(reply, 400, 'NotRegistered', 'Penerima tidak terdaftar');
-        }
+        // `to` is a recipient handle issued to this sender; device tokens are never accepted from an app.
+        const device = await resolveHandle(ctx, Number(session.employeeId), body.to);
+        if (device === null) return refuse(reply, 400, 'NotRegistered', 'Penerima tidak terdaftar');
         const answer = (result: { message_id: string } | { error: string }) =>
           reply.type('application/json; charset=utf-8').send({
             multicast_id: multicastId(),
@@ -134,7 +126,7 @@ export async function registerRelay(app: FastifyInstance, ctx: AppContext): Prom
             results: [result],
           });
         try {
-          return answer({ message_id: await ctx.push.sendToToken(body.to, legacyToOutgoing(body)) });
+          return answer({ message_id: await ctx.push.sendToToken(device, legacyToOutgoing(body)) });
         } catch (err) {
           if (err instanceof UnregisteredTokenError) return answer({ error: 'NotRegistered' });
           throw err;

@@ -83,3 +83,45 @@ export interface BannerRow {
   periodeEnd: string;
   isDeleted: string;
 }
+
+/**
+ * empvarimo.php GET_EMP and GET_EMPTOPUPLIST, one element: a wallet. In a colleague's element "apps_token" is a
+ * recipient handle, never the colleague's device token.
+ */
+export interface EmpvarimoRow {
+  employee_id: string;
+  nip: string;
+  name: string;
+  employeestatus_id: string;
+  sex: string;
+  apps_image: string;
+  apps_token: string;
+  varimo: string;
+  employeestatus: string;
+  positionname: string;
+  workareaname: string;
+}
+
+/** empvarimo.php GET_EMPDETAIL, one element: a movement of points (negative when spent). */
+export interface EmpvarimodetailRow {
+  tid: string;
+  employee_id: string;
+  action: string;
+  varimo: string;
+  pengirim: string;
+  dateexpiry: string;
+  dateinsert: string;
+  varimoemo: string;
+  templateimageurl: string;
+  emoimageurl: string;
+  description: string;
+}
+
+/** empvarimo.php GET_HADIAH, one element: a prize of the catalogue. */
+export interface VarimohadiahRow {
+  tid: string;
+  name: string;
+  description: string;
+  pointcost: string;
+  imageurl: string;
+}

@@ -145,6 +145,14 @@ export const ACTION_FIELDS = {
     GET_MESINFINGERBYENCRYPTEDSN: ['terminalsnencrypted'],
     GET_EMPWORKAREID: ['empid'],
   },
+  empvarimo: {
+    GET_EMP: ['empid'],
+    GET_EMPDETAIL: ['empid'],
+    GET_HADIAH: [],
+    GET_EMPTOPUPLIST: ['empid'],
+    ADD_REDEEMCREW: ['employeeid', 'amount', 'varimoemoid', 'description'],
+    ADD_TOPUPCREW: ['employeeid', 'penerimaid', 'amount', 'varimoemoid', 'description'],
+  },
 } as const;
 
 /** Picture and video folders served by the backend host. */

@@ -125,3 +125,111 @@ export interface VarimohadiahRow {
   pointcost: string;
   imageurl: string;
 }
+
+/** getPersonalDataById.php, one element: ids as decimal text, names in the keys ending in txt. */
+export interface PersonalDataRow {
+  employee_id: string;
+  nip: string;
+  name: string;
+  sex: string | null;
+  placeofbirth: string | null;
+  /** 'YYYY-MM-DD'. */
+  dob: string | null;
+  educationid: string | null;
+  religion: string | null;
+  bloodtype: string | null;
+  /** Only for the employee's own record (null otherwise). */
+  idnumber: string | null;
+  married: string | null;
+  employeestatusid: string | null;
+  joindate: string | null;
+  npwp: string | null;
+  ptkpid: string | null;
+  address: string | null;
+  city: string | null;
+  zip: string | null;
+  addresspresent: string | null;
+  citypresent: string | null;
+  zippresent: string | null;
+  telp: string | null;
+  mobile1: string | null;
+  placeofbirthtxt: string | null;
+  educationtxt: string | null;
+  employeestatustxt: string | null;
+  ptkptxt: string | null;
+  city1txt: string | null;
+  city2txt: string | null;
+  /** Display text, e.g. "17 Mei 1990". */
+  dobtxt: string | null;
+  joindatetxt: string | null;
+}
+
+/** getKota.php, one element. */
+export interface CityRow {
+  cityid: string;
+  name: string;
+}
+
+/** getEducation.php, one element. */
+export interface EducationRow {
+  educationid: string;
+  name: string;
+}
+
+/** bpjskespeserta.php GET_PESERTABYID, one element (the body is the text "No Record Found" without any). */
+export interface BpjsKesPesertaRow {
+  bpjskespeserta_id: string;
+  tgl_update: string;
+  employee_id: string;
+  nomor_bpjskes: string;
+  nik_kependudukan: string;
+  nip: string;
+  name: string;
+  /** Two-character code followed by the relation, e.g. "02Istri". */
+  hub_keluarga: string;
+  tgl_lahir: string;
+  nama_faskes_tk1: string;
+  /** "" when the person has no dental facility. */
+  nama_faskes_gigi: string;
+}
+
+/** getKPJbyEmpId.php, one element. */
+export interface KpjRow {
+  employeeid: string;
+  nip: string;
+  name: string;
+  kpj: string;
+}
+
+/** getTipeCuti.php, one element: a leave type. "deductleave" "1" when its days come off the annual leave. */
+export interface TipecutiRow {
+  leavetypeid: string;
+  name: string;
+  deductleave: string;
+  plafond: string;
+}
+
+/** getCuti.php and getCutiSelesai.php, one element: a leave request; dates 'YYYY-MM-DD'. */
+export interface EmpcutiRow {
+  employeecuti_id: string;
+  status: string;
+  employee_id: string;
+  nip: string;
+  name: string;
+  tdate: string;
+  leavetype: string;
+  startdate: string;
+  finishdate: string;
+  totaldays: string;
+  grandleave: string;
+  description: string;
+  approvalid: string;
+}
+
+/**
+ * getApprovalTokenById.php and getTokenById.php, one element. "apps_token" is a recipient handle for the
+ * caller (the relay resolves it to the device), never another employee's device token.
+ */
+export interface AppsTokenRow {
+  apps_token: string;
+}

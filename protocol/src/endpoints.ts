@@ -153,6 +153,9 @@ export const ACTION_FIELDS = {
     ADD_REDEEMCREW: ['employeeid', 'amount', 'varimoemoid', 'description'],
     ADD_TOPUPCREW: ['employeeid', 'penerimaid', 'amount', 'varimoemoid', 'description'],
   },
+  bpjskespeserta: {
+    GET_PESERTABYID: ['employeeid'],
+  },
 } as const;
 
 /** Picture and video folders served by the backend host. */

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
 import { run as runSeed } from '../src/cli/seed';
-import { localDate, readFixtureFile, seed, SeedError, DEMO_FIXTURE, demoSignIns } from '../src/db/seed';
+import { localDate } from '../src/db/time';
+import { readFixtureFile, seed, SeedError, DEMO_FIXTURE, demoSignIns } from '../src/db/seed';
 import { login, makeTestApp, postForm, type TestApp } from './helpers';
 
 const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as Record<string, unknown[]>;

@@ -22,10 +22,8 @@ export interface OpenedDb {
   close(): Promise<void>;
 }
 
-/** ISO-8601 UTC text of an instant, the form every server-written timestamp takes. */
-export function nowIso(date: Date = new Date()): string {
-  return date.toISOString();
-}
+/** Kept here for callers that import it with the database; the time texts live in ./time. */
+export { nowIso } from './time';
 
 /**
  * A number from what the driver returned. PostgreSQL gives `count(*)`/`sum()` as bigint/numeric text;

@@ -10,8 +10,9 @@ import { hashPassword } from '../auth/password';
 import { REPO_ROOT } from '../config';
 import { FOLDER_NAMES } from '../files/index';
 import type { Db } from './index';
-import { isEmpty, nowIso } from './index';
+import { isEmpty } from './index';
 import type { Database } from './schema';
+import { localDate, localDateTime, nowIso } from './time';
 
 export class SeedError extends Error {}
 
@@ -113,14 +114,6 @@ export interface SeedResult {
 }
 
 // ---- Dates relative to the moment of loading ------------------------------------------------------
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-export function localDateTime(d: Date): string {
-  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { attendanceScripts } from './attendance';
-import { homeScripts } from './home';
+import { homeScripts } from './home/routes';
 import { registerScripts } from './register';
 import { sessionScripts } from './session';
 

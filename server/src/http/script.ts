@@ -1,0 +1,386 @@
+/**
+ * The one way to declare a backend script: an entry of the endpoint table and an access policy become a
+ * route with a body schema, the body limit, the session and ownership checks and one form of refusal.
+ * Handlers receive a checked body and the session; they never check access themselves.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
+import type { AppContext } from '../context';
+import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOf, type Session } from '../auth/guard';
+
+export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
+export const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
+
+/** Every form without pictures fits in this; only upload scripts get the server-wide, upload-sized limit. */
+export const FORM_BODY_LIMIT = 256 * 1024;
+
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429;
+
+/** Thrown anywhere in a handler or authoriser: answered as that status with {"value":0,"message":…}. */
+export class ScriptError extends Error {
+  constructor(
+    readonly status: RefusalStatus,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ScriptError';
+  }
+}
+
+export interface ScriptCall<F extends string = string> {
+  /** Every declared field, present exactly once. */
+  body: Readonly<Record<F, string>>;
+  session: Session;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  ctx: AppContext;
+}
+
+export type PolicyKind = 'public' | 'session' | 'own' | 'ownNip' | 'authorise';
+
+declare const policyBrand: unique symbol;
+
+/** Who may call a script. Made only by `policy`; a script cannot be declared without one. */
+export interface Policy<F extends string = string> {
+  readonly kind: PolicyKind;
+  /** The body field that must name the session's own employee (own, ownNip). */
+  readonly field: string | null;
+  /** The name of an authoriser, for reading the declarations. */
+  readonly name: string | null;
+  readonly check: ((call: ScriptCall<F>) => Promise<boolean>) | null;
+  readonly [policyBrand]: true;
+}
+
+/** Policies made here; anything else handed in as a policy stops the start. */
+const issued = new WeakSet<Policy>();
+
+function makePolicy(kind: PolicyKind, p: Partial<Pick<Policy, 'field' | 'name' | 'check'>> = {}): Policy {
+  const made = Object.freeze({ kind, field: p.field ?? null, name: p.name ?? null, check: p.check ?? null });
+  issued.add(made as Policy);
+  return made as Policy;
+}
+
+export const policy = {
+  /** No session: sign-in and registration only. */
+  public: makePolicy('public'),
+  /** Any valid session. */
+  session: makePolicy('session'),
+  /** The field must be the session's employee identifier. */
+  own: (field: string): Policy => makePolicy('own', { field }),
+  /** The field must be the session's employee number (NIP). */
+  ownNip: (field: string): Policy => makePolicy('ownNip', { field }),
+  /** A named check on the call, e.g. "approver of employeecutiid"; false is refused with 403. */
+  authorise: <F extends string = string>(
+    name: string,
+    check: (call: ScriptCall<F>) => Promise<boolean>,
+  ): Policy<F> =>
+    makePolicy('authorise', { name, check: check as (call: ScriptCall) => Promise<boolean> }) as Policy<F>,
+};
+
+/** One declared script (one per action of an action script), as the route was built from it. */
+export interface ScriptDeclaration {
+  readonly endpoint: EndpointName;
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  /** The value of the "action" field, for action scripts. */
+  readonly action: string | null;
+  /** Every body field in sending order ("action" first for action scripts). */
+  readonly fields: readonly string[];
+  readonly policy: PolicyKind;
+  readonly authoriser: string | null;
+  /** The field named by own(...) or ownNip(...). */
+  readonly ownField: string | null;
+  readonly upload: boolean;
+  /** What a request without a valid session is answered instead of 401, where declared. */
+  readonly withoutSession: { readonly answer: unknown } | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    scriptDeclarations: ScriptDeclaration[];
+  }
+}
+
+/** Every script declared on this app (and its child contexts), in declaration order. */
+export function scriptDeclarations(app: FastifyInstance): readonly ScriptDeclaration[] {
+  return app.hasDecorator('scriptDeclarations') ? app.scriptDeclarations : [];
+}
+
+function registry(app: FastifyInstance): ScriptDeclaration[] {
+  if (!app.hasDecorator('scriptDeclarations')) app.decorate('scriptDeclarations', []);
+  return app.scriptDeclarations;
+}
+
+type Endpoints = typeof ENDPOINTS;
+type ActionTable = typeof ACTION_FIELDS;
+type FieldsOf<E extends EndpointName> = Endpoints[E]['fields'][number];
+type Tail<T> = T extends readonly [unknown, ...infer R] ? R : readonly [];
+
+/** Scripts (not file folders) and, among them, those whose first field is "action". */
+type ScriptEndpoint = {
+  [E in EndpointName]: Endpoints[E]['method'] extends 'FILES' ? never : E;
+}[EndpointName];
+type ActionEndpoint = {
+  [E in ScriptEndpoint]: Endpoints[E]['fields'] extends readonly ['action', ...string[]] ? E : never;
+}[ScriptEndpoint];
+
+/** The actions of an action script with their fields: from ACTION_FIELDS, else every action takes the rest. */
+type ActionsOf<E extends ActionEndpoint> = E extends keyof ActionTable
+  ? ActionTable[E]
+  : Record<string, Tail<Endpoints[E]['fields']>>;
+
+interface ScriptDeclOf<E extends EndpointName> {
+  endpoint: E;
+  policy: Policy<FieldsOf<E>>;
+  /** Picture and video forms: the upload-sized body limit instead of the small one. */
+  upload?: boolean;
+  /**
+   * The answer to a request without a valid session, instead of 401 (the profile script answers [] so
+   * that the app signs out).
+   */
+  withoutSession?: unknown;
+  /** The value returned is the answer: an object or array as JSON, a string as text/plain. */
+  handler: (call: ScriptCall<FieldsOf<E>>) => Promise<unknown>;
+}
+
+export type ScriptDecl = { [E in ScriptEndpoint]: ScriptDeclOf<E> }[ScriptEndpoint];
+
+export interface ActionDecl<F extends readonly string[]> {
+  /** The fields after "action", in sending order. */
+  fields: F;
+  policy: Policy<F[number]>;
+  upload?: boolean;
+  handler: (call: ScriptCall<F[number]>) => Promise<unknown>;
+}
+
+interface ActionScriptDeclOf<E extends ActionEndpoint> {
+  /** A script with a form field "action" that picks what it does. */
+  endpoint: E;
+  actions: { [K in keyof ActionsOf<E>]: ActionDecl<Extract<ActionsOf<E>[K], readonly string[]>> };
+}
+
+export type ActionScriptDecl = { [E in ActionEndpoint]: ActionScriptDeclOf<E> }[ActionEndpoint];
+
+/** The zod compiler, for the body part of one route's schema. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const zodBody = validatorCompiler as FastifySchemaCompiler<any>;
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ value: 0, message });
+}
+
+function answer(reply: FastifyReply, value: unknown): FastifyReply {
+  if (typeof value === 'string') return reply.type('text/plain; charset=utf-8').send(value);
+  if (value === undefined) throw new Error(`script ${reply.request.url} answered nothing`);
+  return reply.send(value);
+}
+
+function fail(endpoint: string, why: string): never {
+  throw new Error(`script ${endpoint}: ${why}`);
+}
+
+function checkPolicy(endpoint: string, p: Policy, fields: readonly string[]): void {
+  if (!issued.has(p)) fail(endpoint, 'needs an access policy made by policy.*');
+  if ((p.kind === 'own' || p.kind === 'ownNip') && (p.field === null || !fields.includes(p.field))) {
+    fail(endpoint, `its policy names the field "${p.field}", which the form does not have`);
+  }
+}
+
+function routeOf(endpoint: EndpointName): { url: string; method: 'GET' | 'POST' } {
+  const entry = ENDPOINTS[endpoint] as { path: string; method: string } | undefined;
+  if (!entry) fail(String(endpoint), 'is not in the endpoint table');
+  if (entry.method !== 'GET' && entry.method !== 'POST') fail(endpoint, 'is a file folder, not a script');
+  return { url: `/${entry.path}`, method: entry.method };
+}
+
+function formSchema(fields: readonly string[]) {
+  return z.object(Object.fromEntries(fields.map((f) => [f, z.string()])));
+}
+
+/** Where the policy lets the call through; otherwise answers the refusal and returns null. */
+async function admit(
+  p: Policy,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  withoutSession: { answer: unknown } | null,
+): Promise<Session | null | 'public'> {
+  if (p.kind === 'public') return 'public';
+  const session = await sessionOf(req);
+  if (session) return session;
+  if (withoutSession) answer(reply, withoutSession.answer);
+  else refuse(reply, 401, INVALID_SESSION_MESSAGE);
+  return null;
+}
+
+async function allowed(p: Policy, call: ScriptCall): Promise<boolean> {
+  switch (p.kind) {
+    case 'own':
+      return call.body[p.field!] === call.session.employeeId;
+    case 'ownNip':
+      return call.body[p.field!] === call.session.nip;
+    case 'authorise':
+      return p.check!(call);
+    default:
+      return true;
+  }
+}
+
+function callOf(
+  body: Record<string, string>,
+  admitted: Session | 'public',
+  req: FastifyRequest,
+  reply: FastifyReply,
+): ScriptCall {
+  const call = { body, req, reply, ctx: req.server.appContext } as ScriptCall;
+  if (admitted === 'public') {
+    Object.defineProperty(call, 'session', {
+      get() {
+        throw new Error(`the public script ${req.url} has no session`);
+      },
+    });
+  } else {
+    call.session = admitted;
+  }
+  return call;
+}
+
+async function run(
+  p: Policy,
+  handler: (call: ScriptCall) => Promise<unknown>,
+  body: Record<string, string>,
+  admitted: Session | 'public',
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const call = callOf(body, admitted, req, reply);
+  try {
+    if (!(await allowed(p, call))) return refuse(reply, 403, REFUSED_MESSAGE);
+    return answer(reply, await handler(call));
+  } catch (err) {
+    if (err instanceof ScriptError) return refuse(reply, err.status, err.message);
+    throw err;
+  }
+}
+
+export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
+  const { url, method } = routeOf(decl.endpoint);
+  const fields = ENDPOINTS[decl.endpoint].fields as readonly string[];
+  checkPolicy(decl.endpoint, decl.policy, fields);
+  const withoutSession = 'withoutSession' in decl ? { answer: decl.withoutSession } : null;
+  if (withoutSession && decl.policy.kind === 'public')
+    fail(decl.endpoint, 'is public: it has no session to miss');
+  const p = decl.policy;
+  const handler = decl.handler as (call: ScriptCall) => Promise<unknown>;
+  // A form without fields may come without a body at all.
+  const body =
+    method === 'POST' ? (fields.length > 0 ? formSchema(fields) : formSchema([]).optional()) : null;
+
+  app.withTypeProvider<ZodTypeProvider>().route({
+    method,
+    url,
+    bodyLimit: decl.upload ? undefined : FORM_BODY_LIMIT,
+    ...(body ? { schema: { body }, validatorCompiler: zodBody, attachValidation: true } : {}),
+    handler: async (req, reply) => {
+      const admitted = await admit(p, req, reply, withoutSession);
+      if (!admitted) return reply;
+      if (req.validationError) return refuse(reply, 400, INCOMPLETE_MESSAGE);
+      return run(p, handler, (req.body ?? {}) as Record<string, string>, admitted, req, reply);
+    },
+  });
+
+  registry(app).push({
+    endpoint: decl.endpoint,
+    url,
+    method,
+    action: null,
+    fields,
+    policy: p.kind,
+    authoriser: p.name,
+    ownField: p.field,
+    upload: decl.upload === true,
+    withoutSession,
+  });
+}
+
+/** The fields of each action as the app sends them: from ACTION_FIELDS, or the endpoint's fields after "action". */
+function checkActionFields(
+  endpoint: EndpointName,
+  actions: Record<string, ActionDecl<readonly string[]>>,
+): void {
+  const names = Object.keys(actions);
+  if (names.length === 0) fail(endpoint, 'declares no action');
+  const table = (ACTION_FIELDS as Record<string, Record<string, readonly string[]>>)[endpoint];
+  const endpointFields = ENDPOINTS[endpoint].fields as readonly string[];
+  if (endpointFields[0] !== 'action') fail(endpoint, 'has no "action" field in the endpoint table');
+  const same = (a: readonly string[], b: readonly string[]) =>
+    a.length === b.length && a.every((f, i) => f === b[i]);
+  for (const name of names) {
+    const expected = table ? table[name] : endpointFields.slice(1);
+    if (!expected) fail(endpoint, `action ${name} is not in the action table`);
+    if (!same(actions[name]!.fields, expected))
+      fail(endpoint, `action ${name} must take ${expected.join(', ')}`);
+  }
+  if (table) {
+    const missing = Object.keys(table).filter((name) => !names.includes(name));
+    if (missing.length > 0) fail(endpoint, `does not serve the actions ${missing.join(', ')}`);
+  }
+}
+
+export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl): void {
+  const { url, method } = routeOf(decl.endpoint);
+  if (method !== 'POST') fail(decl.endpoint, 'an action script is a form');
+  const actions = decl.actions as Record<string, ActionDecl<readonly string[]>>;
+  checkActionFields(decl.endpoint, actions);
+  const entries = Object.entries(actions);
+  for (const [name, a] of entries) checkPolicy(`${decl.endpoint} ${name}`, a.policy, a.fields);
+
+  const options = entries.map(([name, a]) => formSchema(a.fields).extend({ action: z.literal(name) }));
+  const schema = z.discriminatedUnion('action', options as [(typeof options)[0], ...typeof options]);
+  // Before the action is known, a request needs a session unless every action is public.
+  const gate = entries.every(([, a]) => a.policy.kind === 'public') ? policy.public : policy.session;
+
+  app.withTypeProvider<ZodTypeProvider>().route({
+    method,
+    url,
+    bodyLimit: entries.some(([, a]) => a.upload) ? undefined : FORM_BODY_LIMIT,
+    schema: { body: schema },
+    validatorCompiler: zodBody,
+    attachValidation: true,
+    handler: async (req, reply) => {
+      const raw = req.body as Record<string, unknown> | undefined;
+      const named = typeof raw?.action === 'string' ? raw.action : null;
+      const chosen = named !== null && Object.hasOwn(actions, named) ? actions[named]! : null;
+      const admitted = await admit(chosen?.policy ?? gate, req, reply, null);
+      if (!admitted) return reply;
+      if (!chosen) return refuse(reply, 400, named === null ? INCOMPLETE_MESSAGE : UNKNOWN_ACTION_MESSAGE);
+      if (req.validationError) return refuse(reply, 400, INCOMPLETE_MESSAGE);
+      const { action: _action, ...body } = req.body as Record<string, string>;
+      return run(
+        chosen.policy,
+        chosen.handler as (call: ScriptCall) => Promise<unknown>,
+        body,
+        admitted,
+        req,
+        reply,
+      );
+    },
+  });
+
+  const list = registry(app);
+  for (const [name, a] of entries) {
+    list.push({
+      endpoint: decl.endpoint,
+      url,
+      method,
+      action: name,
+      fields: ['action', ...a.fields],
+      policy: a.policy.kind,
+      authoriser: a.policy.name,
+      ownField: a.policy.field,
+      upload: a.upload === true,
+      withoutSession: null,
+    });
+  }
+}

@@ -1,0 +1,101 @@
+/** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
+import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
+import { toNumber, type Db } from '../../db/index';
+import { localDateTime } from '../../db/time';
+
+/** At most this many highlights are current at once; the strip is meant for a handful. */
+const MAX_HIGHLIGHTS = 20;
+
+/** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
+export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]> {
+  const employee = await db
+    .selectFrom('employees')
+    .select(['apps_level', 'employeestatus_id'])
+    .where('employee_id', '=', employeeId)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  if (!employee) return [];
+
+  // An entry without access rows is for everybody; otherwise one row must match the level or the status.
+  const rows = await db
+    .selectFrom('menu_icons as m')
+    .select(['m.iconmenuid', 'm.title', 'm.image', 'm.description'])
+    .where('m.is_active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('menu_access as a')
+              .select('a.access_id')
+              .whereRef('a.iconmenuid', '=', 'm.iconmenuid'),
+          ),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('menu_access as a')
+            .select('a.access_id')
+            .whereRef('a.iconmenuid', '=', 'm.iconmenuid')
+            .where((w) => {
+              const matches = [w('a.apps_level', '=', employee.apps_level)];
+              if (employee.employeestatus_id !== null) {
+                matches.push(w('a.employeestatus_id', '=', employee.employeestatus_id));
+              }
+              return w.or(matches);
+            }),
+        ),
+      ]),
+    )
+    .orderBy('m.sort_order')
+    .orderBy('m.iconmenuid')
+    .execute();
+
+  return rows.map((r) => ({
+    iconmenuid: String(r.iconmenuid),
+    title: r.title,
+    image: r.image,
+    description: r.description,
+  }));
+}
+
+/** How many leave requests wait for this approver. */
+export async function pendingLeaveCount(db: Db, approverId: number): Promise<CutiJumlahRow[]> {
+  const row = await db
+    .selectFrom('leave_requests')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('approvalid', '=', approverId)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return [{ jumlahcuti: String(toNumber(row?.n)) }];
+}
+
+/** The highlights whose period holds now, newest first. */
+export async function currentHighlights(db: Db, now: Date): Promise<BannerRow[]> {
+  // Periods are local wall-clock texts, compared as text.
+  const at = localDateTime(now);
+  const rows = await db
+    .selectFrom('banners')
+    .selectAll()
+    .where('status', '=', '1')
+    .where('is_deleted', '=', 0)
+    .where('periode_start', '<=', at)
+    .where('periode_end', '>=', at)
+    .orderBy('periode_start', 'desc')
+    .orderBy('bannerid', 'desc')
+    .limit(MAX_HIGHLIGHTS)
+    .execute();
+
+  return rows.map((r) => ({
+    bannerid: String(r.bannerid),
+    status: r.status,
+    title: r.title,
+    image: r.image,
+    link: r.link,
+    video: r.video,
+    type: r.bannertype,
+    description: r.description,
+    periodeStart: r.periode_start,
+    periodeEnd: r.periode_end,
+    isDeleted: String(r.is_deleted),
+  }));
+}

@@ -1,0 +1,267 @@
+/** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
+import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
+import type { Db } from '../../db/index';
+import { nowIso } from '../../db/index';
+import type { CheckedLeave } from './rules';
+import { MESSAGES, statusText } from './rules';
+
+export type Decision = 'approved' | 'rejected';
+
+export interface LeaveType {
+  leavetypeid: number;
+  name: string;
+  deductleave: number;
+  plafond: number;
+}
+
+export interface Requester {
+  employee_id: number;
+  nip: string;
+  name: string;
+  annualleave: number;
+  grandleave: number;
+  /** The active superior who decides, or null when there is none. */
+  approverId: number | null;
+}
+
+export async function activeLeaveTypes(db: Db): Promise<TipecutiRow[]> {
+  const rows = await db
+    .selectFrom('leave_types')
+    .select(['leavetypeid', 'name', 'deductleave', 'plafond'])
+    .where('is_active', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('leavetypeid')
+    .execute();
+  return rows.map((r) => ({
+    leavetypeid: String(r.leavetypeid),
+    name: r.name,
+    deductleave: String(r.deductleave),
+    plafond: String(r.plafond),
+  }));
+}
+
+export async function findActiveLeaveType(db: Db, leavetypeid: number): Promise<LeaveType | undefined> {
+  return db
+    .selectFrom('leave_types')
+    .select(['leavetypeid', 'name', 'deductleave', 'plafond'])
+    .where('leavetypeid', '=', leavetypeid)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The employee who decides on this employee's leave: the superior, while employed and not the employee. */
+export async function findRequester(db: Db, employeeId: number): Promise<Requester | undefined> {
+  const row = await db
+    .selectFrom('employees as e')
+    .leftJoin('employees as s', (j) =>
+      j.onRef('s.employee_id', '=', 'e.superior_id').on('s.is_active', '=', 1),
+    )
+    .select([
+      'e.employee_id',
+      'e.nip',
+      'e.name',
+      'e.annualleave',
+      'e.grandleave',
+      's.employee_id as approver',
+    ])
+    .where('e.employee_id', '=', employeeId)
+    .where('e.is_active', '=', 1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const approver = row.approver ?? null;
+  return {
+    employee_id: row.employee_id,
+    nip: row.nip,
+    name: row.name,
+    annualleave: row.annualleave,
+    grandleave: row.grandleave,
+    approverId: approver === null || approver === row.employee_id ? null : approver,
+  };
+}
+
+/** Stores one pending request routed to the requester's approver. */
+export async function insertLeaveRequest(
+  db: Db,
+  requester: Requester & { approverId: number },
+  leavetypeid: number,
+  leave: CheckedLeave,
+): Promise<number> {
+  const row = await db
+    .insertInto('leave_requests')
+    .values({
+      employee_id: requester.employee_id,
+      nip: requester.nip,
+      name: requester.name,
+      leavetypeid,
+      totaldays: leave.totaldays,
+      grandleave: leave.grandleave,
+      startdate: leave.startdate,
+      finishdate: leave.finishdate,
+      description: leave.description,
+      status: 'pending',
+      approvalid: requester.approverId,
+      tdate: nowIso(),
+      decided_at: null,
+      decided_by: null,
+    })
+    .returning('employeecuti_id')
+    .executeTakeFirstOrThrow();
+  return row.employeecuti_id;
+}
+
+function requestRows(db: Db) {
+  return db
+    .selectFrom('leave_requests as r')
+    .innerJoin('leave_types as t', 't.leavetypeid', 'r.leavetypeid')
+    .select([
+      'r.employeecuti_id',
+      'r.status',
+      'r.employee_id',
+      'r.nip',
+      'r.name',
+      'r.tdate',
+      't.name as leavetype',
+      'r.startdate',
+      'r.finishdate',
+      'r.totaldays',
+      'r.grandleave',
+      'r.description',
+      'r.approvalid',
+    ]);
+}
+
+type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['execute']>>[number];
+
+function toEmpcutiRow(r: RequestRow): EmpcutiRow {
+  return {
+    employeecuti_id: String(r.employeecuti_id),
+    status: statusText(r.status),
+    employee_id: String(r.employee_id),
+    nip: r.nip,
+    name: r.name,
+    tdate: String(r.tdate),
+    leavetype: r.leavetype,
+    startdate: r.startdate,
+    finishdate: r.finishdate,
+    totaldays: String(r.totaldays),
+    grandleave: String(r.grandleave),
+    description: r.description,
+    approvalid: r.approvalid === null ? '' : String(r.approvalid),
+  };
+}
+
+/** Pending requests waiting for this employee's decision and this employee's own, newest first. */
+export async function pendingRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
+  const rows = await requestRows(db)
+    .where('r.status', '=', 'pending')
+    .where((eb) => eb.or([eb('r.approvalid', '=', employeeId), eb('r.employee_id', '=', employeeId)]))
+    .orderBy('r.tdate', 'desc')
+    .orderBy('r.employeecuti_id', 'desc')
+    .execute();
+  return rows.map(toEmpcutiRow);
+}
+
+/** Finished requests of this employee and those this employee decided, latest decision first. */
+export async function finishedRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
+  const rows = await requestRows(db)
+    .where('r.status', '!=', 'pending')
+    .where((eb) =>
+      eb.or([
+        eb('r.employee_id', '=', employeeId),
+        eb('r.approvalid', '=', employeeId),
+        eb('r.decided_by', '=', employeeId),
+      ]),
+    )
+    .orderBy('r.decided_at', 'desc')
+    .orderBy('r.tdate', 'desc')
+    .orderBy('r.employeecuti_id', 'desc')
+    .execute();
+  return rows.map(toEmpcutiRow);
+}
+
+/** True when the employee is the approver of the request (whatever its status). */
+export async function isApproverOfRequest(
+  db: Db,
+  employeecutiId: number,
+  employeeId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('leave_requests')
+    .select('employeecuti_id')
+    .where('employeecuti_id', '=', employeecutiId)
+    .where('approvalid', '=', employeeId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** True when the employee is the approver of at least one request of the requester. */
+export async function isApproverOfRequester(
+  db: Db,
+  requesterId: number,
+  employeeId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('leave_requests')
+    .select('employeecuti_id')
+    .where('employee_id', '=', requesterId)
+    .where('approvalid', '=', employeeId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Leaves the transaction rolled back with a refusal for the user. */
+class Refused extends Error {}
+
+export type DecisionResult = { ok: true; requesterId: number } | { ok: false; message: string };
+
+/**
+ * Decides a pending request once. The status change is a conditional update that a second, racing
+ * decision cannot pass; an approval of a deducted type takes the days off the balances in the same
+ * transaction, by an update that only passes while the balances still cover them.
+ */
+export async function decideRequest(
+  db: Db,
+  employeecutiId: number,
+  approverId: number,
+  decision: Decision,
+): Promise<DecisionResult> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const decided = await trx
+        .updateTable('leave_requests')
+        .set({ status: decision, decided_at: nowIso(), decided_by: approverId })
+        .where('employeecuti_id', '=', employeecutiId)
+        .where('approvalid', '=', approverId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(decided.numUpdatedRows) !== 1) throw new Refused(MESSAGES.alreadyDecided);
+
+      const request = await trx
+        .selectFrom('leave_requests as r')
+        .innerJoin('leave_types as t', 't.leavetypeid', 'r.leavetypeid')
+        .select(['r.employee_id', 'r.totaldays', 'r.grandleave', 't.deductleave'])
+        .where('r.employeecuti_id', '=', employeecutiId)
+        .executeTakeFirstOrThrow();
+
+      if (decision === 'approved' && request.deductleave === 1) {
+        const { totaldays, grandleave } = request;
+        const deducted = await trx
+          .updateTable('employees')
+          .set((eb) => ({
+            annualleave: eb('annualleave', '-', totaldays),
+            grandleave: eb('grandleave', '-', grandleave),
+          }))
+          .where('employee_id', '=', request.employee_id)
+          .where('annualleave', '>=', totaldays)
+          .where('grandleave', '>=', grandleave)
+          .executeTakeFirst();
+        if (Number(deducted.numUpdatedRows) !== 1) throw new Refused(MESSAGES.balanceGone);
+      }
+      return { ok: true as const, requesterId: request.employee_id };
+    });
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, message: err.message };
+    throw err;
+  }
+}

@@ -1,28 +1,20 @@
-import { lazy, type ComponentType } from 'react';
+import type { AnyScreen } from './ui/navigation';
+import { attendanceRoutes } from './features/attendance/routes';
+import { contentRoutes } from './features/content/routes';
+import { startRoutes } from './features/start/routes';
 
-/** A screen that is opened above the shell by its path. */
-export interface AppRoute {
-  path: string;
-  /** Receives the pushed state's members as props when the state is an object. */
-  component: ComponentType<never>;
-}
-
-/** Feature screens, loaded when first opened. */
-export const routes: AppRoute[] = [
-  {
-    path: '/register',
-    component: lazy(() => import('./views/register/Register').then((m) => ({ default: m.Register }))),
-  },
-  {
-    path: '/highlights-detail',
-    component: lazy(() =>
-      import('./views/infoterkini/HighlightsDetail').then((m) => ({ default: m.HighlightsDetail })),
-    ),
-  },
-  {
-    path: '/absensiqrcode',
-    component: lazy(() =>
-      import('./views/absensiqrcode/AbsensiQRCode').then((m) => ({ default: m.AbsensiQRCode })),
-    ),
-  },
+/** Every feature's screens, opened above the shell; one entry per feature. */
+const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
+  startRoutes,
+  contentRoutes,
+  attendanceRoutes,
 ];
+
+export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));
+
+const screenPaths = new Set(screens.map((s) => s.path));
+
+/** Whether a screen is declared under `path` (the menu grid opens screens by path). */
+export function isScreenPath(path: string): boolean {
+  return screenPaths.has(path);
+}

@@ -7,7 +7,7 @@ import {
   TOAST_DENIED,
   TOAST_DENIED_FOREVER,
   TOAST_SERVICE_OFF,
-} from '../src/views/absensiqrcode/location-steps';
+} from '../src/features/attendance/location-steps';
 
 function fakeLocation(opts: {
   enabled?: boolean;

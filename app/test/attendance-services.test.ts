@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../src/api/baseurl';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
-import { AttendanceQRServices } from '../src/services/attendanceqrservices';
-import { LookupError, MesinFingerServices } from '../src/services/mesinfingerservices';
+import { AttendanceQRServices } from '../src/features/attendance/attendance-qr-services';
+import { LookupError, MesinFingerServices } from '../src/features/attendance/mesin-finger-services';
 
 interface Reply {
   status?: number;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { cardNumber, cardSizes, isTallScreen } from '../src/views/idcard/idcard-layout';
+import { cardNumber, cardSizes, isTallScreen } from '../src/features/account/id-card-layout';
 import {
   checkRegister,
   registerBottomGap,
   registerEndpoint,
   registerErrors,
-} from '../src/views/register/register-form';
+} from '../src/features/start/register-form';
 
 describe('ID card sizes', () => {
   it.each([

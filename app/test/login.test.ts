@@ -3,8 +3,14 @@ import { setBackendRoot } from '../src/api/baseurl';
 import { DecodeError } from '../src/api/decode';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
-import { bottomGap, nipError, passwordError, requestLogin, saveLogin } from '../src/views/login/login-logic';
-import { routePattern } from '../src/navigation';
+import {
+  bottomGap,
+  nipError,
+  passwordError,
+  requestLogin,
+  saveLogin,
+} from '../src/features/start/login-logic';
+import { routePattern } from '../src/ui/navigation';
 import { startServer, type TestServer } from './support/http-server';
 
 const LOGIN = '/thisapi/1.13/login.php';

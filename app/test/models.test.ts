@@ -3,7 +3,7 @@ import { setBackendRoot } from '../src/api/baseurl';
 import { DecodeError, decodeList, type JsonObject } from '../src/api/decode';
 import type { Answer } from '../src/api/request';
 import { EmployeeModel } from '../src/models/employee-model';
-import { EmployeeCardProfileModel, EmployeeProfileModel } from '../src/models/empprofile-model';
+import { EmployeeCardProfileModel, EmployeeProfileModel } from '../src/models/employee-profile-model';
 import { photoPlaceholder, photoPlaceholderName, profilePhotoUrl } from '../src/models/profile-photo';
 import { SingleModel } from '../src/models/single-model';
 

@@ -34,7 +34,7 @@ vi.mock('@capacitor/geolocation', () => {
 
 const { NativeLocationService } = await import('../../src/platform/location-native');
 const { currentPosition, POSITION_ERROR, TOAST_DENIED, TOAST_SERVICE_OFF } =
-  await import('../../src/views/absensiqrcode/location-steps');
+  await import('../../src/features/attendance/location-steps');
 
 beforeEach(() => {
   Object.assign(geo, { serviceOn: true, state: 'granted', answer: 'granted', prompts: 0 });

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chatbubble, home, idCard, reader, settings } from 'ionicons/icons';
 import { TOPIC, type PushMessage } from '@ulvex/protocol';
@@ -7,12 +16,8 @@ import { applyMsgType, globals, msgTypeOf, useGlobals } from '../../session/glob
 import { SessionStore } from '../../session/store';
 import { CurvedNavigationBar, type CurvedNavigationItem } from '../../ui/curved-navigation-bar';
 import { AMBER, RED } from '../../theme/colors';
-import { Home } from '../home/Home';
-import { HomeCampaign } from '../homecampaign/HomeCampaign';
-import { IdCard } from '../idcard/IdCard';
-import { Inbox } from '../inbox/Inbox';
-import { Akun } from '../akun/Akun';
-import './mainmenu.css';
+import { Inbox } from './Inbox';
+import './main-menu.css';
 
 const TAB_ICONS = [home, reader, idCard, chatbubble, settings] as const;
 const TAB_LABELS = ['Beranda', 'Berita', 'Kartu ID', 'Pesan', 'Akun'] as const;
@@ -26,13 +31,26 @@ function TabIcon({ icon, dot, testId }: { icon: string; dot: boolean; testId?: s
   );
 }
 
+/** The tabs' screens other features provide (the inbox is the shell's own). */
+export interface ShellTabs {
+  beranda: ComponentType;
+  berita: ComponentType;
+  kartuId: ComponentType;
+  akun: ComponentType;
+}
+
+export interface MainMenuProps {
+  tabs: ShellTabs;
+}
+
 /** The signed-in frame: app bar, the chosen tab's screen and the curved bottom bar. */
-export function MainMenu() {
+export function MainMenu({ tabs }: MainMenuProps) {
+  const { beranda: Home, berita: HomeCampaign, kartuId: IdCard, akun: Akun } = tabs;
   const { isNewNotifBerita, isNewNotifChat } = useGlobals();
   const [index, setIndex] = useState(0);
   // A new number each time another tab is chosen, so that tab's screen starts afresh.
   const [generation, setGeneration] = useState(0);
-  const akun = useMemo(() => <Akun />, []);
+  const akun = useMemo(() => <Akun />, [Akun]);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
 
   const getPref = useCallback(async () => {

@@ -15,13 +15,12 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { decodeWriteResult } from '../../api/decode';
 import { post } from '../../api/request';
 import { assetUrl } from '../../models/profile-photo';
-import { useNav, useNavState } from '../../navigation';
+import { useNav } from '../../ui/navigation';
 import { showMessage } from '../../ui/message-bar';
 import {
   KTP_MAX_LENGTH,
   NIP_MAX_LENGTH,
   PASSWORD_MISMATCH,
-  REGISTER_MODE,
   checkRegister,
   registerBottomGap,
   registerErrors,
@@ -31,15 +30,14 @@ import './register.css';
 import { useWindowHeight } from '../../ui/use-window-height';
 
 export interface RegisterProps {
-  mode?: string;
+  /** "Register" or "Daftar Ulang". */
+  mode: string;
 }
 
 const counter = (length: number, max: number) => `${length}/${max}`;
 
-export function Register(props: RegisterProps) {
+export function Register({ mode }: RegisterProps) {
   const nav = useNav();
-  const state = useNavState<RegisterProps>();
-  const mode = props.mode ?? state?.mode ?? REGISTER_MODE;
   const height = useWindowHeight();
   const [fields, setFields] = useState<RegisterFields>({
     nip: '',

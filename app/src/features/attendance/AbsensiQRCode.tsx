@@ -12,13 +12,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, business, calendar, fingerPrint, navigate, time } from 'ionicons/icons';
-import { useNav } from '../../navigation';
+import { useNav } from '../../ui/navigation';
 import { getLocationService, type Coordinate } from '../../platform/location';
 import { createQrScanner, type QrScanner } from '../../platform/qr-scanner';
 import { showToast } from '../../platform/toast';
-import { AttendanceQRServices, checkTimeWire } from '../../services/attendanceqrservices';
-import { MesinFingerServices } from '../../services/mesinfingerservices';
-import type { MesinFinger } from '../../models/mesinfingermodel';
+import { AttendanceQRServices, checkTimeWire } from './attendance-qr-services';
+import { MesinFingerServices } from './mesin-finger-services';
+import type { MesinFinger } from './mesin-finger-model';
 import { SessionStore } from '../../session/store';
 import { EasyLoading } from '../../ui/loading-overlay';
 import { showMessage } from '../../ui/message-bar';
@@ -26,7 +26,7 @@ import { CHECK_TYPE_ROWS, checkTypeLabel } from './check-types';
 import { checkDateText, checkTimeText } from './date-text';
 import { isWithinDistance, parseDecimal } from './distance';
 import { currentPosition, determineDistance } from './location-steps';
-import './absensiqrcode.css';
+import './absensi-qr-code.css';
 
 export const MSG_UNKNOWN_QR = 'QR Code tidak dikenal';
 export const MSG_OTHER_WORKAREA = 'Terdaftar di Workarea yang berbeda';

@@ -13,12 +13,11 @@ import { IonSpinner } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
 import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
 import { get } from '../../api/request';
-import { BannerModel } from '../../models/bannermodel';
-import { useNav } from '../../navigation';
+import { BannerModel } from './banner-model';
+import { useNav } from '../../ui/navigation';
 import type { HighlightsDetailProps } from './HighlightsDetail';
-import './infoterkini.css';
-
-export const HIGHLIGHTS_DETAIL_PATH = '/highlights-detail';
+import { contentRoutes } from './routes';
+import './info-terkini.css';
 
 export interface HomeHighlightsProps {
   /** The "bannerid" of the latest information push message, "0" when none came. */
@@ -72,7 +71,7 @@ export function HomeHighlights({ newHighlightId }: HomeHighlightsProps) {
         videoUrl: fullVideoUrl,
         isImage: banner.isImage,
       };
-      nav.push(HIGHLIGHTS_DETAIL_PATH, state);
+      nav.open(contentRoutes.highlightsDetail, state);
     };
     return (
       <button

@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../api/decode';
+import { readText, type JsonObject } from '../../api/decode';
 
 /** One entry of the main menu grid: its title and the icon's file name in the icon folder. */
 export class MenuiconModel {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 
@@ -18,9 +18,39 @@ export function routePattern(path: string): string {
   return path.replace(/\/+$/, '') + '/:' + SCREEN_PARAM;
 }
 
+/** The state of a screen opened with nothing. */
+export type NoState = Record<never, never>;
+
+/** A screen opened above the shell: its path and the props (`S`) it is opened with. */
+export interface Screen<S extends object = NoState> {
+  readonly path: string;
+  /** Loaded when the screen is first opened; rendered with the state as props. */
+  readonly component: LazyExoticComponent<ComponentType<object>>;
+  /** Only carries the type of the state (never set). */
+  readonly state?: (state: S) => void;
+}
+
+/** Any screen, whatever it is opened with (for lists of screens). */
+export type AnyScreen = Screen<never>;
+
+/** Declares a screen: `load` brings its component, which gets the state it is opened with as props. */
+export function screen<S extends object = NoState>(
+  path: string,
+  load: () => Promise<ComponentType<S>>,
+): Screen<S> {
+  // The state type is checked where the screen is opened; here it is just an object of props.
+  const component = lazy(() => load().then((c) => ({ default: c as unknown as ComponentType<object> })));
+  return { path, component };
+}
+
+/** The state argument of `open`: optional exactly when every prop is. */
+type StateArg<S extends object> = NoState extends S ? [state?: S] : [state: S];
+
 export interface Nav {
-  /** Opens the screen of `path` above the current one; `state` is handed to it (see `useNavState`). */
-  push(path: string, state?: unknown): void;
+  /** Opens `target` above the current screen; it gets `state` as its props. */
+  open<S extends object>(target: Screen<S>, ...state: StateArg<S>): void;
+  /** Opens the screen declared under `path` with `state` as its props (screens chosen by path, e.g. menu entries). */
+  push(path: string, state?: object): void;
   /** Closes the current screen. */
   back(): void;
   /** Replaces every open screen with a new login screen. */
@@ -32,7 +62,7 @@ export interface Nav {
 }
 
 // What each opened screen was given; the screen takes it once, when it is created.
-const handedOver = new Map<string, unknown>();
+const handedOver = new Map<string, object>();
 let screenSeq = 0;
 
 function screenAddress(path: string): string {
@@ -71,6 +101,9 @@ function liveRouter(): UseIonRouterResult {
 const instant = (baseEl: HTMLElement) => createAnimation().addElement(baseEl).duration(0);
 
 export const nav: Nav = {
+  open(target, ...state) {
+    nav.push(target.path, state[0]);
+  },
   push(path, state) {
     const address = screenAddress(path);
     if (state !== undefined) handedOver.set(address, state);
@@ -103,18 +136,17 @@ export function useNav(): Nav {
   return nav;
 }
 
-const NavStateContext = createContext<unknown>(undefined);
-
-/** Keeps what a screen was opened with for as long as that screen lives. */
-export function NavStateScope({ children }: { children: (state: unknown) => ReactNode }) {
+/** Shows the screen under the current address with what it was opened with as its props. */
+export function ScreenView({ target }: { target: AnyScreen }) {
   const { pathname } = useLocation();
+  // The screen takes its state once, when it is created, and lets go of it when it closes.
   const [own] = useState(() => ({ address: pathname, state: handedOver.get(pathname) }));
   useEffect(() => () => void handedOver.delete(own.address), [own]);
-  const { state } = own;
-  return <NavStateContext.Provider value={state}>{children(state)}</NavStateContext.Provider>;
-}
-
-/** What the current screen was opened with by `push(path, state)`; undefined when nothing. */
-export function useNavState<T>(): T | undefined {
-  return useContext(NavStateContext) as T | undefined;
+  const Component = target.component;
+  const props = typeof own.state === 'object' && own.state !== null ? own.state : {};
+  return (
+    <Suspense fallback={null}>
+      <Component {...props} />
+    </Suspense>
+  );
 }

@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../api/decode';
+import { readText, type JsonObject } from '../../api/decode';
 
 /** The keys every highlight object carries as text; those not kept are checked and dropped. */
 const CHECKED_ONLY = ['status', 'description', 'periodeStart', 'periodeEnd', 'isDeleted'] as const;

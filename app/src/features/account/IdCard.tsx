@@ -11,12 +11,12 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
 import { post } from '../../api/request';
-import { EmployeeCardProfileModel } from '../../models/empprofile-model';
+import { EmployeeCardProfileModel } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
 import { SessionStore } from '../../session/store';
-import { ProfilePicture } from '../home/profile-picture';
-import { cardNumber, cardSizes, isTallScreen } from './idcard-layout';
-import './idcard.css';
+import { ProfilePicture } from '../../ui/profile-picture';
+import { cardNumber, cardSizes, isTallScreen } from './id-card-layout';
+import './id-card.css';
 import { useWindowHeight } from '../../ui/use-window-height';
 
 export function IdCard() {

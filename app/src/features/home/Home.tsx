@@ -14,24 +14,30 @@
  *   notification-dialog           the dialog of a foreground push message (button "Ok")
  * The menu grid and the highlights strip list their own hooks.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonAlert } from '@ionic/react';
 import { TOPIC } from '@ulvex/protocol';
 import { post } from '../../api/request';
 import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
-import { EmployeeProfileModel } from '../../models/empprofile-model';
+import { EmployeeProfileModel } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
-import { useNav } from '../../navigation';
+import { useNav } from '../../ui/navigation';
 import { getPushClient, type PushMessage } from '../../platform/push';
 import { applyMsgType } from '../../session/globals';
 import { SessionStore, signOut } from '../../session/store';
-import { HomeMenuUtama } from '../home_menuutama/HomeMenuUtama';
-import { HomeHighlights } from '../infoterkini/HomeHighlights';
+import { HomeMenuUtama } from './HomeMenuUtama';
 import { homeFcm, notificationDialogText, workPlaceOf } from './home-logic';
-import { ProfilePicture } from './profile-picture';
+import { ProfilePicture } from '../../ui/profile-picture';
 import './home.css';
 
-export function Home() {
+export interface HomeProps {
+  /** The "Info terkini" strip; told the "bannerid" of the latest information message ("0" when none). */
+  highlights: ComponentType<{ newHighlightId: string }>;
+  /** Whether a screen is declared under a path (the menu grid opens entries by path). */
+  isScreenPath: (path: string) => boolean;
+}
+
+export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
   const nav = useNav();
   const [employeeid, setEmployeeid] = useState<string | null>(null);
   const [profiles, setProfiles] = useState<EmployeeProfileModel[]>([]);
@@ -164,7 +170,7 @@ export function Home() {
           </div>
         </div>
       </div>
-      <HomeMenuUtama employeeid={employeeid} />
+      <HomeMenuUtama employeeid={employeeid} isScreenPath={isScreenPath} />
       <div className="home-heading" data-testid="home-info-terkini">
         {'Info terkini '}
       </div>

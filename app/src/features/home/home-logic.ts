@@ -1,4 +1,4 @@
-import type { EmployeeProfileModel } from '../../models/empprofile-model';
+import type { EmployeeProfileModel } from '../../models/employee-profile-model';
 import type { PushMessage } from '../../platform/push';
 
 /** The work-area id whose employees are shown with their department instead of the work area. */

@@ -1,5 +1,5 @@
-import { post } from '../api/request';
-import { decodeText } from '../api/decode';
+import { post } from '../../api/request';
+import { decodeText } from '../../api/decode';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -14,22 +14,19 @@ import { IonAlert } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
 import { decodeList, decodeListInto, isEmptyListAnswer } from '../../api/decode';
 import { post } from '../../api/request';
-import { MenuiconModel } from '../../models/iconmenumodel';
+import { MenuiconModel } from './menuicon-model';
 import { SingleModel } from '../../models/single-model';
-import { useNav } from '../../navigation';
-import { routes } from '../../routes';
+import { useNav } from '../../ui/navigation';
 import { globals, useGlobals } from '../../session/globals';
 import { SessionStore, signOut } from '../../session/store';
 import { cutiBadgeText, menuAction, type MenuIdentity } from './menu-table';
-import './home-menuutama.css';
+import './home-menu-utama.css';
 
 export interface HomeMenuUtamaProps {
   /** The employee handed over by the home tab; absent while the home tab has not read the store. */
   employeeid?: string | null;
-}
-
-function isRegistered(path: string): boolean {
-  return routes.some((route) => route.path === path);
+  /** Whether a screen is declared under a path: an entry whose screen is not does nothing. */
+  isScreenPath: (path: string) => boolean;
 }
 
 function MenuIcon({ src }: { src: string }) {
@@ -41,7 +38,7 @@ function MenuIcon({ src }: { src: string }) {
   );
 }
 
-export function HomeMenuUtama({ employeeid }: HomeMenuUtamaProps) {
+export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) {
   const nav = useNav();
   const { jumlahcutistr } = useGlobals();
   const [entries, setEntries] = useState<MenuiconModel[]>([]);
@@ -112,7 +109,7 @@ export function HomeMenuUtama({ employeeid }: HomeMenuUtamaProps) {
   const menuUtamaItem = (iconUrl: string, title: string, index: number) => {
     const badge = cutiBadgeText(title, jumlahcutistr);
     const onTap = () => {
-      const action = menuAction(title, identity.current, isRegistered);
+      const action = menuAction(title, identity.current, isScreenPath);
       if (action.kind === 'logout') setLogoutOpen(true);
       else if (action.kind === 'open') nav.push(action.path, action.state);
     };

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
 import { SessionStore } from '../../session/store';
 import { showMessage } from '../../ui/message-bar';
-import { useNav } from '../../navigation';
-import { MainMenu } from '../mainmenu/MainMenu';
+import { useNav } from '../../ui/navigation';
 import {
   NIP_MAX_LENGTH,
   bottomGap,
@@ -15,11 +14,17 @@ import {
   saveLogin,
   settoken,
 } from './login-logic';
+import { startRoutes } from './routes';
 import './login.css';
 import { useWindowHeight } from '../../ui/use-window-height';
 
+export interface LoginProps {
+  /** The signed-in frame shown in the login form's place. */
+  shell: ComponentType;
+}
+
 /** The first screen: the login form, or the main shell in its place once signed in. */
-export function Login() {
+export function Login({ shell: Shell }: LoginProps) {
   const nav = useNav();
   const [loginStatus, setLoginStatus] = useState<LoginStatus>(LoginStatus.notSignIn);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -80,7 +85,7 @@ export function Login() {
   if (loginStatus !== LoginStatus.notSignIn) {
     return (
       <IonPage data-testid="page-mainmenu">
-        <MainMenu />
+        <Shell />
       </IonPage>
     );
   }
@@ -159,7 +164,7 @@ export function Login() {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.push('/register', { mode: 'Register' })}
+            onClick={() => nav.open(startRoutes.register, { mode: 'Register' })}
             data-testid="login-register"
           >
             Belum pernah login ?
@@ -167,7 +172,7 @@ export function Login() {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.push('/register', { mode: 'Daftar Ulang' })}
+            onClick={() => nav.open(startRoutes.register, { mode: 'Daftar Ulang' })}
             data-testid="login-forgot"
           >
             Lupa Password ?

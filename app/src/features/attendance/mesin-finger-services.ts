@@ -1,8 +1,8 @@
 import { ACTION_FIELDS } from '@ulvex/protocol';
-import { DecodeError, decodeJson, decodeText, isJsonObject } from '../api/decode';
-import { post } from '../api/request';
-import { MesinFinger } from '../models/mesinfingermodel';
-import { SingleModel } from '../models/single-model';
+import { DecodeError, decodeJson, decodeText, isJsonObject } from '../../api/decode';
+import { post } from '../../api/request';
+import { MesinFinger } from './mesin-finger-model';
+import { SingleModel } from '../../models/single-model';
 
 const LOOKUP_FIELDS = ['action', ...ACTION_FIELDS.mesinfinger.GET_MESINFINGERBYENCRYPTEDSN] as const;
 const WORKAREA_FIELDS = ['action', ...ACTION_FIELDS.mesinfinger.GET_EMPWORKAREID] as const;

@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../api/decode';
+import { readText, type JsonObject } from '../../api/decode';
 
 /** A fingerprint terminal as the terminal lookup answers it. */
 export class MesinFinger {

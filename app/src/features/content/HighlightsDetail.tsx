@@ -22,18 +22,18 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNav, useNavState } from '../../navigation';
+import { useNav } from '../../ui/navigation';
 import { PinchZoomImage } from '../../ui/pinch-zoom-image';
-import './infoterkini.css';
+import './info-terkini.css';
 
 export interface HighlightsDetailProps {
-  title?: string;
+  title: string;
   /** The full picture (picture highlights). */
-  imageUrl?: string;
+  imageUrl: string;
   /** The video (video highlights). */
-  videoUrl?: string;
+  videoUrl: string;
   /** True exactly for the type "Image". */
-  isImage?: boolean;
+  isImage: boolean;
 }
 
 /** Stops the sound and lets go of the stream at once. */
@@ -69,13 +69,8 @@ function VideoPlayer({ url }: { url: string }) {
   );
 }
 
-export function HighlightsDetail(props: HighlightsDetailProps) {
+export function HighlightsDetail({ title, imageUrl, videoUrl, isImage }: HighlightsDetailProps) {
   const nav = useNav();
-  const state = useNavState<HighlightsDetailProps>();
-  const title = props.title ?? state?.title ?? '';
-  const imageUrl = props.imageUrl ?? state?.imageUrl ?? '';
-  const videoUrl = props.videoUrl ?? state?.videoUrl ?? '';
-  const isImage = props.isImage ?? state?.isImage ?? false;
 
   if (isImage) {
     return (

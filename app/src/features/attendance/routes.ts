@@ -1,0 +1,5 @@
+import { screen } from '../../ui/navigation';
+
+export const attendanceRoutes = {
+  absensiQRCode: screen('/absensiqrcode', () => import('./AbsensiQRCode').then((m) => m.AbsensiQRCode)),
+};

@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+
+export interface Load<T> {
+  state: 'loading' | 'done' | 'failed';
+  data: T | undefined;
+  error: unknown;
+  /** Loads again (the answer of a run still under way is dropped). */
+  reload(): void;
+}
+
+export type LoadResult<T> = Omit<Load<T>, 'reload'>;
+
+export const LOADING: LoadResult<never> = { state: 'loading', data: undefined, error: undefined };
+
+/**
+ * One run of a load: reports its result to `settle` unless it was stopped first. Returns the stop,
+ * which aborts the signal handed to `load`, so an answer that arrives after it changes nothing.
+ */
+export function runLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  settle: (result: LoadResult<T>) => void,
+): () => void {
+  const abort = new AbortController();
+  const { signal } = abort;
+  let started: Promise<T>;
+  try {
+    started = load(signal);
+  } catch (e) {
+    started = Promise.reject(e);
+  }
+  started.then(
+    (data) => {
+      if (!signal.aborted) settle({ state: 'done', data, error: undefined });
+    },
+    (error: unknown) => {
+      if (!signal.aborted) settle({ state: 'failed', data: undefined, error });
+    },
+  );
+  return () => abort.abort();
+}
+
+/**
+ * Loads a screen's data: again whenever `deps` change or `reload` is called. Answers that arrive
+ * after the screen closed, after `deps` changed or after a reload are dropped (their signal is aborted).
+ */
+export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, deps: DependencyList): Load<T> {
+  const [result, setResult] = useState<LoadResult<T>>(LOADING);
+  const [round, setRound] = useState(0);
+  // The load of the latest render: a new closure on each render must not start a new run by itself.
+  const latest = useRef(load);
+  latest.current = load;
+
+  useEffect(() => {
+    setResult(LOADING);
+    return runLoad((signal) => latest.current(signal), setResult);
+    // The caller's deps decide when to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, round]);
+
+  const reload = useCallback(() => setRound((n) => n + 1), []);
+  return { ...result, reload };
+}
+
+/**
+ * For writes started by the user: `alive()` is false once the screen closed, so an answer that
+ * arrives later changes nothing.
+ */
+export function useAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}

@@ -233,3 +233,19 @@ export interface EmpcutiRow {
 export interface AppsTokenRow {
   apps_token: string;
 }
+
+/** akunreadShow.php, one element: a reading entry of the account tab. */
+export interface AkunreadRow {
+  akunreadid: string;
+  title: string;
+  description: string;
+  image: string;
+}
+
+/**
+ * akunEdit2.php on success (HTTP 200): a WriteResult and the stored photo's file name, which the server
+ * makes itself. The app may read "apps_image" to keep its session key current.
+ */
+export interface AkunEditPhotoAnswer extends WriteResult {
+  apps_image: string;
+}

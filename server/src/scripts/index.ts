@@ -1,6 +1,7 @@
 /** Every thisapi/1.13 script, one plugin per subsystem. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { accountScripts } from './account/routes';
 import { attendanceScripts } from './attendance';
 import { homeScripts } from './home/routes';
 import { registerScripts } from './register';
@@ -13,4 +14,5 @@ export const scriptPlugins: ScriptPlugin[] = [
   registerScripts,
   homeScripts,
   attendanceScripts,
+  accountScripts,
 ];

@@ -21,4 +21,9 @@ export const commands: Record<string, CliCommand> = {
     summary: 'terminal ...  create and list terminals, write their QR codes',
     load: () => import('./terminal'),
   },
+  'personal-data': {
+    summary:
+      'personal-data list|show|apply|reject ...  decide on the personal data changes employees asked for',
+    load: () => import('./personal-data'),
+  },
 };

@@ -4,6 +4,8 @@ import type { AppContext } from '../context';
 import { accountScripts } from './account/routes';
 import { attendanceScripts } from './attendance';
 import { homeScripts } from './home/routes';
+import { insuranceScripts } from './insurance/routes';
+import { personalDataScripts } from './personaldata/routes';
 import { registerScripts } from './register';
 import { sessionScripts } from './session';
 
@@ -15,4 +17,6 @@ export const scriptPlugins: ScriptPlugin[] = [
   homeScripts,
   attendanceScripts,
   accountScripts,
+  insuranceScripts,
+  personalDataScripts,
 ];

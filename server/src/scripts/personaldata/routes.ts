@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { WriteResult } from '@ulvex/protocol';
+import type { AppContext } from '../../context';
+import { defineScript, policy, ScriptError } from '../../http/script';
+import { CHANGE_FIELDS, FORM_MESSAGES, FormRefusal, type ChangeField } from './personal-data-form';
+import { cityList, educationList, personalDataOf, submitChangeRequest } from './repository';
+
+/** The personal data view, the lookups of its form and the change request the form sends. */
+export async function personalDataScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  defineScript(app, {
+    endpoint: 'getPersonalDataById',
+    policy: policy.own('employeeid'),
+    handler: async ({ session }) => {
+      const record = await personalDataOf(ctx.db, Number(session.employeeId));
+      return record ? [record] : [];
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'getKota',
+    policy: policy.session,
+    handler: async () => cityList(ctx.db),
+  });
+
+  defineScript(app, {
+    endpoint: 'getEducation',
+    policy: policy.session,
+    handler: async () => educationList(ctx.db),
+  });
+
+  // The NIP and name the form carries are shown only; the stored ones stay. The record itself changes
+  // only when HR applies the request.
+  defineScript(app, {
+    endpoint: 'akunPersonalDataTambah',
+    policy: policy.own('employeeid'),
+    handler: async ({ body, session }) => {
+      const sent = Object.fromEntries(CHANGE_FIELDS.map((f) => [f, body[f]])) as Record<ChangeField, string>;
+      let outcome;
+      try {
+        outcome = await submitChangeRequest(ctx, Number(session.employeeId), sent);
+      } catch (err) {
+        if (err instanceof FormRefusal) throw new ScriptError(400, err.message);
+        throw err;
+      }
+      if (outcome.kind === 'no-employee') throw new ScriptError(404, FORM_MESSAGES.noEmployee);
+      if (outcome.kind === 'unchanged')
+        return { value: 0, message: FORM_MESSAGES.nothingChanged } satisfies WriteResult;
+      return { value: 1, message: FORM_MESSAGES.submitted } satisfies WriteResult;
+    },
+  });
+}

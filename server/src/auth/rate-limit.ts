@@ -1,37 +1,20 @@
 /**
- * Failed-attempt limits kept in the database, so every server process sees the same counts.
- * An attempt is recorded before the password is checked: parallel guesses count against each other.
+ * Limits kept in the database, so every server process sees the same counts: failed sign-in and
+ * registration attempts, and the push relay's messages per session.
  */
 import type { Db } from '../db/index';
-import { nowIso } from '../db/index';
+import { nowIso } from '../db/time';
 
-export const WINDOW_MS = 15 * 60 * 1000;
+/** How long a failed sign-in or registration attempt counts. */
+export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_LIMIT_PER_NIP = 5;
 export const LOGIN_LIMIT_PER_ADDRESS = 20;
 export const TOO_MANY_LOGINS_MESSAGE = 'Terlalu banyak percobaan login, coba lagi dalam 15 menit';
 export const TOO_MANY_REGISTRATIONS_MESSAGE =
   'Terlalu banyak percobaan pendaftaran, coba lagi dalam 15 menit';
 
-export interface RateLimiter {
-  /** Records one failure under the key. */
-  hit(key: string): Promise<void>;
-  /** True when the key reached its limit within the window. */
-  isBlocked(key: string): Promise<boolean>;
-  /** Forgets the key's failures (after a success). */
-  clear(key: string): Promise<void>;
-}
-
-export function createRateLimiter(db: Db, limit: number, windowMs = WINDOW_MS): RateLimiter {
-  return {
-    hit: async (key) => {
-      await db.insertInto('rate_limits').values({ key, at: nowIso() }).execute();
-    },
-    isBlocked: async (key) => (await countSince(db, key, windowMs)) >= limit,
-    clear: async (key) => {
-      await db.deleteFrom('rate_limits').where('key', '=', key).execute();
-    },
-  };
-}
+/** Longest window of any limit: older records count for nothing and are pruned. */
+const LONGEST_WINDOW_MS = ATTEMPT_WINDOW_MS;
 
 async function countSince(db: Db, key: string, windowMs: number): Promise<number> {
   const since = nowIso(new Date(Date.now() - windowMs));
@@ -42,6 +25,27 @@ async function countSince(db: Db, key: string, windowMs: number): Promise<number
     .where('at', '>', since)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/**
+ * Records one event under the key when fewer than `limit` are on record within the window; returns the
+ * record's id, or null (and records nothing) when the limit is reached. The event is written before
+ * counting, so of two processes racing for the last slot both may lose, never both win.
+ */
+export async function takeSlot(db: Db, key: string, limit: number, windowMs: number): Promise<number | null> {
+  const { id } = await db
+    .insertInto('rate_limits')
+    .values({ key, at: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if ((await countSince(db, key, windowMs)) <= limit) return id;
+  await releaseSlots(db, [id]);
+  return null;
+}
+
+/** Takes back events recorded by takeSlot. */
+export async function releaseSlots(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('rate_limits').where('id', 'in', ids).execute();
 }
 
 export type AttemptScope = 'login' | 'register';
@@ -55,7 +59,7 @@ export interface Attempt {
 
 /**
  * Starts a login or registration attempt for a NIP from an address. The attempt counts as a failure
- * unless `succeeded()` is called.
+ * unless `succeeded()` is called; parallel guesses count against each other.
  */
 export async function beginAttempt(
   db: Db,
@@ -63,43 +67,34 @@ export async function beginAttempt(
   nip: string,
   address: string,
 ): Promise<Attempt> {
+  const nipKey = `${scope}:nip:${nip.slice(0, 64)}`;
   const keys = [
-    { key: `${scope}:nip:${nip.slice(0, 64)}`, limit: LOGIN_LIMIT_PER_NIP },
+    { key: nipKey, limit: LOGIN_LIMIT_PER_NIP },
     { key: `${scope}:ip:${address}`, limit: LOGIN_LIMIT_PER_ADDRESS },
   ];
-  const at = nowIso();
   const ids: number[] = [];
-  for (const { key } of keys) {
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ key, at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-  }
-  const forget = async () => {
-    await db.deleteFrom('rate_limits').where('id', 'in', ids).execute();
-  };
   for (const { key, limit } of keys) {
-    // Our own row is included, so more than `limit` means `limit` earlier attempts are on record.
-    if ((await countSince(db, key, WINDOW_MS)) > limit) {
-      await forget();
+    // The slot is this attempt; `limit` failures on record already mean no more.
+    const id = await takeSlot(db, key, limit, ATTEMPT_WINDOW_MS);
+    if (id === null) {
+      await releaseSlots(db, ids);
       return { blocked: true, succeeded: async () => {} };
     }
+    ids.push(id);
   }
   return {
     blocked: false,
     succeeded: async () => {
-      await forget();
-      await db.deleteFrom('rate_limits').where('key', '=', keys[0]!.key).execute();
+      await releaseSlots(db, ids);
+      await db.deleteFrom('rate_limits').where('key', '=', nipKey).execute();
     },
   };
 }
 
-/** Drops records older than the window. */
-export async function pruneRateLimits(db: Db, windowMs = WINDOW_MS): Promise<void> {
+/** Drops records older than the longest window. */
+export async function pruneRateLimits(db: Db): Promise<void> {
   await db
     .deleteFrom('rate_limits')
-    .where('at', '<', nowIso(new Date(Date.now() - windowMs)))
+    .where('at', '<', nowIso(new Date(Date.now() - LONGEST_WINDOW_MS)))
     .execute();
 }

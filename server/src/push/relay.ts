@@ -20,7 +20,7 @@ import { z } from 'zod';
 import { CLICK_ACTION, RELAY_PATH, type LegacyPushBody } from '@ulvex/protocol';
 import { requireSession, type Session } from '../auth/guard';
 import type { AppContext } from '../context';
-import { nowIso } from '../db/index';
+import { takeSlot } from '../auth/rate-limit';
 import { legacyToOutgoing } from './fcm-message';
 import { resolveHandle } from './recipients';
 import { UnregisteredTokenError } from './types';
@@ -58,26 +58,8 @@ function multicastId(): number {
 }
 
 /** Counts this send against the session's window; false when the window is already full. */
-async function takeSlot(ctx: AppContext, sessionId: string): Promise<boolean> {
-  const key = `push:session:${sessionId}`;
-  const now = Date.now();
-  const since = new Date(now - WINDOW_MS).toISOString();
-  await ctx.db.deleteFrom('rate_limits').where('key', '=', key).where('at', '<', since).execute();
-  // Insert first, then count: two processes racing for the last slot can both lose, never both win.
-  const inserted = await ctx.db
-    .insertInto('rate_limits')
-    .values({ key, at: nowIso(new Date(now)) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const row = await ctx.db
-    .selectFrom('rate_limits')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('key', '=', key)
-    .where('at', '>=', since)
-    .executeTakeFirst();
-  if (Number(row?.n ?? 0) <= RELAY_LIMIT_PER_MINUTE) return true;
-  await ctx.db.deleteFrom('rate_limits').where('id', '=', inserted.id).execute();
-  return false;
+async function takeRelaySlot(ctx: AppContext, sessionId: string): Promise<boolean> {
+  return (await takeSlot(ctx.db, `push:session:${sessionId}`, RELAY_LIMIT_PER_MINUTE, WINDOW_MS)) !== null;
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -110,7 +92,7 @@ export async function registerRelay(app: FastifyInstance, ctx: AppContext): Prom
         const parsed = legacyBodySchema.safeParse(req.body);
         if (!parsed.success) return refuse(reply, 400, 'InvalidMessage', 'Pesan tidak valid');
         const body = parsed.data;
-        if (!(await takeSlot(ctx, session.sessionId))) {
+        if (!(await takeRelaySlot(ctx, session.sessionId))) {
           reply.header('Retry-After', String(WINDOW_MS / 1000));
           return refuse(reply, 429, 'RateLimited', 'Terlalu banyak pesan, coba lagi sebentar lagi');
         }

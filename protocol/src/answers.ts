@@ -249,3 +249,36 @@ export interface AkunreadRow {
 export interface AkunEditPhotoAnswer extends WriteResult {
   apps_image: string;
 }
+
+/**
+ * campaignShow.php, one element: a news post. Every key is text; "countReaction" and "reactionid" are
+ * carried for the format's sake ("0": reactions are not kept).
+ */
+export interface CampaignRow {
+  campaignid: string;
+  title: string;
+  bodytext: string;
+  image: string;
+  link: string;
+  isDeleted: string;
+  createDate: string;
+  periodeStart: string;
+  periodeEnd: string;
+  employeeid: string;
+  penulisid: string;
+  penulisName: string;
+  penulisLogoPath: string;
+  countReaction: string;
+  reactionid: string;
+}
+
+/**
+ * getPenulis.php, one element: an author campaigns are posted under. "linked" is "1" for the author the
+ * calling employee last posted under, "0" otherwise.
+ */
+export interface PenulisRow {
+  penulisid: string;
+  name: string;
+  logopath: string;
+  linked: string;
+}

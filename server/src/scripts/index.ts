@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { accountScripts } from './account/routes';
 import { attendanceScripts } from './attendance';
+import { contentScripts } from './content/routes';
 import { homeScripts } from './home/routes';
 import { insuranceScripts } from './insurance/routes';
 import { personalDataScripts } from './personaldata/routes';
@@ -16,6 +17,7 @@ export const scriptPlugins: ScriptPlugin[] = [
   registerScripts,
   homeScripts,
   attendanceScripts,
+  contentScripts,
   accountScripts,
   insuranceScripts,
   personalDataScripts,

@@ -1,0 +1,160 @@
+/** News data: the campaign feed, the authors, and new campaigns and highlights. */
+import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
+import type { Db } from '../../db/index';
+import { localDateTime, nowIso } from '../../db/time';
+
+/** The feed answers at most this many posts, newest first. */
+export const FEED_PAGE = 50;
+
+/** How long a new highlight stays in the strip. */
+export const HIGHLIGHT_DAYS = 30;
+
+/** The levels that may post news (the app shows its floating action to the same ones). */
+export const POSTING_LEVELS: readonly string[] = ['1', '999'];
+
+/** The newest posts that are not deleted, each with its author's name and logo. */
+export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignRow[]> {
+  const rows = await db
+    .selectFrom('campaigns as c')
+    .leftJoin('penulis as p', 'p.penulisid', 'c.penulisid')
+    .select([
+      'c.campaignid',
+      'c.title',
+      'c.bodytext',
+      'c.image',
+      'c.link',
+      'c.is_deleted',
+      'c.create_date',
+      'c.periode_start',
+      'c.periode_end',
+      'c.employee_id',
+      'c.penulisid',
+      'p.name as penulis_name',
+      'p.logopath as penulis_logopath',
+    ])
+    .where('c.is_deleted', '=', 0)
+    .orderBy('c.periode_start', 'desc')
+    .orderBy('c.campaignid', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    campaignid: String(r.campaignid),
+    title: r.title,
+    bodytext: r.bodytext,
+    image: r.image,
+    link: r.link,
+    isDeleted: String(r.is_deleted),
+    createDate: r.create_date,
+    periodeStart: r.periode_start,
+    periodeEnd: r.periode_end,
+    employeeid: r.employee_id === null ? '' : String(r.employee_id),
+    penulisid: r.penulisid === null ? '' : String(r.penulisid),
+    penulisName: r.penulis_name ?? '',
+    penulisLogoPath: r.penulis_logopath ?? '',
+    countReaction: '0',
+    reactionid: '0',
+  }));
+}
+
+/** Every author in id order; "linked" marks the one the employee's latest campaign was posted under. */
+export async function authorsFor(db: Db, employeeId: number): Promise<PenulisRow[]> {
+  const [authors, latest] = await Promise.all([
+    db.selectFrom('penulis').select(['penulisid', 'name', 'logopath']).orderBy('penulisid').execute(),
+    db
+      .selectFrom('campaigns')
+      .select('penulisid')
+      .where('employee_id', '=', employeeId)
+      .where('penulisid', 'is not', null)
+      .orderBy('create_date', 'desc')
+      .orderBy('campaignid', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return authors.map((a) => ({
+    penulisid: String(a.penulisid),
+    name: a.name,
+    logopath: a.logopath,
+    linked: a.penulisid === latest?.penulisid ? '1' : '0',
+  }));
+}
+
+/** The author's name, or null when there is no such author. */
+export async function authorName(db: Db, penulisid: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('penulis')
+    .select('name')
+    .where('penulisid', '=', penulisid)
+    .executeTakeFirst();
+  return row?.name ?? null;
+}
+
+/** Whether the employee is active and of a level that may post news. */
+export async function mayPost(db: Db, employeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('employees')
+    .select('apps_level')
+    .where('employee_id', '=', employeeId)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  return row?.apps_level !== undefined && row.apps_level !== null && POSTING_LEVELS.includes(row.apps_level);
+}
+
+export interface NewCampaign {
+  title: string;
+  bodytext: string;
+  image: string;
+  employeeId: number;
+  penulisid: number;
+}
+
+/** Stores a campaign that starts now; answers its id. */
+export async function insertCampaign(db: Db, c: NewCampaign, now: Date): Promise<string> {
+  const row = await db
+    .insertInto('campaigns')
+    .values({
+      title: c.title,
+      bodytext: c.bodytext,
+      image: c.image,
+      link: '',
+      is_deleted: 0,
+      create_date: nowIso(now),
+      periode_start: localDateTime(now),
+      // A campaign runs until it is taken down; the end is kept for the format.
+      periode_end: localDateTime(new Date(now.getTime() + 365 * 24 * 3600 * 1000)),
+      employee_id: c.employeeId,
+      penulisid: c.penulisid,
+    })
+    .returning('campaignid')
+    .executeTakeFirstOrThrow();
+  return String(row.campaignid);
+}
+
+export interface NewHighlight {
+  title: string;
+  /** The card picture (front). */
+  image: string;
+  /** The full picture (pop-up). */
+  link: string;
+}
+
+/** Stores a picture highlight shown from now for HIGHLIGHT_DAYS days; answers its id. */
+export async function insertHighlight(db: Db, h: NewHighlight, now: Date): Promise<string> {
+  const row = await db
+    .insertInto('banners')
+    .values({
+      status: '1',
+      title: h.title,
+      image: h.image,
+      link: h.link,
+      video: '',
+      bannertype: 'Image',
+      description: '',
+      periode_start: localDateTime(now),
+      periode_end: localDateTime(new Date(now.getTime() + HIGHLIGHT_DAYS * 24 * 3600 * 1000)),
+      is_deleted: 0,
+      created_at: nowIso(now),
+    })
+    .returning('bannerid')
+    .executeTakeFirstOrThrow();
+  return String(row.bannerid);
+}

@@ -8,18 +8,19 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { AppConfig } from '@ulvex/protocol';
+import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
+import { FORM_BODY_LIMIT } from './http/script';
 import { FOLDER_NAMES, registerFileFolders } from './files/index';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
 
-export const API_PREFIX = '/thisapi/1.13/';
+const API_PREFIX = `/${API_FOLDER}`;
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -61,12 +62,6 @@ function loggerOptions(
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
-/** Scripts whose forms carry Base64 pictures or a video; every other script takes small forms only. */
-export const UPLOAD_SCRIPTS: ReadonlySet<string> = new Set(
-  ['akunEdit2.php', 'campaignTambah.php', 'infoTerkiniTambah.php'].map((s) => API_PREFIX + s),
-);
-export const FORM_BODY_LIMIT = 256 * 1024;
-
 /** Text of an error for the client: never a stack trace, never internals. */
 function clientMessage(status: number): string {
   if (status === 413) return 'Data yang dikirim terlalu besar';
@@ -82,8 +77,9 @@ export async function buildApp(
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const opened = await openDb(config);
-  // Base64 pictures travel inside the form: room for two pictures and a video of the upload limit.
-  const bodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + 256 * 1024;
+  // The server-wide limit is the upload scripts' (http/script.ts gives every other script a small one):
+  // Base64 pictures travel inside the form, room for two pictures and a video of the upload limit.
+  const bodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
     bodyLimit,
@@ -93,12 +89,6 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
-  // The upload-sized limit only where pictures travel: a sign-in form never needs megabytes.
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(API_PREFIX) && route.bodyLimit === undefined && !UPLOAD_SCRIPTS.has(route.url)) {
-      route.bodyLimit = FORM_BODY_LIMIT;
-    }
-  });
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
     Promise.all([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FORM_BODY_LIMIT } from '../src/app';
+import { FORM_BODY_LIMIT } from '../src/http/script';
 import { makeTestApp, postForm, type TestApp } from './helpers';
 
 describe('body limits with the default upload size', () => {

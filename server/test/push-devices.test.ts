@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { nowIso } from '../src/db/index';
+import { nowIso } from '../src/db/time';
 import { pruneDevices, UNCLAIMED_DEVICE_MS } from '../src/push/devices';
 import { makeTestApp, smallFixture, type TestApp } from './helpers';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REGISTER_MESSAGES } from '../src/scripts/register';
+import { REGISTER_MESSAGES } from '../src/scripts/register/routes';
 import { login, makeTestApp, type TestApp } from './helpers';
 
 const worker = (nip: string, idnumber: string, extra: Record<string, unknown> = {}) => ({

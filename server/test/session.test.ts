@@ -2,8 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE } from '../src/auth/guard';
 import { TOO_MANY_LOGINS_MESSAGE } from '../src/auth/rate-limit';
 import { hashToken, revokeOtherSessions } from '../src/auth/sessions';
-import { nowIso } from '../src/db/index';
-import { INACTIVE_MESSAGE, LOGIN_FAILED_MESSAGE, NOT_REGISTERED_MESSAGE } from '../src/scripts/session';
+import { nowIso } from '../src/db/time';
+import {
+  INACTIVE_MESSAGE,
+  LOGIN_FAILED_MESSAGE,
+  NOT_REGISTERED_MESSAGE,
+} from '../src/scripts/session/routes';
 import { login, makeTestApp, postForm, SMALL_PASSWORD, smallFixture, type TestApp } from './helpers';
 
 const BUDI = '1000000001';

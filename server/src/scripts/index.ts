@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { accountScripts } from './account/routes';
-import { attendanceScripts } from './attendance';
+import { attendanceScripts } from './attendance/routes';
 import { contentScripts } from './content/routes';
 import { homeScripts } from './home/routes';
 import { insuranceScripts } from './insurance/routes';
 import { personalDataScripts } from './personaldata/routes';
-import { registerScripts } from './register';
-import { sessionScripts } from './session';
+import { registerScripts } from './register/routes';
+import { sessionScripts } from './session/routes';
 
 export type ScriptPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 

@@ -1,0 +1,89 @@
+/** Terminal lookup, the employee's work area and the attendance record (mesinfinger.php, attendanceqr.php). */
+import type { FastifyInstance } from 'fastify';
+import { ENDPOINTS } from '@ulvex/protocol';
+import { REFUSED_MESSAGE } from '../../auth/guard';
+import type { AppContext } from '../../context';
+import { isCheckTime } from '../../db/time';
+import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
+import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
+import { recordAttendance, terminalOfQrText, terminalOfSerial, workAreaOf } from './repository';
+
+export const NO_RECORD = 'No Record Found';
+export const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
+export const OTHER_WORKAREA_MESSAGE = 'Mesin finger terdaftar di workarea yang berbeda';
+export const BAD_CHECKTIME_MESSAGE = 'Waktu absensi tidak valid';
+export const BAD_CHECKTYPE_MESSAGE = 'Jenis absensi tidak valid';
+
+/** The fields of the attendance record, as the endpoint table lists them after "action". */
+const [, ...ADD_ATTENDANCE_FIELDS] = ENDPOINTS.attendanceqr.fields;
+
+/** Check In, Check Out, Break Out, Break In. */
+const CHECK_TYPES = new Set(['0', '1', '2', '3']);
+/** Longest verify code and edit texts kept. */
+const MAX_FIELD = 64;
+
+export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+
+  // Terminals loaded with the data (the demo company) get their printable codes in the data folder.
+  app.addHook('onReady', async () => {
+    try {
+      const dir = terminalQrDir(config.dataDir);
+      const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+      if (written.length > 0) ctx.log.info({ dir, files: written.length }, 'terminal QR codes written');
+    } catch (err) {
+      ctx.log.warn({ err }, 'terminal QR codes could not be written');
+    }
+  });
+
+  defineActionScript(app, {
+    endpoint: 'mesinfinger',
+    actions: {
+      GET_MESINFINGERBYENCRYPTEDSN: {
+        fields: ['terminalsnencrypted'],
+        policy: policy.session,
+        handler: async ({ body }) => {
+          const terminal = await terminalOfQrText(db, config.terminalSecret, body.terminalsnencrypted);
+          return terminal ? [terminal] : NO_RECORD;
+        },
+      },
+      GET_EMPWORKAREID: {
+        fields: ['empid'],
+        policy: policy.own('empid'),
+        handler: async ({ session }) => {
+          const workarea = await workAreaOf(db, Number(session.employeeId));
+          return workarea === null || workarea === undefined ? [] : [{ workarea_id: String(workarea) }];
+        },
+      },
+    },
+  });
+
+  defineActionScript(app, {
+    endpoint: 'attendanceqr',
+    actions: {
+      ADD_ATTENDANCE: {
+        fields: ADD_ATTENDANCE_FIELDS,
+        // An event is only ever recorded for the employee who is signed in on this device.
+        policy: policy.ownNip('userid'),
+        handler: async ({ body, session, req }) => {
+          if (!isCheckTime(body.checktime)) throw new ScriptError(400, BAD_CHECKTIME_MESSAGE);
+          if (!CHECK_TYPES.has(body.checktype)) throw new ScriptError(400, BAD_CHECKTYPE_MESSAGE);
+          if ([body.verifycode, body.editdate, body.editby].some((text) => text.length > MAX_FIELD)) {
+            throw new ScriptError(400, INCOMPLETE_MESSAGE);
+          }
+          const employeeId = Number(session.employeeId);
+          const workarea = await workAreaOf(db, employeeId);
+          if (workarea === undefined) throw new ScriptError(403, REFUSED_MESSAGE);
+          const terminal = await terminalOfSerial(db, body.sn);
+          if (!terminal) throw new ScriptError(404, UNKNOWN_TERMINAL_MESSAGE);
+          if (workarea === null || terminal.workarea_id !== workarea) {
+            throw new ScriptError(403, OTHER_WORKAREA_MESSAGE);
+          }
+          await recordAttendance(db, { ...body, employeeId, sn: terminal.terminal_sn });
+          req.log.info({ employeeId, sn: terminal.terminal_sn }, 'attendance recorded');
+          return 'success';
+        },
+      },
+    },
+  });
+}

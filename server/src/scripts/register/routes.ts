@@ -1,0 +1,73 @@
+/** Account creation and password reset: the employee number and identity card number must match. */
+import type { FastifyInstance } from 'fastify';
+import type { WriteResult } from '@ulvex/protocol';
+import type { AppContext } from '../../context';
+import { hashPassword } from '../../auth/password';
+import { beginAttempt, TOO_MANY_REGISTRATIONS_MESSAGE } from '../../auth/rate-limit';
+import { defineScript, policy, type ScriptCall } from '../../http/script';
+import { findRegistrant, resetPassword, setFirstPassword } from './repository';
+
+/** Longest employee number and identity card number the form accepts. */
+const NIP_MAX = 10;
+const KTP_MAX = 16;
+
+export const REGISTER_MESSAGES = {
+  incomplete: 'Masukkan Nomor Induk Karyawan, nomor KTP dan Password',
+  tooLong: 'NIP paling banyak 10 karakter dan nomor KTP paling banyak 16 karakter',
+  unknown: 'NIP tidak terdaftar sebagai karyawan aktif',
+  ktpMismatch: 'Nomor KTP tidak sesuai dengan NIP',
+  accountExists: 'Akun sudah terdaftar, silakan login atau gunakan Lupa Password',
+  noAccount: 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu',
+  blocked: TOO_MANY_REGISTRATIONS_MESSAGE,
+  registered: 'Registrasi berhasil, silakan login',
+  reset: 'Password berhasil diubah, silakan login',
+} as const;
+
+type Mode = 'register' | 'registerulang';
+
+const result = (value: 0 | 1, message: string): WriteResult => ({ value, message });
+
+export async function registerScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  async function handle(mode: Mode, { body, req }: ScriptCall<'nip' | 'idnumber' | 'password'>) {
+    const { nip, idnumber, password } = body;
+    if (nip === '' || idnumber === '' || password === '') return result(0, REGISTER_MESSAGES.incomplete);
+    if (nip.length > NIP_MAX || idnumber.length > KTP_MAX) return result(0, REGISTER_MESSAGES.tooLong);
+
+    // Every attempt counts until it succeeds: guessing identity numbers is limited per NIP and per address.
+    const attempt = await beginAttempt(db, 'register', nip, req.ip);
+    if (attempt.blocked) return result(0, REGISTER_MESSAGES.blocked);
+
+    const employee = await findRegistrant(db, nip);
+    if (!employee) return result(0, REGISTER_MESSAGES.unknown);
+    if (employee.idnumber !== idnumber) return result(0, REGISTER_MESSAGES.ktpMismatch);
+
+    if (mode === 'register') {
+      if (employee.password_hash !== null) return result(0, REGISTER_MESSAGES.accountExists);
+      if (!(await setFirstPassword(db, employee.employee_id, await hashPassword(password)))) {
+        return result(0, REGISTER_MESSAGES.accountExists);
+      }
+      await attempt.succeeded();
+      req.log.info({ employeeId: employee.employee_id }, 'account registered');
+      return result(1, REGISTER_MESSAGES.registered);
+    }
+
+    if (employee.password_hash === null) return result(0, REGISTER_MESSAGES.noAccount);
+    await resetPassword(db, employee.employee_id, await hashPassword(password));
+    await attempt.succeeded();
+    req.log.info({ employeeId: employee.employee_id }, 'password reset');
+    return result(1, REGISTER_MESSAGES.reset);
+  }
+
+  defineScript(app, {
+    endpoint: 'register',
+    policy: policy.public,
+    handler: (call) => handle('register', call),
+  });
+  defineScript(app, {
+    endpoint: 'registerulang',
+    policy: policy.public,
+    handler: (call) => handle('registerulang', call),
+  });
+}

@@ -1,0 +1,81 @@
+/** Sign-in, device-token registration and the employee lookups of the signed-in employee. */
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { dummyPasswordHash, verifyPassword } from '../../auth/password';
+import { beginAttempt, TOO_MANY_LOGINS_MESSAGE } from '../../auth/rate-limit';
+import { createSession } from '../../auth/sessions';
+import { findEmployeeById, findEmployeeByNip, findEmployeeProfile, toEmployeeRow } from '../../db/employees';
+import { defineScript, policy } from '../../http/script';
+import { recordSignIn, storeDeviceToken } from './repository';
+
+export const LOGIN_FAILED_MESSAGE = 'NIP atau password salah';
+export const NOT_REGISTERED_MESSAGE = 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu';
+export const INACTIVE_MESSAGE = 'Akun anda tidak aktif, silakan hubungi HRD';
+const EMPTY_LOGIN_MESSAGE = 'Masukkan Nomor Induk Karyawan dan Password';
+const BAD_TOKEN_MESSAGE = 'Token perangkat tidak valid';
+const MAX_TOKEN_LENGTH = 4096;
+
+export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  defineScript(app, {
+    endpoint: 'login',
+    policy: policy.public,
+    handler: async ({ body: { nip, password }, req }) => {
+      if (nip === '' || password === '') return { value: 0, message: EMPTY_LOGIN_MESSAGE };
+      const attempt = await beginAttempt(db, 'login', nip, req.ip);
+      if (attempt.blocked) return { value: 0, message: TOO_MANY_LOGINS_MESSAGE };
+
+      const employee = await findEmployeeByNip(db, nip);
+      if (employee && employee.password_hash === null) return { value: 0, message: NOT_REGISTERED_MESSAGE };
+      // Unknown NIPs cost the same scrypt time as wrong passwords.
+      const ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+      if (!employee || !ok) return { value: 0, message: LOGIN_FAILED_MESSAGE };
+      await attempt.succeeded();
+      if (employee.is_active !== 1) return { value: 0, message: INACTIVE_MESSAGE };
+
+      const { token } = await createSession(db, employee.employee_id);
+      await recordSignIn(db, employee.employee_id);
+      req.log.info({ employeeId: employee.employee_id }, 'signed in');
+      return { ...toEmployeeRow(employee), value: 1, message: 'Login berhasil', token };
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'updatetoken',
+    policy: policy.own('employeeid'),
+    handler: async ({ body: { apps_token: token }, session, req }) => {
+      if (token.trim() === '' || token.length > MAX_TOKEN_LENGTH || /[\s]/.test(token)) {
+        return { value: 0, message: BAD_TOKEN_MESSAGE };
+      }
+      await storeDeviceToken(db, Number(session.employeeId), token);
+      try {
+        await ctx.push.registerToken(token);
+      } catch (err) {
+        // The token is stored; the push provider can be told again at the next sign-in.
+        req.log.warn({ err }, 'push token registration failed');
+      }
+      return { value: 1, message: 'Token berhasil disimpan' };
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'getEmpById',
+    policy: policy.own('employeeid'),
+    handler: async ({ session }) => {
+      const employee = await findEmployeeById(db, Number(session.employeeId));
+      return employee ? [toEmployeeRow(employee)] : [];
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'getEmpProfileById',
+    policy: policy.own('employeeid'),
+    // An unknown, expired or revoked session gets the empty list: the home tab then signs out.
+    withoutSession: [],
+    handler: async ({ session }) => {
+      const profile = await findEmployeeProfile(db, Number(session.employeeId));
+      return profile ? [profile] : [];
+    },
+  });
+}

@@ -2,6 +2,99 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The shared layers of the app, and what each may import besides itself.
+const APP_LAYERS = {
+  config: [],
+  theme: [],
+  api: ['config'],
+  platform: ['config'],
+  session: ['platform', 'config'],
+  models: ['api', 'config'],
+  ui: ['theme', 'config'],
+  push: ['api', 'session', 'platform', 'config'],
+};
+const FEATURE_MAY_IMPORT = ['api', 'models', 'push', 'session', 'ui', 'platform', 'config', 'theme'];
+// Server folders that run below the scripts.
+const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files'];
+
+const layerRules = {
+  files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+    'boundaries/include': ['app/src/**/*', 'server/src/**/*'],
+    'boundaries/elements': [
+      { type: 'feature', pattern: 'app/src/features/*', capture: ['feature'] },
+      ...Object.keys(APP_LAYERS).map((layer) => ({ type: layer, pattern: `app/src/${layer}` })),
+      // The start-up files, the application root and the routes table beside the folders above.
+      { type: 'app-root', pattern: 'app/src' },
+      { type: 'scripts', pattern: 'server/src/scripts/*', capture: ['subsystem'] },
+      // scripts/index.ts, the list of subsystems.
+      { type: 'scripts-root', pattern: 'server/src/scripts' },
+      ...SERVER_BELOW_SCRIPTS.map((folder) => ({
+        type: 'server-' + folder,
+        pattern: `server/src/${folder}`,
+      })),
+      { type: 'server-root', pattern: 'server/src' },
+    ],
+    'boundaries/files': [{ category: 'server-app', pattern: 'server/src/app.ts' }],
+  },
+  rules: {
+    // Later policies win over earlier ones.
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'allow',
+        policies: [
+          // App: layers point down only, and a feature never reaches into another feature.
+          ...Object.entries(APP_LAYERS).flatMap(([layer, below]) => [
+            {
+              from: { element: { type: layer } },
+              disallow: { to: { element: { types: { noneOf: [layer, ...below] } } } },
+              message: `app/src/${layer} may import only ${[layer, ...below].join(', ')}`,
+            },
+          ]),
+          {
+            from: { element: { type: 'feature' } },
+            disallow: { to: { element: { types: { noneOf: FEATURE_MAY_IMPORT } } } },
+            message: `A feature may import only its own files and ${FEATURE_MAY_IMPORT.join(', ')}`,
+          },
+          {
+            from: { element: { type: 'feature' } },
+            allow: {
+              to: {
+                element: { type: 'feature', captured: { feature: '{{ from.element.captured.feature }}' } },
+              },
+            },
+          },
+          // Server: the scripts are reached only through app.ts, and no subsystem uses another one.
+          {
+            disallow: { to: { element: { types: ['scripts', 'scripts-root'] } } },
+            message: 'Only server/src/app.ts imports the scripts; a script never imports another subsystem',
+          },
+          {
+            from: { file: { categories: 'server-app' } },
+            allow: { to: { element: { types: ['scripts', 'scripts-root'] } } },
+          },
+          { from: { element: { type: 'scripts-root' } }, allow: { to: { element: { type: 'scripts' } } } },
+          {
+            from: { element: { type: 'scripts' } },
+            allow: {
+              to: {
+                element: {
+                  type: 'scripts',
+                  captured: { subsystem: '{{ from.element.captured.subsystem }}' },
+                },
+              },
+            },
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'screenshots/**', 'app/android/**', '.tmp/**'] },
@@ -18,4 +111,5 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  layerRules,
 );

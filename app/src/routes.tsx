@@ -1,6 +1,7 @@
 import type { AnyScreen } from './ui/navigation';
 import { attendanceRoutes } from './features/attendance/routes';
 import { contentRoutes } from './features/content/routes';
+import { palRoutes } from './features/pal/routes';
 import { startRoutes } from './features/start/routes';
 
 /** Every feature's screens, opened above the shell; one entry per feature. */
@@ -8,6 +9,7 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   startRoutes,
   contentRoutes,
   attendanceRoutes,
+  palRoutes,
 ];
 
 export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));

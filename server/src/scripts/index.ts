@@ -6,6 +6,7 @@ import { attendanceScripts } from './attendance/routes';
 import { contentScripts } from './content/routes';
 import { homeScripts } from './home/routes';
 import { insuranceScripts } from './insurance/routes';
+import { palScripts } from './pal/routes';
 import { personalDataScripts } from './personaldata/routes';
 import { registerScripts } from './register/routes';
 import { sessionScripts } from './session/routes';
@@ -21,4 +22,5 @@ export const scriptPlugins: ScriptPlugin[] = [
   accountScripts,
   insuranceScripts,
   personalDataScripts,
+  palScripts,
 ];

@@ -1,4 +1,4 @@
-/** The request guard of every script that acts for a signed-in employee. */
+/** The session of a request (scripts get it through their declared policy, http/script.ts). */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { findSession } from './sessions';
@@ -47,14 +47,4 @@ export async function requireSession(req: FastifyRequest, reply: FastifyReply): 
     return null;
   }
   return session;
-}
-
-/** Answers 403: the request names data of another employee. */
-export function refuseOther(reply: FastifyReply): void {
-  reply.code(403).send({ value: 0, message: REFUSED_MESSAGE });
-}
-
-/** True when the identifier the request carries is the session's own employee. */
-export function isOwn(session: Session, employeeid: string | null): boolean {
-  return employeeid !== null && employeeid === session.employeeId;
 }

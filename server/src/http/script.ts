@@ -16,6 +16,12 @@ export const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
 /** Every form without pictures fits in this; only upload scripts get the server-wide, upload-sized limit. */
 export const FORM_BODY_LIMIT = 256 * 1024;
 
+/** A decimal identifier (employeeid, employeecutiid …) as a number, or null when the text is not one. */
+export function idOf(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^[0-9]{1,9}$/.test(text)) return null;
+  return Number(text);
+}
+
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429;
 
 /** Thrown anywhere in a handler or authoriser: answered as that status with {"value":0,"message":…}. */

@@ -29,15 +29,19 @@ describe('loadConfig', () => {
     }
   });
 
-  it('generates the terminal secret once into secrets.json with mode 0600', () => {
+  it('generates the terminal and push-handle secrets once into secrets.json with mode 0600', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-cfg-'));
     try {
-      const first = loadConfig({ DATA_DIR: dir }).terminalSecret;
+      const loaded = loadConfig({ DATA_DIR: dir });
+      const first = loaded.terminalSecret;
       const file = path.join(dir, 'secrets.json');
       expect(statSync(file).mode & 0o777).toBe(0o600);
       expect(first.length).toBeGreaterThanOrEqual(32);
       expect(loadConfig({ DATA_DIR: dir }).terminalSecret).toBe(first);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ terminalSecret: first });
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        terminalSecret: first,
+        pushHandleSecret: loaded.pushHandleSecret,
+      });
       expect(loadConfig({ DATA_DIR: dir, TERMINAL_SECRET: 'from-the-environment' }).terminalSecret).toBe(
         'from-the-environment',
       );

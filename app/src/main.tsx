@@ -1,8 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { PushMessage } from '@ulvex/protocol';
-import { loadBackendRoot } from './api/baseurl';
+import { loadBackendRoot } from './config/backend-root';
+import { setTokenProvider } from './api/request';
 import { getPushClient } from './platform/push';
+import { sessionToken } from './session/store';
 import { ensureNotificationChannel } from './platform/notification-channel';
 import { MyApp } from './App';
 
@@ -70,8 +72,9 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   startAtFirstScreen();
   try {
-    // 1. The backend every request goes to.
+    // 1. The backend every request goes to, and the session credential it is sent with.
     await loadBackendRoot();
+    setTokenProvider(sessionToken);
     // 2-3. The push client.
     const push = getPushClient();
     await push.initialize();
@@ -92,7 +95,6 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // 8. The loading overlay: its host carries the fixed settings (dark box, 45 px indicator, 2 s results).
 }
 
 void main();

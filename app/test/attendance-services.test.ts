@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/api/baseurl';
+import { setBackendRoot } from '../src/config/backend-root';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
 import { AttendanceQRServices } from '../src/features/attendance/attendance-qr-services';

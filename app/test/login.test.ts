@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/api/baseurl';
+import { setBackendRoot } from '../src/config/backend-root';
 import { DecodeError } from '../src/api/decode';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/api/baseurl';
+import { setBackendRoot } from '../src/config/backend-root';
 import { DecodeError, decodeList, type JsonObject } from '../src/api/decode';
 import type { Answer } from '../src/api/request';
 import { EmployeeModel } from '../src/models/employee-model';

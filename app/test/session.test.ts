@@ -6,8 +6,9 @@ import {
 } from '../src/platform/preferences';
 import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../src/session/globals';
 import { LoginStatus, loginStatusOf } from '../src/session/login-status';
+import { endSession } from '../src/features/home/end-session';
+import { currentMessage, hideMessage } from '../src/ui/message-bar';
 import { SESSION_KEYS, SessionStore, savePref, sessionToken, signOut } from '../src/session/store';
-import { currentMessage } from '../src/ui/message-bar';
 
 /** A device store that logs every operation and finishes writes only when told to. */
 function slowBackend(initial: Record<string, string> = {}) {
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hideMessage();
   vi.useRealTimers();
 });
 
@@ -133,7 +135,6 @@ describe('savePref and signOut', () => {
 
     globals.isNewNotifChat = true;
     await signOut();
-    expect(currentMessage()?.text).toBe('Anda telah logout');
     expect(store.getInt('value')).toBeNull();
     expect(device.data.size).toBe(0);
     SessionStore.reset();
@@ -143,6 +144,18 @@ describe('savePref and signOut', () => {
     // The flags in memory are not part of the session.
     expect(globals.isNewNotifChat).toBe(true);
     globals.isNewNotifChat = false;
+  });
+
+  it('is announced by the screen that signs out, once the keys are gone', async () => {
+    const device = memoryPreferences();
+    setPreferencesBackend(device);
+    await savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok');
+    await signOut();
+    expect(currentMessage()).toBeNull();
+    await savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok');
+    await endSession();
+    expect(currentMessage()?.text).toBe('Anda telah logout');
+    expect(device.data.size).toBe(0);
   });
 
   it('sets "value" 0 before removing every key', async () => {

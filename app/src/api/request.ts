@@ -1,5 +1,4 @@
 import { ACCEPT_JSON, ENDPOINTS, PUBLIC_ENDPOINTS, type EndpointName } from '@ulvex/protocol';
-import { sessionToken } from '../session/store';
 import { urlOf } from './baseurl';
 
 /** An answer as it came: status, raw body bytes and content type. */
@@ -69,10 +68,20 @@ export function formPairs(
   });
 }
 
+/** Gives the session token of the signed-in employee, or null. */
+export type TokenProvider = () => Promise<string | null>;
+
+let tokenProvider: TokenProvider = async () => null;
+
+/** Sets where requests take the session token from (start-up: the session store). */
+export function setTokenProvider(provider: TokenProvider): void {
+  tokenProvider = provider;
+}
+
 async function headersFor(name: EndpointName): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   if (!PUBLIC_ENDPOINTS.has(name)) {
-    const token = await sessionToken();
+    const token = await tokenProvider();
     if (token !== null) headers.Authorization = 'Bearer ' + token;
   }
   return headers;

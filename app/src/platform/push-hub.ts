@@ -1,5 +1,5 @@
 import { HUB_PATH, type HubClientFrame, type HubServerFrame, type PushMessage } from '@ulvex/protocol';
-import { backendRoot } from '../api/baseurl';
+import { backendRoot } from '../config/backend-root';
 import type { BackgroundHandler, MessageHandler, PresentationOptions, PushClient } from './push';
 import { MessageStream, toPushMessage } from './push-stream';
 

@@ -1,6 +1,6 @@
 import type { PushMessage } from '@ulvex/protocol';
 import { Capacitor } from '@capacitor/core';
-import { appConfig } from '../api/app-config';
+import { appConfig } from '../config/app-config';
 import { DevicePushClient } from './push-device';
 import { HubPushClient } from './push-hub';
 

@@ -1,6 +1,6 @@
 import { CLICK_ACTION, RELAY_PATH, type LegacyPushBody } from '@ulvex/protocol';
-import { acceptUrl, appConfig } from '../api/app-config';
-import { backendRoot } from '../api/baseurl';
+import { acceptUrl, appConfig } from '../config/app-config';
+import { backendRoot } from '../config/backend-root';
 import { sessionToken } from '../session/store';
 
 /** A value as its text form; an absent value is the text "null". */

@@ -1,5 +1,4 @@
 import { preferencesBackend, type PreferencesBackend } from '../platform/preferences';
-import { showMessage } from '../ui/message-bar';
 
 type Stored = string | number | boolean;
 
@@ -165,11 +164,10 @@ export async function sessionToken(): Promise<string | null> {
   return token === null || token === '' ? null : token;
 }
 
-/** Ends the session on this device: "value" 0, then every key removed, then the message. */
+/** Ends the session on this device: "value" 0, then every key removed (the caller says so). */
 export async function signOut(): Promise<void> {
   const store = await SessionStore.open();
   const zero = store.setInt('value', 0);
   const cleared = store.removeAll();
-  showMessage('Anda telah logout');
   await Promise.all([zero, cleared]);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acceptRoot, loadAppConfig, setAppConfig } from '../../src/api/app-config';
-import { BaseUrl, loadBackendRoot, setBackendRoot } from '../../src/api/baseurl';
+import { acceptRoot, loadAppConfig, setAppConfig } from '../../src/config/app-config';
+import { BaseUrl } from '../../src/api/baseurl';
+import { loadBackendRoot, setBackendRoot } from '../../src/config/backend-root';
 import { startServer } from '../support/http-server';
 
 const R = 'https://hr.example.co.id/';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../../src/api/baseurl';
+import { setBackendRoot } from '../../src/config/backend-root';
 import {
   DecodeError,
   charsetOf,

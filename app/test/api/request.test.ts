@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@ulvex/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../../src/api/baseurl';
+import { setBackendRoot } from '../../src/config/backend-root';
 import {
   FORM_CONTENT_TYPE,
   MissingValueError,

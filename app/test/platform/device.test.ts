@@ -41,7 +41,7 @@ vi.mock('@capacitor-firebase/messaging', () => ({
 const { ensureNotificationChannel } = await import('../../src/platform/notification-channel');
 const { DevicePushClient } = await import('../../src/platform/push-device');
 const { getPushClient, pushKind } = await import('../../src/platform/push');
-const { setAppConfig } = await import('../../src/api/app-config');
+const { setAppConfig } = await import('../../src/config/app-config');
 
 beforeEach(() => {
   local.channels = [];

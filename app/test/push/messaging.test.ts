@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppConfig } from '../../src/api/app-config';
-import { setBackendRoot } from '../../src/api/baseurl';
+import { setAppConfig } from '../../src/config/app-config';
+import { setBackendRoot } from '../../src/config/backend-root';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { Messaging, logSendResult, sendEndpoint } from '../../src/push/messaging';
 import { SessionStore, savePref } from '../../src/session/store';

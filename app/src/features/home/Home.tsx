@@ -24,7 +24,8 @@ import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../m
 import { useNav } from '../../ui/navigation';
 import { getPushClient, type PushMessage } from '../../platform/push';
 import { applyMsgType } from '../../session/globals';
-import { SessionStore, signOut } from '../../session/store';
+import { SessionStore } from '../../session/store';
+import { endSession } from './end-session';
 import { HomeMenuUtama } from './HomeMenuUtama';
 import { homeFcm, notificationDialogText, workPlaceOf } from './home-logic';
 import { ProfilePicture } from '../../ui/profile-picture';
@@ -59,7 +60,7 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
           // The backend no longer knows this employee (or this session): end it here. This tab
           // stays below the new login screen but no longer reacts to push messages.
           stopListening();
-          await signOut();
+          await endSession();
           if (!abort.signal.aborted) nav.pushLogin();
           return;
         }

@@ -18,7 +18,8 @@ import { MenuiconModel } from './menuicon-model';
 import { SingleModel } from '../../models/single-model';
 import { useNav } from '../../ui/navigation';
 import { globals, useGlobals } from '../../session/globals';
-import { SessionStore, signOut } from '../../session/store';
+import { SessionStore } from '../../session/store';
+import { endSession } from './end-session';
 import { cutiBadgeText, menuAction, type MenuIdentity } from './menu-table';
 import './home-menu-utama.css';
 
@@ -140,7 +141,7 @@ export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) 
   const yes = () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void signOut().then(() => nav.replaceWithLogin());
+    void endSession().then(() => nav.replaceWithLogin());
   };
 
   return (

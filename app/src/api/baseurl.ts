@@ -20,9 +20,7 @@ export const BASE_URL_FIELDS = Object.keys(ENDPOINTS) as EndpointName[];
 /** Every backend URL the app uses by its endpoint name, following the backend root. */
 export const BaseUrl: { readonly [K in EndpointName]: string } = Object.defineProperties(
   {},
-  Object.fromEntries(
-    BASE_URL_FIELDS.map((name) => [name, { enumerable: true, get: () => urls()[name] }]),
-  ),
+  Object.fromEntries(BASE_URL_FIELDS.map((name) => [name, { enumerable: true, get: () => urls()[name] }])),
 ) as { readonly [K in EndpointName]: string };
 
 /** The URL of one endpoint by name. */

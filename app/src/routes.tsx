@@ -1,7 +1,8 @@
 import type { AnyScreen } from './ui/navigation';
 import { attendanceRoutes } from './features/attendance/routes';
+import { personalDataRoutes } from './features/account/personal-data-routes';
 import { contentRoutes } from './features/content/routes';
-import { palRoutes } from './features/pal/routes';
+import { insuranceRoutes } from './features/insurance/routes';
 import { startRoutes } from './features/start/routes';
 
 /** Every feature's screens, opened above the shell; one entry per feature. */
@@ -9,7 +10,8 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   startRoutes,
   contentRoutes,
   attendanceRoutes,
-  palRoutes,
+  insuranceRoutes,
+  personalDataRoutes,
 ];
 
 export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));

@@ -1,4 +1,240 @@
-/** The news tab of the shell. */
+/**
+ * The news tab: the campaign posts with their author, relative time, title and picture; pulled down it
+ * loads again. Employees who may post get a floating action for the two composers.
+ *
+ * Test hooks (data-testid):
+ *   homecampaign                  the tab (data-state = "loading" | "done" | "failed")
+ *   homecampaign-loading          the progress indicator
+ *   homecampaign-failed           the failure notice, with homecampaign-retry
+ *   homecampaign-empty            the notice of an empty feed
+ *   campaign-item                 each post (data-campaignid), with campaign-logo, campaign-penulis,
+ *                                 campaign-time, campaign-title and campaign-image inside
+ *   campaign-fab                  the floating action (data-open = "true" | "false"),
+ *   campaign-fab-overlay          the dimming overlay while it is open,
+ *   campaign-fab-campaign, campaign-fab-info   its two actions
+ */
+import { useEffect, useState } from 'react';
+import {
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, peopleOutline, star } from 'ionicons/icons';
+import { BaseUrl } from '../../api/baseurl';
+import { SessionStore } from '../../session/store';
+import { useLoad } from '../../ui/use-load';
+import { useNav } from '../../ui/navigation';
+import { campaignShow, PartialListError } from './api';
+import type { CampaignModel } from './campaign-model';
+import { canPost } from './composer';
+import { newsRoutes } from './news-routes';
+import { timeAgo } from './relative-time';
+import './news.css';
+
+/** Shown while a post picture loads. */
+export const CAMPAIGN_PLACEHOLDER = 'assets/images/campaign-placeholder.png';
+
+export const FEED_TEXTS = {
+  failed: 'Berita gagal dimuat. Periksa koneksi lalu coba lagi.',
+  retry: 'Coba lagi',
+  empty: 'Belum ada berita.',
+} as const;
+
+function Logo({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className="campaign-logo" data-testid="campaign-logo">
+      {!failed && <img src={src} alt="" onError={() => setFailed(true)} />}
+    </span>
+  );
+}
+
+/** The post picture, faded in over the placeholder once it has loaded. */
+function PostPicture({ src, onOpen }: { src: string; onOpen: () => void }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') return null;
+  return (
+    <button type="button" className="campaign-picture" onClick={onOpen} aria-label="Buka berita">
+      {state === 'loading' && (
+        <img className="campaign-picture__placeholder" src={CAMPAIGN_PLACEHOLDER} alt="" />
+      )}
+      <img
+        data-testid="campaign-image"
+        className={state === 'shown' ? 'campaign-picture__img is-shown' : 'campaign-picture__img'}
+        src={src}
+        alt=""
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+    </button>
+  );
+}
+
+function CampaignItem({ campaign, now }: { campaign: CampaignModel; now: Date }) {
+  const nav = useNav();
+  const ago = timeAgo(campaign.periodeStart, now);
+  // A post whose start is no date-time shows nothing of its own.
+  if (ago === null) return null;
+  const imageUrl = BaseUrl.imageFolder + campaign.image;
+  const open = () =>
+    nav.open(newsRoutes.homeCampaignDetail, {
+      campaignid: campaign.campaignid,
+      title: campaign.title,
+      imageUrl,
+      bodytext: campaign.bodytext,
+    });
+  return (
+    <article className="campaign-item" data-testid="campaign-item" data-campaignid={campaign.campaignid}>
+      <div className="campaign-row">
+        <Logo src={BaseUrl.myfileip + campaign.penulisLogoPath} />
+        <div className="campaign-row__text">
+          <div className="campaign-row__penulis" data-testid="campaign-penulis">
+            {campaign.penulisName}
+          </div>
+          <div className="campaign-row__time" data-testid="campaign-time">
+            {ago}
+          </div>
+        </div>
+      </div>
+      <div className="campaign-title" data-testid="campaign-title">
+        {campaign.title}
+      </div>
+      <div className="campaign-gap" />
+      <PostPicture src={imageUrl} onOpen={open} />
+      <div className="campaign-separator" />
+    </article>
+  );
+}
+
+/** The red button that unfolds "Tambah Campaign" and "Tambah Info Terkini" over a dimming overlay. */
+function CampaignFab() {
+  const nav = useNav();
+  const [open, setOpen] = useState(false);
+  const go = (target: typeof newsRoutes.homeCampaignTambah) => {
+    setOpen(false);
+    nav.open(target);
+  };
+  return (
+    <>
+      <div
+        className={open ? 'campaign-fab-overlay is-open' : 'campaign-fab-overlay'}
+        data-testid={open ? 'campaign-fab-overlay' : undefined}
+        onClick={() => setOpen(false)}
+      />
+      <div className="campaign-fab" data-testid="campaign-fab" data-open={open ? 'true' : 'false'}>
+        <div className={open ? 'campaign-fab__actions is-open' : 'campaign-fab__actions'} aria-hidden={!open}>
+          <button
+            type="button"
+            className="campaign-fab__action"
+            data-testid="campaign-fab-info"
+            tabIndex={open ? 0 : -1}
+            onClick={() => go(newsRoutes.highlightsTambah)}
+          >
+            <span className="campaign-fab__label">Tambah Info Terkini</span>
+            <span className="campaign-fab__mini">
+              <IonIcon icon={star} />
+            </span>
+          </button>
+          <button
+            type="button"
+            className="campaign-fab__action"
+            data-testid="campaign-fab-campaign"
+            tabIndex={open ? 0 : -1}
+            onClick={() => go(newsRoutes.homeCampaignTambah)}
+          >
+            <span className="campaign-fab__label">Tambah Campaign</span>
+            <span className="campaign-fab__mini">
+              <IonIcon icon={peopleOutline} />
+            </span>
+          </button>
+        </div>
+        <button
+          type="button"
+          className="campaign-fab__main"
+          data-testid="campaign-fab-button"
+          aria-label={open ? 'Tutup' : 'Tambah'}
+          aria-expanded={open}
+          onClick={() => setOpen((o) => !o)}
+        >
+          <IonIcon icon={add} className={open ? 'campaign-fab__icon is-open' : 'campaign-fab__icon'} />
+        </button>
+      </div>
+    </>
+  );
+}
+
 export function HomeCampaign() {
-  return <div className="tab-screen" data-testid="screen-homecampaign" />;
+  const [appslevel, setAppslevel] = useState<string | null>(null);
+  const feed = useLoad(async (signal) => {
+    const store = await SessionStore.open();
+    return campaignShow(store.getString('employeeid'), signal);
+  }, []);
+  const [refresher, setRefresher] = useState<RefresherEventDetail | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void SessionStore.open().then((store) => {
+      if (open) setAppslevel(store.getString('appslevel'));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // The pull indicator stays until the new answer is in.
+  useEffect(() => {
+    if (refresher !== null && feed.state !== 'loading') {
+      void refresher.complete();
+      setRefresher(null);
+    }
+  }, [refresher, feed.state]);
+
+  const refresh = (e: CustomEvent<RefresherEventDetail>) => {
+    setRefresher(e.detail);
+    feed.reload();
+  };
+
+  const failedPart = feed.error instanceof PartialListError ? (feed.error.loaded as CampaignModel[]) : [];
+  const posts = feed.state === 'done' ? (feed.data ?? []) : feed.state === 'failed' ? failedPart : [];
+  const now = new Date();
+
+  return (
+    <div className="tab-screen homecampaign" data-testid="homecampaign" data-state={feed.state}>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {feed.state === 'loading' ? (
+        <div className="homecampaign__loading" data-testid="homecampaign-loading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <>
+          {posts.map((c) => (
+            <CampaignItem key={c.campaignid} campaign={c} now={now} />
+          ))}
+          {feed.state === 'failed' && (
+            <div className="homecampaign__notice" data-testid="homecampaign-failed" role="alert">
+              <p>{FEED_TEXTS.failed}</p>
+              <button
+                type="button"
+                className="homecampaign__retry"
+                data-testid="homecampaign-retry"
+                onClick={feed.reload}
+              >
+                {FEED_TEXTS.retry}
+              </button>
+            </div>
+          )}
+          {feed.state === 'done' && posts.length === 0 && (
+            <div className="homecampaign__notice" data-testid="homecampaign-empty">
+              <p>{FEED_TEXTS.empty}</p>
+            </div>
+          )}
+        </>
+      )}
+      {canPost(appslevel) && <CampaignFab />}
+    </div>
+  );
 }

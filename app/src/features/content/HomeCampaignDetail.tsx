@@ -1,0 +1,83 @@
+/**
+ * One campaign: its picture as a header that collapses into the amber bar as the text scrolls, with a
+ * blurred strip under the title; tapping the picture opens it zoomable.
+ *
+ * Test hooks (data-testid):
+ *   homecampaign-detail           the page (data-campaignid; data-collapsed = "true" once the header is pinned)
+ *   homecampaign-detail-header    the header, with homecampaign-detail-image and homecampaign-detail-title
+ *   homecampaign-detail-back      the back button
+ *   homecampaign-detail-body      the text
+ */
+import { useState, type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AMBER } from '../../theme/colors';
+import { useNav } from '../../ui/navigation';
+import { newsRoutes } from './news-routes';
+import './news.css';
+
+export interface HomeCampaignDetailProps {
+  campaignid: string;
+  title: string;
+  /** The full picture URL (upload folder + file name). */
+  imageUrl: string;
+  bodytext: string;
+}
+
+/** Heights of the header, expanded and pinned. */
+export const HEADER_EXPANDED = 300;
+export const HEADER_COLLAPSED = 56;
+
+export function HomeCampaignDetail({ campaignid, title, imageUrl, bodytext }: HomeCampaignDetailProps) {
+  const nav = useNav();
+  const [scrolled, setScrolled] = useState(0);
+  const range = HEADER_EXPANDED - HEADER_COLLAPSED;
+  // 0 expanded … 1 pinned: the amber bar fades in over the picture as it collapses.
+  const progress = Math.min(1, Math.max(0, scrolled / range));
+  const collapsed = progress >= 1;
+
+  return (
+    <IonPage
+      data-testid="homecampaign-detail"
+      data-campaignid={campaignid}
+      data-collapsed={collapsed ? 'true' : 'false'}
+    >
+      <button
+        type="button"
+        className="campaign-detail__back"
+        data-testid="homecampaign-detail-back"
+        aria-label="Kembali"
+        onClick={() => nav.back()}
+      >
+        <IonIcon icon={arrowBack} />
+      </button>
+      <IonContent
+        scrollEvents
+        onIonScroll={(e) => setScrolled(e.detail.scrollTop)}
+        style={{ '--background': '#FFFFFF' } as CSSProperties}
+      >
+        <header
+          className="campaign-detail__header"
+          data-testid="homecampaign-detail-header"
+          style={{ height: HEADER_EXPANDED, top: HEADER_COLLAPSED - HEADER_EXPANDED }}
+        >
+          <img
+            className="campaign-detail__image"
+            data-testid="homecampaign-detail-image"
+            src={imageUrl}
+            alt=""
+            onClick={() => nav.open(newsRoutes.homecampaignPhoto, { url: imageUrl })}
+          />
+          <div className="campaign-detail__blur" />
+          <div className="campaign-detail__bar" style={{ background: AMBER, opacity: progress }} />
+          <h1 className="campaign-detail__title" data-testid="homecampaign-detail-title">
+            {title}
+          </h1>
+        </header>
+        <div className="campaign-detail__body" data-testid="homecampaign-detail-body">
+          {bodytext}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

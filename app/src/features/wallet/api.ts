@@ -1,0 +1,77 @@
+import { ACTION_FIELDS } from '@ulvex/protocol';
+import { DecodeError, decodeText, isJsonObject, type JsonObject } from '../../api/decode';
+import { post, type Answer } from '../../api/request';
+import { Empvarimo, Empvarimodetail, Varimohadiah } from './empvarimo-model';
+
+type Action = keyof typeof ACTION_FIELDS.empvarimo;
+
+/** An answer other than HTTP 200. */
+export class StatusError extends Error {
+  constructor(readonly status: number) {
+    super('HTTP ' + status);
+    this.name = 'StatusError';
+  }
+}
+
+function send(action: Action, values: Record<string, string>, signal?: AbortSignal): Promise<Answer> {
+  const fields = ['action', ...ACTION_FIELDS.empvarimo[action]];
+  return post('empvarimo', { action, ...values }, { fields, signal });
+}
+
+/** A JSON list of objects, each made a record in array order; any bad element fails the whole list. */
+export function parseList<T>(body: string, fromJson: (o: JsonObject) => T): T[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch (e) {
+    throw new DecodeError('The body is not JSON', { cause: e });
+  }
+  if (!Array.isArray(v)) throw new DecodeError('The answer is not a JSON list');
+  return v.map((element: unknown, index) => {
+    if (!isJsonObject(element)) throw new DecodeError('Element ' + index + ' of the list is not an object');
+    return fromJson(element);
+  });
+}
+
+async function list<T>(
+  action: Action,
+  values: Record<string, string>,
+  fromJson: (o: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T[]> {
+  const answer = await send(action, values, signal);
+  if (answer.status !== 200) throw new StatusError(answer.status);
+  return parseList(decodeText(answer), fromJson);
+}
+
+// The fetchers fail (network, status, decoding) so that a screen can tell a failed load from an empty one.
+
+export const fetchEmpvarimo = (empid: string, signal?: AbortSignal) =>
+  list('GET_EMP', { empid }, Empvarimo.fromJson, signal);
+
+export const fetchEmpvarimodetail = (empid: string, signal?: AbortSignal) =>
+  list('GET_EMPDETAIL', { empid }, Empvarimodetail.fromJson, signal);
+
+export const fetchVarimohadiah = (signal?: AbortSignal) =>
+  list('GET_HADIAH', {}, Varimohadiah.fromJson, signal);
+
+export const fetchEmptopuplist = (empid: string, signal?: AbortSignal) =>
+  list('GET_EMPTOPUPLIST', { empid }, Empvarimo.fromJson, signal);
+
+/** The body of a write answered with HTTP 200, unchanged; fails otherwise. */
+async function write(action: Action, values: Record<string, string>): Promise<string> {
+  const answer = await send(action, values);
+  if (answer.status !== 200) throw new StatusError(answer.status);
+  return decodeText(answer);
+}
+
+export const sendRedeemCrew = (employeeid: string, amount: string, description: string) =>
+  write('ADD_REDEEMCREW', { employeeid, amount, varimoemoid: '0', description });
+
+export const sendTopUpCrew = (
+  employeeid: string,
+  penerimaid: string,
+  amount: string,
+  varimoemoid: string,
+  description: string,
+) => write('ADD_TOPUPCREW', { employeeid, penerimaid, amount, varimoemoid, description });

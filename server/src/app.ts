@@ -26,7 +26,7 @@ const API_PREFIX = `/${API_FOLDER}`;
 const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 /** Log fields that may carry secrets or pictures; they are never written out. */
-export const REDACTED_PATHS = [
+const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',

@@ -12,7 +12,9 @@ import {
   FORM_BODY_LIMIT,
   policy,
   scriptDeclarations,
+  type ActionScriptDecl,
   type Policy,
+  type ScriptDecl,
   type ScriptDeclaration,
 } from '../src/http/script';
 import { API, login, makeTestApp, SMALL_PASSWORD, smallFixture } from './helpers';
@@ -152,11 +154,9 @@ describe.each(rows)('%s with a complete form of plain values', (_name, d) => {
 
 describe('declaring a script', () => {
   const handler = async () => [];
-  const declare = (decl: unknown) => () =>
-    defineScript(Fastify(), decl as Parameters<typeof defineScript>[1]);
+  const declare = (decl: unknown) => () => defineScript(Fastify(), decl as ScriptDecl);
 
   it.each([
-    ['owning a field the form lacks', { endpoint: 'getEmpById', policy: policy.own('empid'), handler }],
     ['for a file folder', { endpoint: 'iconFolder', policy: policy.session, handler }],
     ['for an endpoint not in the table', { endpoint: 'nothere', policy: policy.session, handler }],
   ])('fails at start-up %s', (_case, decl) => {
@@ -177,16 +177,20 @@ describe('declaring a script', () => {
       { GET_EMPWORKAREID: { fields: ['empid'], policy: policy.own('empid'), handler } },
     ],
   ])('fails at start-up for an action script with %s', (_case, actions) => {
-    const decl = { endpoint: 'mesinfinger', actions } as unknown as Parameters<typeof defineActionScript>[1];
+    const decl = { endpoint: 'mesinfinger', actions } as unknown as ActionScriptDecl;
     expect(() => defineActionScript(Fastify(), decl)).toThrow(/^script /);
   });
 
-  it('without a policy is a type error and a start-up failure', () => {
+  // Each of these is a type error in TypeScript and stops the start of a JavaScript caller.
+  it('without a policy, with one written by hand or owning a field the form lacks is impossible', () => {
     // @ts-expect-error a declaration needs a policy
-    const decl: Parameters<typeof defineScript>[1] = { endpoint: 'getEmpById', handler };
-    expect(() => defineScript(Fastify(), decl)).toThrow(/needs an access policy/);
-    // @ts-expect-error nor is a policy written by hand one
+    const none: ScriptDecl = { endpoint: 'getEmpById', handler };
+    expect(declare(none)).toThrow(/needs an access policy/);
+    // @ts-expect-error a policy is made by policy.*
     const made: Policy = { kind: 'public', field: null, name: null, check: null };
     expect(declare({ endpoint: 'login', policy: made, handler })).toThrow(/needs an access policy/);
+    // @ts-expect-error the owned field must be one of the form's
+    const stray: ScriptDecl = { endpoint: 'getEmpById', policy: policy.own('empid'), handler };
+    expect(declare(stray)).toThrow(/names the field "empid"/);
   });
 });

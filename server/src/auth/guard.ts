@@ -20,7 +20,7 @@ export const INVALID_SESSION_MESSAGE = 'Sesi tidak valid, silakan login kembali'
 export const REFUSED_MESSAGE = 'Akses ditolak';
 
 /** The bearer token of the request, or null. */
-export function bearerToken(req: FastifyRequest): string | null {
+function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i.exec(header);

@@ -6,9 +6,9 @@ import type { Db } from '../db/index';
 import { nowIso } from '../db/time';
 
 /** How long a failed sign-in or registration attempt counts. */
-export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_LIMIT_PER_NIP = 5;
-export const LOGIN_LIMIT_PER_ADDRESS = 20;
+const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+const LOGIN_LIMIT_PER_NIP = 5;
+const LOGIN_LIMIT_PER_ADDRESS = 20;
 export const TOO_MANY_LOGINS_MESSAGE = 'Terlalu banyak percobaan login, coba lagi dalam 15 menit';
 export const TOO_MANY_REGISTRATIONS_MESSAGE =
   'Terlalu banyak percobaan pendaftaran, coba lagi dalam 15 menit';
@@ -44,11 +44,11 @@ export async function takeSlot(db: Db, key: string, limit: number, windowMs: num
 }
 
 /** Takes back events recorded by takeSlot. */
-export async function releaseSlots(db: Db, ids: readonly number[]): Promise<void> {
+async function releaseSlots(db: Db, ids: readonly number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('rate_limits').where('id', 'in', ids).execute();
 }
 
-export type AttemptScope = 'login' | 'register';
+type AttemptScope = 'login' | 'register';
 
 export interface Attempt {
   /** The limit was already reached: refuse without checking anything. */

@@ -1,9 +1,8 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/index';
-import { nowIso } from '../db/index';
+import { nowIso } from '../db/time';
 
-export const SESSION_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Last use is written at most this often, so reads stay reads. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
@@ -12,7 +11,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export interface SessionRecord {
+interface SessionRecord {
   sessionId: string;
   employeeId: number;
   nip: string;
@@ -44,7 +43,7 @@ export async function createSession(
  * The live session of a bearer token: not revoked, used within the last `days` days, of an active
  * employee. Refreshes its last use.
  */
-export async function findSession(db: Db, token: string, days = SESSION_DAYS): Promise<SessionRecord | null> {
+export async function findSession(db: Db, token: string, days: number): Promise<SessionRecord | null> {
   if (!token || token.length > 200) return null;
   const row = await db
     .selectFrom('sessions')
@@ -68,15 +67,6 @@ export async function findSession(db: Db, token: string, days = SESSION_DAYS): P
   return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
 }
 
-export async function revokeSession(db: Db, sessionId: string): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: nowIso() })
-    .where('session_id', '=', sessionId)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
-
 /** Ends every session of the employee except the one kept (after a password reset, all of them). */
 export async function revokeOtherSessions(
   db: Db,
@@ -94,7 +84,7 @@ export async function revokeOtherSessions(
 }
 
 /** Removes sessions that can never be used again. */
-export async function pruneSessions(db: Db, days = SESSION_DAYS): Promise<void> {
+export async function pruneSessions(db: Db, days: number): Promise<void> {
   const cutoff = nowIso(new Date(Date.now() - days * DAY_MS));
   await db
     .deleteFrom('sessions')

@@ -40,13 +40,6 @@ export function toNumber(value: unknown): number {
   throw new TypeError(`Not a number: ${String(value)}`);
 }
 
-/** An instant column as ISO text, whether it came back as text or (from a PostgreSQL timestamp) a Date. */
-export function toIso(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value.toISOString();
-  return String(value);
-}
-
 /** Wraps better-sqlite3 so that Kysely reuses prepared statements for repeated SQL texts. */
 function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
   const cache = new LRUCache<string, Sqlite.Statement>({ max });
@@ -114,7 +107,7 @@ export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<Opene
   return { db, dialect, close: () => db.destroy() };
 }
 
-export async function migrate(db: Db, dialect: DialectName): Promise<void> {
+async function migrate(db: Db, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -17,7 +17,7 @@ import { localDate, localDateTime, nowIso } from './time';
 export class SeedError extends Error {}
 
 /** Tables a fixture may fill, in the order they are loaded, with their generated key column. */
-export const SEED_TABLES: ReadonlyArray<{ table: keyof Database; key?: string }> = [
+const SEED_TABLES: ReadonlyArray<{ table: keyof Database; key?: string }> = [
   { table: 'work_areas', key: 'workarea_id' },
   { table: 'positions', key: 'position_id' },
   { table: 'departments', key: 'department_id' },
@@ -90,7 +90,7 @@ const FixtureSchema = z
 
 type Row = Record<string, unknown>;
 
-export interface SeedOptions {
+interface SeedOptions {
   /** Data folder that receives the pictures. */
   dataDir: string;
   /** Folder holding <folder>/<file> pictures; default: the "assets" folder beside the fixture file. */
@@ -195,7 +195,7 @@ function isSafeFileName(name: string): boolean {
 }
 
 /** Every picture the fixture names, as "<folder>/<file>". */
-export function referencedFiles(fixture: Row): string[] {
+function referencedFiles(fixture: Row): string[] {
   const files = new Set<string>();
   const add = (folder: string, name: unknown, where: string) => {
     if (typeof name !== 'string' || name === '') return;

@@ -11,7 +11,7 @@ import type { AppContext } from '../context';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOf, type Session } from '../auth/guard';
 
 export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
-export const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
+const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
 
 /** Every form without pictures fits in this; only upload scripts get the server-wide, upload-sized limit. */
 export const FORM_BODY_LIMIT = 256 * 1024;
@@ -73,10 +73,10 @@ export const policy = {
   public: makePolicy('public'),
   /** Any valid session. */
   session: makePolicy('session'),
-  /** The field must be the session's employee identifier. */
-  own: (field: string): Policy => makePolicy('own', { field }),
-  /** The field must be the session's employee number (NIP). */
-  ownNip: (field: string): Policy => makePolicy('ownNip', { field }),
+  /** The field (one of the form's) must be the session's employee identifier. */
+  own: <F extends string>(field: F): Policy<F> => makePolicy('own', { field }),
+  /** The field (one of the form's) must be the session's employee number (NIP). */
+  ownNip: <F extends string>(field: F): Policy<F> => makePolicy('ownNip', { field }),
   /** A named check on the call, e.g. "approver of employeecutiid"; false is refused with 403. */
   authorise: <F extends string = string>(
     name: string,

@@ -7,7 +7,7 @@ import { findTerminalByQrText, findTerminalBySerial, type Terminal } from '../..
 const MAX_QR_TEXT = 1024;
 const MAX_SERIAL = 64;
 
-export interface TerminalRow {
+interface TerminalRow {
   mesinfinger_id: string;
   terminal_id: string;
   terminal_sn: string;
@@ -62,7 +62,7 @@ export async function workAreaOf(db: Db, employeeId: number): Promise<number | n
   return employee ? employee.workarea_id : undefined;
 }
 
-export interface AttendanceEvent {
+interface AttendanceEvent {
   userid: string;
   employeeId: number;
   checktime: string;

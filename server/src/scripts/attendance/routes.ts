@@ -8,11 +8,11 @@ import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../
 import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
 import { recordAttendance, terminalOfQrText, terminalOfSerial, workAreaOf } from './repository';
 
-export const NO_RECORD = 'No Record Found';
-export const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
-export const OTHER_WORKAREA_MESSAGE = 'Mesin finger terdaftar di workarea yang berbeda';
-export const BAD_CHECKTIME_MESSAGE = 'Waktu absensi tidak valid';
-export const BAD_CHECKTYPE_MESSAGE = 'Jenis absensi tidak valid';
+const NO_RECORD = 'No Record Found';
+const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
+const OTHER_WORKAREA_MESSAGE = 'Mesin finger terdaftar di workarea yang berbeda';
+const BAD_CHECKTIME_MESSAGE = 'Waktu absensi tidak valid';
+const BAD_CHECKTYPE_MESSAGE = 'Jenis absensi tidak valid';
 
 /** The fields of the attendance record, as the endpoint table lists them after "action". */
 const [, ...ADD_ATTENDANCE_FIELDS] = ENDPOINTS.attendanceqr.fields;

@@ -3,7 +3,7 @@ import { revokeOtherSessions } from '../../auth/sessions';
 import type { Db } from '../../db/index';
 import type { Employee } from '../../db/schema';
 
-export type Registrant = Pick<Employee, 'employee_id' | 'idnumber' | 'password_hash'>;
+type Registrant = Pick<Employee, 'employee_id' | 'idnumber' | 'password_hash'>;
 
 /** The active employee with this NIP. */
 export async function findRegistrant(db: Db, nip: string): Promise<Registrant | undefined> {

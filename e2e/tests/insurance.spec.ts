@@ -24,7 +24,7 @@ async function openFromMenu(page: Page, title: string): Promise<void> {
 const cardValues = (cards: Locator) =>
   cards.evaluateAll((els) =>
     els.map((card) =>
-      [...card.querySelectorAll('[data-testid="bpjs-card-field"]')].map((f) => [
+      Array.from(card.querySelectorAll('[data-testid="bpjs-card-field"]')).map((f) => [
         f.getAttribute('data-label'),
         f.querySelector('[data-testid="bpjs-card-value"]')?.textContent,
       ]),

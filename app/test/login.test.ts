@@ -3,13 +3,8 @@ import { setBackendRoot } from '../src/config/backend-root';
 import { DecodeError } from '../src/api/decode';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
-import {
-  bottomGap,
-  nipError,
-  passwordError,
-  requestLogin,
-  saveLogin,
-} from '../src/features/start/login-logic';
+import { bottomGap, nipError, passwordError, saveLogin } from '../src/features/start/login-logic';
+import { requestLogin } from '../src/features/start/api';
 import { routePattern } from '../src/ui/navigation';
 import { startServer, type TestServer } from './support/http-server';
 

@@ -106,6 +106,23 @@ export function decodeListInto<T>(
   });
 }
 
+/**
+ * The records of a list answer up to the first one that does not read, and that failure (null
+ * when every record read). The 2-byte empty list gives no records.
+ */
+export function decodeListUntilFailure<T>(
+  answer: Answer,
+  fromJson: (o: JsonObject) => T,
+): { records: T[]; failure: unknown } {
+  const records: T[] = [];
+  try {
+    decodeListInto(answer, fromJson, (r) => records.push(r));
+    return { records, failure: null };
+  } catch (failure) {
+    return { records, failure };
+  }
+}
+
 /** All records of a list answer; fails as a whole when one record fails. */
 export function decodeList<T>(answer: Answer, fromJson: (o: JsonObject) => T): T[] {
   const records: T[] = [];

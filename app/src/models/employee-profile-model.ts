@@ -1,4 +1,11 @@
-import { readText, readTextOrNull, type JsonObject } from '../api/decode';
+import {
+  decodeListUntilFailure,
+  isEmptyListAnswer,
+  readText,
+  readTextOrNull,
+  type JsonObject,
+} from '../api/decode';
+import { post } from '../api/request';
 
 /** The texts of one profile object of getEmpProfileById.php; a null "appsimage" becomes "". */
 function readProfile(o: JsonObject) {
@@ -57,4 +64,20 @@ export class EmployeeCardProfileModel {
     const p = readProfile(o);
     return new EmployeeCardProfileModel(p.nip, p.name, p.gender, p.appsimage);
   }
+}
+
+/**
+ * getEmpProfileById.php: null for the 2-byte empty answer (the backend does not know this employee
+ * or this session); otherwise the profiles that read, up to the first one that does not.
+ */
+export async function getEmpProfileById<T>(
+  employeeid: string | null,
+  fromJson: (o: JsonObject) => T,
+  signal?: AbortSignal,
+): Promise<T[] | null> {
+  const answer = await post('getEmpProfileById', { employeeid }, { signal });
+  if (isEmptyListAnswer(answer)) return null;
+  const { records, failure } = decodeListUntilFailure(answer, fromJson);
+  if (failure !== null) console.debug('Profile: a record did not read', failure);
+  return records;
 }

@@ -157,6 +157,11 @@ export async function savePref(
   await Promise.all(writes);
 }
 
+/** The signed-in employee's identifier, or null. */
+export async function storedEmployeeId(): Promise<string | null> {
+  return (await SessionStore.open()).getString('employeeid');
+}
+
 /** The session token, or null when signed out. */
 export async function sessionToken(): Promise<string | null> {
   const store = await SessionStore.open();

@@ -44,6 +44,15 @@ export function runLoad<T>(
  * after the screen closed, after `deps` changed or after a reload are dropped (their signal is aborted).
  */
 export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, deps: DependencyList): Load<T> {
+  return useLoadWhen(true, load, deps);
+}
+
+/** `useLoad` for a load that needs something loaded first: stays 'loading' until `ready`. */
+export function useLoadWhen<T>(
+  ready: boolean,
+  load: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+): Load<T> {
   const [result, setResult] = useState<LoadResult<T>>(LOADING);
   const [round, setRound] = useState(0);
   // The load of the latest render: a new closure on each render must not start a new run by itself.
@@ -52,10 +61,11 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, deps: Depe
 
   useEffect(() => {
     setResult(LOADING);
+    if (!ready) return undefined;
     return runLoad((signal) => latest.current(signal), setResult);
     // The caller's deps decide when to load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [...deps, round]);
+  }, [ready, ...deps, round]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
   return { ...result, reload };

@@ -8,54 +8,26 @@
  *   idcard-photo                  the photo box, with idcard-photo-placeholder and idcard-photo-img
  *   idcard-name, idcard-nip, idcard-number   the three texts
  */
-import { useEffect, useState, type CSSProperties } from 'react';
-import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
-import { post } from '../../api/request';
-import { EmployeeCardProfileModel } from '../../models/employee-profile-model';
+import { type CSSProperties } from 'react';
+import { EmployeeCardProfileModel, getEmpProfileById } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
-import { SessionStore } from '../../session/store';
+import { storedEmployeeId } from '../../session/store';
 import { ProfilePicture } from '../../ui/profile-picture';
 import { cardNumber, cardSizes, isTallScreen } from './id-card-layout';
 import './id-card.css';
+import { useLoad } from '../../ui/use-load';
 import { useWindowHeight } from '../../ui/use-window-height';
 
 export function IdCard() {
-  const [profiles, setProfiles] = useState<EmployeeCardProfileModel[]>([]);
+  const getEmployeeProfile = useLoad(
+    async (signal) => getEmpProfileById(await storedEmployeeId(), EmployeeCardProfileModel.fromJson, signal),
+    [],
+  );
   const tall = isTallScreen(useWindowHeight());
   const sizes = cardSizes(tall);
 
-  useEffect(() => {
-    const abort = new AbortController();
-
-    const getEmployeeProfile = async (employeeid: string | null) => {
-      try {
-        const answer = await post('getEmpProfileById', { employeeid }, { signal: abort.signal });
-        // The empty list keeps the card as it was.
-        if (abort.signal.aborted || isEmptyListAnswer(answer)) return;
-        setProfiles([]);
-        decodeListInto(answer, EmployeeCardProfileModel.fromJson, (p) => {
-          if (!abort.signal.aborted) setProfiles((list) => [...list, p]);
-        });
-      } catch (e) {
-        if (!abort.signal.aborted) console.debug('ID card: profile lookup failed', e);
-      }
-    };
-
-    const getPref = async () => {
-      const store = await SessionStore.open();
-      store.getString('name');
-      const employeeid = store.getString('employeeid');
-      store.getString('nip');
-      store.getString('appslevel');
-      if (abort.signal.aborted) return;
-      await getEmployeeProfile(employeeid);
-    };
-
-    void getPref();
-    return () => abort.abort();
-  }, []);
-
-  const profile = profiles[0];
+  // The empty answer (null) and a failed lookup keep the card as it was: the placeholder.
+  const profile = getEmployeeProfile.data?.[0];
   const logoUrl = `url("${assetUrl('assets/images/kvo6060.png')}")`;
   const logoStyle: CSSProperties = { height: sizes.logoHeight, WebkitMaskImage: logoUrl, maskImage: logoUrl };
   const textStyle: CSSProperties = { fontSize: sizes.fontSize };

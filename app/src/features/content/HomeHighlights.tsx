@@ -8,13 +8,13 @@
  *   highlight-card-img            the card picture
  *   highlight-badge               the " Baru  " badge of the new highlight
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
-import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
-import { get } from '../../api/request';
-import { BannerModel } from './banner-model';
+import type { BannerModel } from './banner-model';
 import { useNav } from '../../ui/navigation';
+import { useLoad } from '../../ui/use-load';
+import { getBannerTop2 } from './highlights-api';
 import type { HighlightsDetailProps } from './HighlightsDetail';
 import { contentRoutes } from './routes';
 import './info-terkini.css';
@@ -32,29 +32,10 @@ function CardPicture({ src }: { src: string }) {
 
 export function HomeHighlights({ newHighlightId }: HomeHighlightsProps) {
   const nav = useNav();
-  const [loading, setLoading] = useState(false);
-  const [banners, setBanners] = useState<BannerModel[]>([]);
-
-  useEffect(() => {
-    const abort = new AbortController();
-    const lihatBanner = async () => {
-      setBanners([]);
-      setLoading(true);
-      const loaded: BannerModel[] = [];
-      try {
-        const answer = await get('getBannerTop2', { signal: abort.signal });
-        if (!isEmptyListAnswer(answer)) decodeListInto(answer, BannerModel.fromJson, (b) => loaded.push(b));
-      } catch (e) {
-        if (!abort.signal.aborted) console.debug('Highlights: loading failed', e);
-      }
-      // An empty or failed load leaves an empty strip rather than an endless indicator.
-      if (abort.signal.aborted) return;
-      setBanners(loaded);
-      setLoading(false);
-    };
-    void lihatBanner();
-    return () => abort.abort();
-  }, []);
+  const lihatBanner = useLoad((signal) => getBannerTop2(signal), []);
+  const loading = lihatBanner.state === 'loading';
+  // A failed load leaves an empty strip rather than an endless indicator.
+  const banners = lihatBanner.data ?? [];
 
   const highlightsItem = (
     key: number,

@@ -17,18 +17,17 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonAlert } from '@ionic/react';
 import { TOPIC } from '@ulvex/protocol';
-import { post } from '../../api/request';
-import { decodeListInto, isEmptyListAnswer } from '../../api/decode';
-import { EmployeeProfileModel } from '../../models/employee-profile-model';
+import { EmployeeProfileModel, getEmpProfileById } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
 import { useNav } from '../../ui/navigation';
 import { getPushClient, type PushMessage } from '../../platform/push';
 import { applyMsgType } from '../../session/globals';
-import { SessionStore } from '../../session/store';
+import { storedEmployeeId } from '../../session/store';
+import { ProfilePicture } from '../../ui/profile-picture';
+import { useAlive, useLoad, useLoadWhen } from '../../ui/use-load';
 import { endSession } from './end-session';
 import { HomeMenuUtama } from './HomeMenuUtama';
 import { homeFcm, notificationDialogText, workPlaceOf } from './home-logic';
-import { ProfilePicture } from '../../ui/profile-picture';
 import './home.css';
 
 export interface HomeProps {
@@ -40,49 +39,36 @@ export interface HomeProps {
 
 export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
   const nav = useNav();
-  const [employeeid, setEmployeeid] = useState<string | null>(null);
-  const [profiles, setProfiles] = useState<EmployeeProfileModel[]>([]);
+  const alive = useAlive();
   const [newHighlightId, setNewHighlightId] = useState('0');
   // Foreground messages waiting to be shown, one dialog at a time.
   const [dialogs, setDialogs] = useState<{ id: number; text: string }[]>([]);
   const dialogSeq = useRef(0);
+  // Set once the session ended here: this tab then no longer reacts to push messages.
   const closed = useRef(false);
+  const stopListening = useRef(() => {});
+
+  const getPref = useLoad(() => storedEmployeeId(), []);
+  const employeeid = getPref.data ?? null;
+  const getEmployeeProfile = useLoadWhen(
+    getPref.state === 'done',
+    (signal) => getEmpProfileById(employeeid, EmployeeProfileModel.fromJson, signal),
+    [employeeid],
+  );
+  const unknownEmployee = getEmployeeProfile.state === 'done' && getEmployeeProfile.data === null;
+
+  useEffect(() => {
+    if (!unknownEmployee || closed.current) return;
+    // The backend no longer knows this employee (or this session): end it here. This tab stays
+    // below the new login screen but no longer reacts to push messages.
+    stopListening.current();
+    void endSession().then(() => {
+      if (alive()) nav.pushLogin();
+    });
+  }, [unknownEmployee, alive, nav]);
 
   useEffect(() => {
     closed.current = false;
-    const abort = new AbortController();
-
-    const getEmployeeProfile = async (id: string | null) => {
-      try {
-        const answer = await post('getEmpProfileById', { employeeid: id }, { signal: abort.signal });
-        if (abort.signal.aborted) return;
-        if (isEmptyListAnswer(answer)) {
-          // The backend no longer knows this employee (or this session): end it here. This tab
-          // stays below the new login screen but no longer reacts to push messages.
-          stopListening();
-          await endSession();
-          if (!abort.signal.aborted) nav.pushLogin();
-          return;
-        }
-        setProfiles([]);
-        decodeListInto(answer, EmployeeProfileModel.fromJson, (p) => {
-          if (!abort.signal.aborted) setProfiles((list) => [...list, p]);
-        });
-      } catch (e) {
-        if (!abort.signal.aborted) console.debug('Home: profile lookup failed', e);
-      }
-    };
-
-    const getPref = async () => {
-      const store = await SessionStore.open();
-      store.getString('name');
-      const id = store.getString('employeeid');
-      store.getString('nip');
-      store.getString('appslevel');
-      if (abort.signal.aborted) return;
-      setEmployeeid(id);
-      await getEmployeeProfile(id);
-    };
 
     const getDataFcm = (message: PushMessage): boolean => {
       const outcome = homeFcm(message.data);
@@ -95,16 +81,8 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
     };
 
     const client = getPushClient();
-    let offMessage = () => {};
-    let offOpened = () => {};
-    const stopListening = () => {
-      closed.current = true;
-      offMessage();
-      offOpened();
-    };
-    void getPref();
     client.subscribeToTopic(TOPIC).catch((e: unknown) => console.debug('Home: topic subscription failed', e));
-    offMessage = client.onMessage((message) => {
+    const offMessage = client.onMessage((message) => {
       if (closed.current || !getDataFcm(message)) return;
       const text = notificationDialogText(message);
       if (text === null) return;
@@ -112,19 +90,22 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
       const id = dialogSeq.current;
       setDialogs((queue) => [...queue, { id, text }]);
     });
-    offOpened = client.onMessageOpenedApp((message) => {
+    const offOpened = client.onMessageOpenedApp((message) => {
       if (closed.current) return;
       console.log('Message clicked!');
       getDataFcm(message);
     });
-
-    return () => {
-      abort.abort();
-      stopListening();
+    const stop = () => {
+      closed.current = true;
+      offMessage();
+      offOpened();
     };
-  }, [nav]);
+    stopListening.current = stop;
+    return stop;
+  }, []);
 
-  const profile = profiles[0];
+  // Until the profile is known (and after a failed lookup) the card shows its placeholder.
+  const profile = getEmployeeProfile.data?.[0];
   const dialog = dialogs[0];
 
   return (

@@ -12,13 +12,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonAlert } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
-import { decodeList, decodeListInto, isEmptyListAnswer } from '../../api/decode';
-import { post } from '../../api/request';
-import { MenuiconModel } from './menuicon-model';
-import { SingleModel } from '../../models/single-model';
 import { useNav } from '../../ui/navigation';
 import { globals, useGlobals } from '../../session/globals';
 import { SessionStore } from '../../session/store';
+import { useLoad, useLoadWhen } from '../../ui/use-load';
+import { getCutiJumlah, menuiconShow } from './api';
 import { endSession } from './end-session';
 import { cutiBadgeText, menuAction, type MenuIdentity } from './menu-table';
 import './home-menu-utama.css';
@@ -29,6 +27,8 @@ export interface HomeMenuUtamaProps {
   /** Whether a screen is declared under a path: an entry whose screen is not does nothing. */
   isScreenPath: (path: string) => boolean;
 }
+
+const NO_IDENTITY: MenuIdentity = { employeeid: null, email: null, phonenumber: null };
 
 function MenuIcon({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -42,75 +42,48 @@ function MenuIcon({ src }: { src: string }) {
 export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) {
   const nav = useNav();
   const { jumlahcutistr } = useGlobals();
-  const [entries, setEntries] = useState<MenuiconModel[]>([]);
   const [logoutOpen, setLogoutOpen] = useState(false);
-  const identity = useRef<MenuIdentity>({ employeeid: null, email: null, phonenumber: null });
-  const counts = useRef<SingleModel[]>([]);
-  // The argument as it is now: the count is asked for with the latest one.
+  // The argument as it is now: the entries are asked for with the one given when the store is read.
   const argument = useRef(employeeid);
   argument.current = employeeid;
   const signingOut = useRef(false);
 
-  useEffect(() => {
-    const abort = new AbortController();
-    const shown = () => !abort.signal.aborted;
-
-    const jumlahCuti = async () => {
-      counts.current = [];
-      const id = argument.current;
-      if (id === undefined || id === null) return;
-      try {
-        const answer = await post('getCutiJumlah', { employeeid: id }, { signal: abort.signal });
-        if (!shown()) return;
-        decodeListInto(
-          answer,
-          (o) => SingleModel.fromJson(o, 'jumlahcuti'),
-          (count) => {
-            counts.current.push(count);
-            globals.jumlahcutistr = count.value;
-          },
-        );
-      } catch (e) {
-        if (shown()) console.debug('Menu: pending-leave count failed', e);
-      }
+  const lihatMenuicon = useLoad(async (signal) => {
+    const store = await SessionStore.open();
+    const identity: MenuIdentity = {
+      employeeid: store.getString('employeeid'),
+      email: store.getString('appsemail'),
+      phonenumber: store.getString('appsphonenumber'),
     };
-
-    const lihatMenuicon = async (id: string | null) => {
-      setEntries([]);
-      try {
-        const answer = await post('menuiconShow', { employeeid: id }, { signal: abort.signal });
-        if (!shown() || isEmptyListAnswer(answer)) return;
-        const list = decodeList(answer, MenuiconModel.fromJson);
-        if (!shown()) return;
-        setEntries(list);
-        await jumlahCuti();
-      } catch (e) {
-        if (shown()) console.debug('Menu: entries failed', e);
-      }
-    };
-
-    const getPref = async () => {
-      const store = await SessionStore.open();
-      store.getString('name');
-      const stored = store.getString('employeeid');
-      store.getString('nip');
-      const email = store.getString('appsemail');
-      const phonenumber = store.getString('appsphonenumber');
-      store.getString('appslevel');
-      if (!shown()) return;
-      identity.current = { employeeid: stored, email, phonenumber };
-      const id = argument.current;
-      await lihatMenuicon(id === undefined || id === null ? stored : id);
-    };
-
-    void getPref();
-    return () => abort.abort();
+    const id = argument.current ?? identity.employeeid;
+    return { identity, entries: await menuiconShow(id, signal) };
   }, []);
+  const identity = lihatMenuicon.data?.identity ?? NO_IDENTITY;
+  // Null: the empty answer, which shows no entries and asks for no count.
+  const entries = lihatMenuicon.data?.entries ?? [];
+
+  // The pending-leave count, once the entries are shown, for the employee handed over.
+  const countFor = employeeid ?? null;
+  const jumlahCuti = useLoadWhen(
+    lihatMenuicon.data?.entries != null && countFor !== null,
+    (signal) => getCutiJumlah(countFor as string, signal),
+    [countFor],
+  );
+  const counts = jumlahCuti.data;
+  useEffect(() => {
+    const last = counts?.at(-1);
+    if (last !== undefined) globals.jumlahcutistr = last.value;
+  }, [counts]);
+
+  useEffect(() => {
+    if (lihatMenuicon.state === 'failed') console.debug('Menu: entries failed', lihatMenuicon.error);
+    if (jumlahCuti.state === 'failed') console.debug('Menu: pending-leave count failed', jumlahCuti.error);
+  }, [lihatMenuicon.state, lihatMenuicon.error, jumlahCuti.state, jumlahCuti.error]);
 
   const menuUtamaItem = (iconUrl: string, title: string, index: number) => {
     const badge = cutiBadgeText(title, jumlahcutistr);
     const onTap = () => {
-      const action = menuAction(title, identity.current, isScreenPath);
+      const action = menuAction(title, identity, isScreenPath);
       if (action.kind === 'logout') setLogoutOpen(true);
       else if (action.kind === 'open') nav.push(action.path, action.state);
     };

@@ -6,23 +6,11 @@
 import { useEffect } from 'react';
 import { assetUrl } from '../../models/profile-photo';
 import { globals } from '../../session/globals';
-import { SessionStore } from '../../session/store';
 
 export function Inbox() {
   useEffect(() => {
     // Showing the inbox reads the chat message, whichever way the tab was reached.
     globals.isNewNotifChat = false;
-    let shown = true;
-    const getPref = async () => {
-      const store = await SessionStore.open();
-      if (!shown) return;
-      for (const key of ['name', 'employeeid', 'nip', 'appsemail', 'appsphonenumber', 'appsimage'])
-        store.getString(key);
-    };
-    void getPref();
-    return () => {
-      shown = false;
-    };
   }, []);
 
   return (

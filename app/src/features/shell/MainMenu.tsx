@@ -13,7 +13,6 @@ import { chatbubble, home, idCard, reader, settings } from 'ionicons/icons';
 import { TOPIC, type PushMessage } from '@ulvex/protocol';
 import { getPushClient } from '../../platform/push';
 import { applyMsgType, globals, msgTypeOf, useGlobals } from '../../session/globals';
-import { SessionStore } from '../../session/store';
 import { CurvedNavigationBar, type CurvedNavigationItem } from '../../ui/curved-navigation-bar';
 import { AMBER, RED } from '../../theme/colors';
 import { Inbox } from './Inbox';
@@ -53,19 +52,12 @@ export function MainMenu({ tabs }: MainMenuProps) {
   const akun = useMemo(() => <Akun />, [Akun]);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
 
-  const getPref = useCallback(async () => {
-    const store = await SessionStore.open();
-    store.getString('nip');
-    store.getString('name');
-  }, []);
-
   const getDataFcm = useCallback((data: PushMessage['data'] | undefined) => {
     const kind = msgTypeOf(data);
     if (kind !== '') applyMsgType(kind);
   }, []);
 
   useEffect(() => {
-    void getPref();
     const client = getPushClient();
     client.subscribeToTopic(TOPIC).catch((e: unknown) => console.warn('Topic subscription failed', e));
     const offMessage = client.onMessage((message) => getDataFcm(message.data));
@@ -77,7 +69,7 @@ export function MainMenu({ tabs }: MainMenuProps) {
       offMessage();
       offOpened();
     };
-  }, [getPref, getDataFcm]);
+  }, [getDataFcm]);
 
   const onTap = (i: number) => {
     if (i === 1) globals.isNewNotifBerita = false;

@@ -1,19 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
 import { SessionStore } from '../../session/store';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
-import {
-  NIP_MAX_LENGTH,
-  bottomGap,
-  nipError,
-  passwordError,
-  requestLogin,
-  saveLogin,
-  settoken,
-} from './login-logic';
+import { NIP_MAX_LENGTH, bottomGap, nipError, passwordError, saveLogin } from './login-logic';
+import { requestLogin, settoken } from './api';
+import { useAlive, useLoad } from '../../ui/use-load';
 import { startRoutes } from './routes';
 import './login.css';
 import { useWindowHeight } from '../../ui/use-window-height';
@@ -31,32 +25,20 @@ export function Login({ shell: Shell }: LoginProps) {
   const [nipText, setNipText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [running, setRunning] = useState(0);
-  const mounted = useRef(true);
+  const alive = useAlive();
   const screenHeight = useWindowHeight();
 
-  const getPref = useCallback(async () => {
-    try {
-      const store = await SessionStore.open();
-      const value = store.getInt('value');
-      if (mounted.current) setLoginStatus(loginStatusOf(value));
-    } catch (e) {
-      console.warn('Session store unavailable', e);
-    }
-  }, []);
-
+  const getPref = useLoad(async () => (await SessionStore.open()).getInt('value'), []);
   useEffect(() => {
-    mounted.current = true;
-    void getPref();
-    return () => {
-      mounted.current = false;
-    };
-  }, [getPref]);
+    if (getPref.state === 'done') setLoginStatus(loginStatusOf(getPref.data ?? null));
+    if (getPref.state === 'failed') console.warn('Session store unavailable', getPref.error);
+  }, [getPref.state, getPref.data, getPref.error]);
 
   const login = async (nip: string, password: string) => {
     setRunning((n) => n + 1);
     try {
       const outcome = await requestLogin(nip, password);
-      if (!mounted.current) return;
+      if (!alive()) return;
       if (outcome.kind === 'refused') {
         showMessage(outcome.message);
         return;
@@ -67,9 +49,9 @@ export function Login({ shell: Shell }: LoginProps) {
       void settoken(employee.employeeid);
       showMessage('Hi ' + employee.name);
     } catch {
-      if (mounted.current) showMessage('Gagal Koneksi');
+      if (alive()) showMessage('Gagal Koneksi');
     } finally {
-      if (mounted.current) setRunning((n) => n - 1);
+      if (alive()) setRunning((n) => n - 1);
     }
   };
 

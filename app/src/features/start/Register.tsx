@@ -9,11 +9,9 @@
  *   register-submit               the submit button (data-busy="true" while the request runs)
  *   register-login-link           "Sudah pernah login ?"
  */
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
-import { decodeWriteResult } from '../../api/decode';
-import { post } from '../../api/request';
 import { assetUrl } from '../../models/profile-photo';
 import { useNav } from '../../ui/navigation';
 import { showMessage } from '../../ui/message-bar';
@@ -28,6 +26,8 @@ import {
 } from './register-form';
 import './register.css';
 import { useWindowHeight } from '../../ui/use-window-height';
+import { useAlive } from '../../ui/use-load';
+import { registerAccount } from './api';
 
 export interface RegisterProps {
   /** "Register" or "Daftar Ulang". */
@@ -48,14 +48,7 @@ export function Register({ mode }: RegisterProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // The form validates on every change and redraw.
   const errors = registerErrors(fields);
@@ -68,15 +61,14 @@ export function Register({ mode }: RegisterProps) {
   const submit = async (endpoint: 'register' | 'registerulang', values: Record<string, string>) => {
     setBusy(true);
     try {
-      const answer = await post(endpoint, values);
-      if (!alive.current) return;
-      const result = decodeWriteResult(answer);
+      const result = await registerAccount(endpoint, values);
+      if (!alive()) return;
       if (result.value === 1) nav.back();
       showMessage(' ' + result.message);
     } catch (e) {
-      if (alive.current) console.debug('Register: request failed', e);
+      if (alive()) console.debug('Register: request failed', e);
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 

@@ -1,6 +1,3 @@
-import { post } from '../../api/request';
-import { decodeObject, readInt, readText, readTextOrNull } from '../../api/decode';
-import { getPushClient } from '../../platform/push';
 import { savePref } from '../../session/store';
 
 export const NIP_MAX_LENGTH = 10;
@@ -36,38 +33,6 @@ export interface LoginEmployee {
 export type LoginOutcome =
   { kind: 'refused'; message: string } | { kind: 'signedIn'; employee: LoginEmployee };
 
-/**
- * Sends the login and reads its answer. Every key is read before anything is returned, so a
- * malformed answer fails as a whole (the caller shows "Gagal Koneksi" and stores nothing).
- */
-export async function requestLogin(
-  nip: string,
-  password: string,
-  signal?: AbortSignal,
-): Promise<LoginOutcome> {
-  const answer = await post('login', { nip, password }, { signal });
-  if (answer.status !== 200) return { kind: 'refused', message: 'Gagal Login' };
-  const o = decodeObject(answer);
-  const value = readInt(o, 'value');
-  const message = readText(o, 'message');
-  if (value !== 1) return { kind: 'refused', message: ' ' + message };
-  const employee: LoginEmployee = {
-    nip: readText(o, 'nip'),
-    name: readText(o, 'name'),
-    idnumber: readText(o, 'idnumber'),
-    employeeid: readText(o, 'employee_id'),
-    appsemail: readTextOrNull(o, 'apps_email') ?? '',
-    appsphonenumber: readTextOrNull(o, 'apps_phonenumber') ?? '',
-    appsimage: readTextOrNull(o, 'apps_image') ?? '',
-    appslevel: readText(o, 'apps_level'),
-    token: '',
-  };
-  for (const key of ['gender', 'totalleave', 'annualleave', 'grandleave', 'sisaleave'])
-    readTextOrNull(o, key);
-  employee.token = readText(o, 'token');
-  return { kind: 'signedIn', employee };
-}
-
 /** Stores the signed-in employee (the writes reach the device afterwards). */
 export function saveLogin(e: LoginEmployee): Promise<void> {
   return savePref(
@@ -82,15 +47,4 @@ export function saveLogin(e: LoginEmployee): Promise<void> {
     e.appslevel,
     e.token,
   );
-}
-
-/** Registers this device's push token for the employee; a failure leaves the backend's old token. */
-export async function settoken(employeeid: string): Promise<void> {
-  try {
-    const token = await getPushClient().getToken();
-    const answer = await post('updatetoken', { apps_token: token, employeeid });
-    readInt(decodeObject(answer), 'value');
-  } catch (e) {
-    console.warn('Push token not registered', e instanceof Error ? e.message : e);
-  }
 }

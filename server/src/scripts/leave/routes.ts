@@ -4,7 +4,7 @@ import type { AppsTokenRow, WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { defineScript, policy, type ScriptCall } from '../../http/script';
 import { recipientHandle, type RecipientPurpose } from '../../push/recipients';
-import { idOf } from '../form';
+import { idOf } from '../../http/script';
 import {
   activeLeaveTypes,
   decideRequest,

@@ -5,6 +5,8 @@ import { expect, type Page } from '@playwright/test';
 import { loginPage, nipInput, shellPage } from './app';
 import { attendanceScreens } from './attendance-screens';
 import { homeScreens } from './home-screens';
+import { insuranceScreens } from './insurance-screens';
+import { personalDataScreens } from './personal-data-screens';
 import type { TestServer } from './fixtures';
 
 /** The demo employee the pictures show unless an entry names another: a crew member with a photo. */
@@ -50,4 +52,6 @@ export const screens: Screen[] = [
     name: s.name,
     open: (page: Page, server: TestServer) => s.open(page, server, DEFAULT_SCREENSHOT_NIP),
   })),
+  ...personalDataScreens,
+  ...insuranceScreens,
 ];

@@ -4,6 +4,7 @@ import { personalDataRoutes } from './features/account/personal-data-routes';
 import { contentRoutes } from './features/content/routes';
 import { insuranceRoutes } from './features/insurance/routes';
 import { startRoutes } from './features/start/routes';
+import { walletRoutes } from './features/wallet/routes';
 
 /** Every feature's screens, opened above the shell; one entry per feature. */
 const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
@@ -12,6 +13,7 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   attendanceRoutes,
   insuranceRoutes,
   personalDataRoutes,
+  walletRoutes,
 ];
 
 export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));

@@ -10,6 +10,7 @@ import { palScripts } from './pal/routes';
 import { personalDataScripts } from './personaldata/routes';
 import { registerScripts } from './register/routes';
 import { sessionScripts } from './session/routes';
+import { walletScripts } from './wallet/routes';
 
 export type ScriptPlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
@@ -23,4 +24,5 @@ export const scriptPlugins: ScriptPlugin[] = [
   insuranceScripts,
   personalDataScripts,
   palScripts,
+  walletScripts,
 ];

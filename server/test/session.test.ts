@@ -10,6 +10,7 @@ import {
 } from '../src/scripts/session/routes';
 import { login, makeTestApp, postForm, SMALL_PASSWORD, smallFixture, type TestApp } from './helpers';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const BUDI = '1000000001';
 const DEWI = '1000000002';
 const EMPLOYEE_KEYS = [
@@ -184,7 +185,7 @@ describe('the session guard', () => {
 
   it('ends a session unused for more than 90 days', async () => {
     const token = await login(t.app, DEWI, SMALL_PASSWORD);
-    const old = nowIso(new Date(Date.now() - 91 * 24 * 60 * 60 * 1000));
+    const old = nowIso(new Date(Date.now() - (t.config.sessionDays + 1) * DAY_MS));
     await t.ctx.db.updateTable('sessions').set({ last_used_at: old }).execute();
     const res = await postForm(t.app, 'getEmpById.php', { employeeid: ids[DEWI]! }, token);
     expect(res.statusCode).toBe(401);
@@ -192,7 +193,7 @@ describe('the session guard', () => {
 
   it('refreshes the last use of a session', async () => {
     const token = await login(t.app, DEWI, SMALL_PASSWORD);
-    const old = nowIso(new Date(Date.now() - 89 * 24 * 60 * 60 * 1000));
+    const old = nowIso(new Date(Date.now() - (t.config.sessionDays - 1) * DAY_MS));
     await t.ctx.db.updateTable('sessions').set({ last_used_at: old }).execute();
     expect((await postForm(t.app, 'getEmpById.php', { employeeid: ids[DEWI]! }, token)).statusCode).toBe(200);
     const row = await t.ctx.db

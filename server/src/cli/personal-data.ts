@@ -9,7 +9,8 @@
  */
 import { z } from 'zod';
 import { cliConfig, cliOpenDb } from './open';
-import { nowIso, type Db, type DialectName } from '../db/index';
+import type { Db, DialectName } from '../db/index';
+import { nowIso } from '../db/time';
 
 export const PERSONAL_DATA_USAGE = [
   'Usage: npm run admin -- personal-data <command>',

@@ -22,9 +22,6 @@ export interface OpenedDb {
   close(): Promise<void>;
 }
 
-/** Kept here for callers that import it with the database; the time texts live in ./time. */
-export { nowIso } from './time';
-
 /**
  * A number from what the driver returned. PostgreSQL gives `count(*)`/`sum()` as bigint/numeric text;
  * the pool below already parses them, this is the belt to those braces for raw queries.

@@ -1,4 +1,5 @@
-import { nowIso, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { nowIso } from '../db/time';
 
 /** Records a device token, or refreshes when it was last seen. */
 export async function upsertDevice(db: Db, token: string): Promise<void> {

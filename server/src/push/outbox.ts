@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage } from '@ulvex/protocol';
-import { nowIso, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { nowIso } from '../db/time';
 import type { OutgoingMessage } from './types';
 
 export type OutboxTarget = 'topic' | 'token';

@@ -1,7 +1,7 @@
 /** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
 import type { Db } from '../../db/index';
-import { nowIso } from '../../db/index';
+import { nowIso } from '../../db/time';
 import type { CheckedLeave } from './rules';
 import { MESSAGES, statusText } from './rules';
 

@@ -3,7 +3,7 @@
  * answered by any script nor written to a log; coordinators read reports with the admin commands.
  */
 import type { Db } from '../../db/index';
-import { nowIso } from '../../db/index';
+import { nowIso } from '../../db/time';
 
 /** The e-mail pattern of the report form, matched against the whole text. */
 export const PAL_EMAIL_PATTERN =

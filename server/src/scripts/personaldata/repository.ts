@@ -11,7 +11,8 @@
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
-import { nowIso, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
+import { nowIso } from '../../db/time';
 import {
   changesOf,
   CHANGE_FIELDS,

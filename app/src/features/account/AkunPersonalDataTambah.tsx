@@ -67,11 +67,13 @@ interface ChoiceProps {
   held: string;
   entries: readonly LookupOption[];
   hint?: string;
+  /** What a screen reader announces: the caption above the list. */
+  label: string;
   onChoose: (field: ChoiceField, value: string) => void;
 }
 
 /** A drop-down list: shows the held entry, or the hint (or nothing) when the list has no such entry. */
-function Choice({ field, held, entries, hint, onChoose }: ChoiceProps) {
+function Choice({ field, held, entries, hint, label, onChoose }: ChoiceProps) {
   const shown = shownChoice(
     held,
     entries.map((e) => e.value),
@@ -80,7 +82,7 @@ function Choice({ field, held, entries, hint, onChoose }: ChoiceProps) {
     <select
       className="pd-choice"
       data-testid={`pd-${field}`}
-      aria-label={hint ?? field}
+      aria-label={label}
       value={shown ?? NONE}
       onChange={(e) => {
         if (e.target.value !== NONE) onChoose(field, e.target.value);
@@ -229,10 +231,18 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           {textField('nip', 'Nomor Induk Karyawan', true)}
           {textField('name', 'Nama Karyawan', true)}
           {caption('Jenis Kelamin')}
-          <Choice field="sex" held={form.choices.sex} entries={SEX} hint="Jenis Kelamin" onChoose={choose} />
+          <Choice
+            field="sex"
+            label="Jenis Kelamin"
+            held={form.choices.sex}
+            entries={SEX}
+            hint="Jenis Kelamin"
+            onChoose={choose}
+          />
           {caption('Kota Kelahiran ')}
           <Choice
             field="placeofbirth"
+            label="Kota Kelahiran"
             held={form.choices.placeofbirth}
             entries={form.cities.options}
             onChoose={choose}
@@ -241,6 +251,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           {caption('Pendidikan Terakhir')}
           <Choice
             field="educationid"
+            label="Pendidikan Terakhir"
             held={form.choices.educationid}
             entries={form.education.options}
             onChoose={choose}
@@ -253,6 +264,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           {caption('Agama')}
           <Choice
             field="religion"
+            label="Agama"
             held={form.choices.religion}
             entries={RELIGION}
             hint="Input Agama"
@@ -275,6 +287,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           </div>
           <Choice
             field="bloodtype"
+            label="Golongan Darah"
             held={form.choices.bloodtype}
             entries={BLOODTYPE}
             hint="Input Golongan Darah"
@@ -283,6 +296,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           {caption('Status Pernikahan')}
           <Choice
             field="married"
+            label="Status Pernikahan"
             held={form.choices.married}
             entries={MARRIED}
             hint="Input Status Pernikahan"
@@ -290,12 +304,19 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           />
           {textField('address', 'Alamat Sesuai Identitas')}
           {caption('Kota Sesuai Identitas ')}
-          <Choice field="city" held={form.choices.city} entries={form.cities.options} onChoose={choose} />
+          <Choice
+            field="city"
+            label="Kota Sesuai Identitas"
+            held={form.choices.city}
+            entries={form.cities.options}
+            onChoose={choose}
+          />
           {textField('zip', 'Kode Pos Sesuai Identitas')}
           {textField('addresspresent', 'Alamat Tempat Tinggal')}
           {caption('Kota Tempat Tinggal ')}
           <Choice
             field="citypresent"
+            label="Kota Tempat Tinggal"
             held={form.choices.citypresent}
             entries={form.cities.options}
             onChoose={choose}

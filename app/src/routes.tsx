@@ -1,4 +1,5 @@
 import type { AnyScreen } from './ui/navigation';
+import { accountRoutes } from './features/account/routes';
 import { attendanceRoutes } from './features/attendance/routes';
 import { personalDataRoutes } from './features/account/personal-data-routes';
 import { contentRoutes } from './features/content/routes';
@@ -11,6 +12,7 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   startRoutes,
   contentRoutes,
   attendanceRoutes,
+  accountRoutes,
   insuranceRoutes,
   personalDataRoutes,
   walletRoutes,

@@ -1,0 +1,148 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { assetUrl } from '../../models/profile-photo';
+import {
+  AnimationController,
+  MASK_SHEETS,
+  TRANSITION_DURATION_MS,
+  nextMaskIndex,
+  spriteMask,
+  transitionFrame,
+} from './dark-ink';
+
+interface SheetSize {
+  width: number;
+  height: number;
+}
+
+/** Decoded sizes of the mask sheets, by address; null for a sheet that could not be loaded. */
+const sheetSizes = new Map<string, SheetSize | null>();
+
+function preloadSheets(onLoaded: () => void): void {
+  for (const name of MASK_SHEETS) {
+    const url = assetUrl(name);
+    if (sheetSizes.has(url)) continue;
+    const image = new Image();
+    image.decoding = 'async';
+    image.onload = () => {
+      sheetSizes.set(url, { width: image.naturalWidth, height: image.naturalHeight });
+      onLoaded();
+    };
+    image.onerror = () => sheetSizes.set(url, null);
+    image.src = url;
+  }
+}
+
+/**
+ * The mask of the incoming presentation at a point of the reveal: one frame of the sheet stretched over
+ * the whole screen. A sheet not (yet) loaded hides the incoming presentation until the reveal ends.
+ */
+function maskStyle(sheet: string, t: number): CSSProperties {
+  const url = assetUrl(sheet);
+  const size = sheetSizes.get(url);
+  const mask = size ? spriteMask(transitionFrame(t), size.width, size.height) : null;
+  if (mask === null) return { visibility: 'hidden' };
+  const image = `url("${url}")`;
+  return {
+    WebkitMaskImage: image,
+    maskImage: image,
+    WebkitMaskSize: mask.size,
+    maskSize: mask.size,
+    WebkitMaskPosition: mask.position,
+    maskPosition: mask.position,
+    WebkitMaskRepeat: 'no-repeat',
+    maskRepeat: 'no-repeat',
+  };
+}
+
+function applyMask(el: HTMLElement, sheet: string, t: number): void {
+  const style = maskStyle(sheet, t);
+  el.style.visibility = style.visibility === 'hidden' ? 'hidden' : '';
+  if (style.maskSize !== undefined) {
+    const image = String(style.maskImage);
+    if (el.style.maskImage !== image) {
+      el.style.maskImage = image;
+      el.style.setProperty('-webkit-mask-image', image);
+    }
+    el.style.maskSize = String(style.maskSize);
+    el.style.setProperty('-webkit-mask-size', String(style.maskSize));
+    el.style.maskPosition = String(style.maskPosition);
+    el.style.setProperty('-webkit-mask-position', String(style.maskPosition));
+  }
+  el.dataset.frame = String(Math.round(transitionFrame(t)));
+}
+
+export interface TransitionContainerProps {
+  dark: boolean;
+  /** The presentation for a dark flag. */
+  content: (dark: boolean, role: 'current' | 'incoming') => ReactNode;
+}
+
+/**
+ * Shows the current presentation and, when the dark flag changes, reveals the new one over it through the
+ * next ink mask in 1.5 s. Each frame only moves the mask over one composited layer: no React work, no layout.
+ */
+export function TransitionContainer({ dark, content }: TransitionContainerProps) {
+  const [current, setCurrent] = useState(dark);
+  const [incoming, setIncoming] = useState<boolean | null>(null);
+  const [maskIndex, setMaskIndex] = useState(0);
+  const [, setSheetsLoaded] = useState(0);
+  const [controller] = useState(() => new AnimationController(TRANSITION_DURATION_MS));
+  const layer = useRef<HTMLDivElement>(null);
+  const sheet = useRef<string>(MASK_SHEETS[0]);
+  const incomingRef = useRef<boolean | null>(null);
+  const first = useRef(true);
+
+  sheet.current = MASK_SHEETS[maskIndex]!;
+
+  useEffect(() => {
+    preloadSheets(() => setSheetsLoaded((n) => n + 1));
+    const off = controller.addListener((t) => {
+      if (layer.current !== null) applyMask(layer.current, sheet.current, t);
+    });
+    controller.onDone = () => {
+      const next = incomingRef.current;
+      incomingRef.current = null;
+      controller.reset();
+      if (next !== null) setCurrent(next);
+      setIncoming(null);
+    };
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setMaskIndex((i) => nextMaskIndex(i, dark));
+    incomingRef.current = dark;
+    setIncoming(dark);
+    // A reveal under way goes on from where it is, now towards the newest presentation.
+    controller.forward();
+  }, [dark, controller]);
+
+  return (
+    <div
+      className="darkink-transition"
+      data-testid="darkink-transition"
+      data-state={incoming === null ? 'idle' : 'running'}
+    >
+      <div className="darkink-layer">{content(current, 'current')}</div>
+      {incoming !== null && (
+        <div
+          ref={layer}
+          className="darkink-layer darkink-layer--incoming"
+          data-testid="darkink-incoming"
+          data-mask={sheet.current}
+          data-frame={String(Math.round(transitionFrame(controller.value)))}
+          style={maskStyle(sheet.current, controller.value)}
+        >
+          {content(incoming, 'incoming')}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+/** The rules of the account screens, apart from their layout so that they are tested as tables. */
+import type { EmployeeModel } from '../../models/employee-model';
+import { photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
+import { fileNameOf } from '../../platform/image-picker';
+import { SessionStore } from '../../session/store';
+
+/** The photo of the account card: the picture for a name of five characters or more, else the placeholder. */
+export function akunPhoto(employee: Pick<EmployeeModel, 'appsImage' | 'gender'>): {
+  src: string | null;
+  placeholder: string;
+} {
+  const image = employee.appsImage;
+  return {
+    src: image !== null && image.length >= 5 ? profilePhotoUrl(image) : null,
+    placeholder: photoPlaceholder(employee.gender),
+  };
+}
+
+/** At most three reading entries are shown, each with its icon. */
+export const READING_ICONS = ['clipboard', 'padlock', 'books'] as const;
+
+export function shownReadings<T>(readings: readonly T[]): T[] {
+  return readings.slice(0, READING_ICONS.length);
+}
+
+/** No address is longer (RFC 5321 path limit). */
+export const EMAIL_MAX = 254;
+export const PHONE_MIN_DIGITS = 8;
+export const PHONE_MAX_DIGITS = 15;
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${PHONE_MIN_DIGITS},${PHONE_MAX_DIGITS}}$`);
+
+/** The form's messages; the server refuses the same values with the same texts. */
+export const FORM_MESSAGES = {
+  badEmail: 'Alamat email tidak valid',
+  badPhone: `Nomor telepon tidak valid (${PHONE_MIN_DIGITS} sampai ${PHONE_MAX_DIGITS} angka)`,
+} as const;
+
+/** Both fields may stay empty; a filled one must be an address, or digits with an optional "+". */
+export function validateEmail(text: string): string | null {
+  return text === '' || (text.length <= EMAIL_MAX && EMAIL_PATTERN.test(text))
+    ? null
+    : FORM_MESSAGES.badEmail;
+}
+
+export function validatePhone(text: string): string | null {
+  return text === '' || PHONE_PATTERN.test(text) ? null : FORM_MESSAGES.badPhone;
+}
+
+/** The name the photo is sent under: the employee number followed directly by the file's base name. */
+export function uploadName(nip: string, path: string): string {
+  return nip + fileNameOf(path);
+}
+
+/**
+ * Keeps the session's copy of the account current after a save, so that screens handed these keys (the
+ * e-PAL form) send what the backend now holds; the photo only when the answer names the stored file.
+ */
+export async function rememberAccount(email: string, phone: string, appsImage: string | null): Promise<void> {
+  const store = await SessionStore.open();
+  const writes = [store.setString('appsemail', email), store.setString('appsphonenumber', phone)];
+  if (appsImage !== null && appsImage !== '') writes.push(store.setString('appsimage', appsImage));
+  await Promise.all(writes);
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { setBackendRoot } from '../../src/config/backend-root';
+import {
+  akunPhoto,
+  FORM_MESSAGES,
+  rememberAccount,
+  shownReadings,
+  uploadName,
+  validateEmail,
+  validatePhone,
+} from '../../src/features/account/account-logic';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
+import { SessionStore } from '../../src/session/store';
+
+setBackendRoot('https://crew.example.com/');
+
+describe('the account photo', () => {
+  it.each<[string | null, string | null, string | null, string]>([
+    ['budi.jpg', 'Male', 'https://crew.example.com/employeeprofile/budi.jpg', 'profmale.png'],
+    ['a.jpg', 'Female', 'https://crew.example.com/employeeprofile/a.jpg', 'proffemale.png'],
+    ['.jpg', 'Male', null, 'profmale.png'],
+    ['', 'Male', null, 'profmale.png'],
+    [null, 'Male', null, 'profmale.png'],
+    [null, 'male', null, 'proffemale.png'],
+    ['x.png', null, 'https://crew.example.com/employeeprofile/x.png', 'proffemale.png'],
+  ])('for the image %j and the gender %j', (appsImage, gender, src, placeholder) => {
+    const photo = akunPhoto({ appsImage, gender });
+    expect(photo.src).toBe(src);
+    expect(photo.placeholder.endsWith('assets/images/' + placeholder)).toBe(true);
+  });
+});
+
+describe('the reading rows', () => {
+  it.each([
+    [[], []],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a', 'b', 'c', 'd'],
+      ['a', 'b', 'c'],
+    ],
+  ])('of %j are %j', (readings, shown) => {
+    expect(shownReadings(readings)).toEqual(shown);
+  });
+});
+
+describe('the edit form', () => {
+  it.each<[string, string | null]>([
+    ['', null],
+    ['dewi@ulvex.co.id', null],
+    ['dewi.lestari+crew@mail.ulvex.id', null],
+    ['dewi', FORM_MESSAGES.badEmail],
+    ['dewi@ulvex', FORM_MESSAGES.badEmail],
+    ['dewi @ulvex.co.id', FORM_MESSAGES.badEmail],
+    ['@ulvex.co.id', FORM_MESSAGES.badEmail],
+    ['dewi@ulvex..id', FORM_MESSAGES.badEmail],
+    [`${'d'.repeat(250)}@u.id`, FORM_MESSAGES.badEmail],
+  ])('takes the e-mail %j with %j', (email, message) => {
+    expect(validateEmail(email)).toBe(message);
+  });
+
+  it.each<[string, string | null]>([
+    ['', null],
+    ['08123456', null],
+    ['+6281234567890', null],
+    ['081234567890123', null],
+    ['0812345', FORM_MESSAGES.badPhone],
+    ['0812345678901234', FORM_MESSAGES.badPhone],
+    ['0812-3456-789', FORM_MESSAGES.badPhone],
+    ['0812 3456 789', FORM_MESSAGES.badPhone],
+    ['62+81234567', FORM_MESSAGES.badPhone],
+  ])('takes the phone number %j with %j', (phone, message) => {
+    expect(validatePhone(phone)).toBe(message);
+  });
+
+  it.each([
+    ['200003', '/storage/emulated/0/DCIM/Camera/IMG_0001.jpg', '200003IMG_0001.jpg'],
+    ['200003', 'foto.png', '200003foto.png'],
+    ['200003', 'content://media/external/images/', '200003'],
+  ])('names the upload of %s from %s', (nip, path, name) => {
+    expect(uploadName(nip, path)).toBe(name);
+  });
+
+  it('keeps the session copy of the account current after a save', async () => {
+    SessionStore.reset();
+    const saved = memoryPreferences({ appsemail: '"lama@ulvex.co.id"', appsimage: '"lama.jpg"' });
+    setPreferencesBackend(saved);
+    await rememberAccount('baru@ulvex.co.id', '08123456789', null);
+    let store = await SessionStore.open();
+    expect([
+      store.getString('appsemail'),
+      store.getString('appsphonenumber'),
+      store.getString('appsimage'),
+    ]).toEqual(['baru@ulvex.co.id', '08123456789', 'lama.jpg']);
+    await rememberAccount('baru@ulvex.co.id', '08123456789', '200003foto_ab.jpg');
+    SessionStore.reset();
+    store = await SessionStore.open();
+    expect(store.getString('appsimage')).toBe('200003foto_ab.jpg');
+  });
+});

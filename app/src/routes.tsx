@@ -4,6 +4,7 @@ import { attendanceRoutes } from './features/attendance/routes';
 import { personalDataRoutes } from './features/account/personal-data-routes';
 import { contentRoutes } from './features/content/routes';
 import { insuranceRoutes } from './features/insurance/routes';
+import { leaveRoutes } from './features/leave/routes';
 import { startRoutes } from './features/start/routes';
 import { walletRoutes } from './features/wallet/routes';
 
@@ -15,6 +16,7 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   accountRoutes,
   insuranceRoutes,
   personalDataRoutes,
+  leaveRoutes,
   walletRoutes,
 ];
 

@@ -6,6 +6,7 @@ import { attendanceScripts } from './attendance/routes';
 import { contentScripts } from './content/routes';
 import { homeScripts } from './home/routes';
 import { insuranceScripts } from './insurance/routes';
+import { leaveScripts } from './leave/routes';
 import { palScripts } from './pal/routes';
 import { personalDataScripts } from './personaldata/routes';
 import { registerScripts } from './register/routes';
@@ -20,6 +21,7 @@ export const scriptPlugins: ScriptPlugin[] = [
   homeScripts,
   attendanceScripts,
   contentScripts,
+  leaveScripts,
   accountScripts,
   insuranceScripts,
   personalDataScripts,

@@ -7,6 +7,7 @@ import { getPushClient } from './platform/push';
 import { sessionToken } from './session/store';
 import { ensureNotificationChannel } from './platform/notification-channel';
 import { MyApp } from './App';
+import { AMBER, RED, WHITE } from './theme/colors';
 
 /** Runs for each push message that arrives while the app is in the background; it only logs. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -38,7 +39,7 @@ function renderStartFailure(root: Root): void {
         gap: 16,
         padding: 24,
         boxSizing: 'border-box',
-        background: '#FFBC0D',
+        background: AMBER,
         fontFamily: 'system-ui, sans-serif',
         textAlign: 'center',
       }}
@@ -51,8 +52,8 @@ function renderStartFailure(root: Root): void {
         type="button"
         onClick={() => location.reload()}
         style={{
-          background: '#DB0007',
-          color: '#FFFFFF',
+          background: RED,
+          color: WHITE,
           border: 0,
           borderRadius: 25,
           width: 200,

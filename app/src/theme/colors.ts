@@ -5,6 +5,3 @@ export const WHITE = '#FFFFFF';
 
 /** The one locale the app formats for. */
 export const APP_LOCALE = 'en-US';
-
-/** The theme's font family. */
-export const FONT_FAMILY = 'Brisko';

@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { RED } from '../../theme/colors';
 import { useNav } from '../../ui/navigation';
 import { choiceOf, confirmingCode, sheetOpen } from './attendance-flow';
 import { AbsensiConfirm } from './AbsensiConfirm';
@@ -21,7 +22,7 @@ import './absensi-qr-code.css';
 /** Material "pin drop": a map pin above a line. */
 function PinDropIcon() {
   return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="#DB0007">
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill={RED}>
       <path d="M18 8c0-3.31-2.69-6-6-6S6 4.69 6 8c0 4.5 6 11 6 11s6-6.5 6-11zm-8 0c0-1.1.9-2 2-2s2 .9 2 2-.9 2-2 2-2-.9-2-2zM5 20v2h14v-2H5z" />
     </svg>
   );

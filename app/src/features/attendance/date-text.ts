@@ -1,7 +1,8 @@
 // Date texts of the check-type sheet and the confirmation, English names as on the terminal reports.
+import { APP_LOCALE } from '../../theme/colors';
 
-const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
-const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
+const weekday = new Intl.DateTimeFormat(APP_LOCALE, { weekday: 'long' });
+const month = new Intl.DateTimeFormat(APP_LOCALE, { month: 'long' });
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -14,7 +14,7 @@ import { TOPIC, type PushMessage } from '@ulvex/protocol';
 import { getPushClient } from '../../platform/push';
 import { applyMsgType, globals, msgTypeOf, useGlobals } from '../../session/globals';
 import { CurvedNavigationBar, type CurvedNavigationItem } from '../../ui/curved-navigation-bar';
-import { AMBER, RED } from '../../theme/colors';
+import { AMBER, RED, WHITE } from '../../theme/colors';
 import { Inbox } from './Inbox';
 import './main-menu.css';
 
@@ -24,7 +24,7 @@ const TAB_LABELS = ['Beranda', 'Berita', 'Kartu ID', 'Pesan', 'Akun'] as const;
 function TabIcon({ icon, dot, testId }: { icon: string; dot: boolean; testId?: string }) {
   return (
     <span className="mainmenu__tab-icon">
-      <IonIcon icon={icon} style={{ fontSize: 30, color: '#FFFFFF' }} aria-hidden="true" />
+      <IonIcon icon={icon} style={{ fontSize: 30, color: WHITE }} aria-hidden="true" />
       {dot && <span className="mainmenu__dot" data-testid={testId} />}
     </span>
   );
@@ -135,7 +135,7 @@ export function MainMenu({ tabs }: MainMenuProps) {
         height={50}
         color={AMBER}
         buttonBackgroundColor={RED}
-        backgroundColor="#FFFFFF"
+        backgroundColor={WHITE}
         animationDurationMs={400}
       />
     </>

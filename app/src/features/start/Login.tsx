@@ -7,6 +7,8 @@ import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
 import { NIP_MAX_LENGTH, bottomGap, nipError, passwordError, saveLogin } from './login-logic';
 import { requestLogin, settoken } from './api';
+import { DAFTAR_ULANG_MODE, REGISTER_MODE } from './register-form';
+import { AMBER } from '../../theme/colors';
 import { useAlive, useLoad } from '../../ui/use-load';
 import { startRoutes } from './routes';
 import './login.css';
@@ -77,7 +79,7 @@ export function Login({ shell: Shell }: LoginProps) {
 
   return (
     <IonPage data-testid="page-login">
-      <IonContent className="login" style={{ '--background': '#FFBC0D' } as CSSProperties}>
+      <IonContent className="login" style={{ '--background': AMBER } as CSSProperties}>
         <div className="login__column">
           <div className="login__hello">
             <img className="login__logo" src="assets/images/logo.png" width={70} height={70} alt="" />
@@ -146,7 +148,7 @@ export function Login({ shell: Shell }: LoginProps) {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: 'Register' })}
+            onClick={() => nav.open(startRoutes.register, { mode: REGISTER_MODE })}
             data-testid="login-register"
           >
             Belum pernah login ?
@@ -154,7 +156,7 @@ export function Login({ shell: Shell }: LoginProps) {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: 'Daftar Ulang' })}
+            onClick={() => nav.open(startRoutes.register, { mode: DAFTAR_ULANG_MODE })}
             data-testid="login-forgot"
           >
             Lupa Password ?

@@ -3,6 +3,7 @@
 // leaves the page showing the screen; the picture is taken once the page has settled.
 import { expect, type Page } from '@playwright/test';
 import { loginPage, nipInput, shellPage } from './app';
+import { accountScreens } from './account-screens';
 import { attendanceScreens } from './attendance-screens';
 import { homeScreens } from './home-screens';
 import { insuranceScreens } from './insurance-screens';
@@ -54,4 +55,5 @@ export const screens: Screen[] = [
   })),
   ...personalDataScreens,
   ...insuranceScreens,
+  ...accountScreens,
 ];

@@ -3,8 +3,10 @@ import { accountRoutes } from './features/account/routes';
 import { attendanceRoutes } from './features/attendance/routes';
 import { personalDataRoutes } from './features/account/personal-data-routes';
 import { contentRoutes } from './features/content/routes';
+import { directoryRoutes } from './features/directory/routes';
 import { insuranceRoutes } from './features/insurance/routes';
 import { leaveRoutes } from './features/leave/routes';
+import { palRoutes } from './features/pal/routes';
 import { startRoutes } from './features/start/routes';
 import { walletRoutes } from './features/wallet/routes';
 
@@ -18,6 +20,8 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   personalDataRoutes,
   leaveRoutes,
   walletRoutes,
+  palRoutes,
+  directoryRoutes,
 ];
 
 export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));

@@ -60,6 +60,9 @@ test('the introduction pages, dots, skip and done; Back from the form returns to
   const slides = intro(page).getByTestId('pal-intro-slide');
   await expect(slides).toHaveCount(3);
   await expect(slides.nth(0).getByTestId('pal-intro-title')).toHaveText('e-PAL');
+  const picture = slides.nth(0).getByTestId('pal-intro-image');
+  await expect(picture).toHaveAttribute('src', /\/assets\/images\/photo_epal\.png$/);
+  await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(intro(page).getByTestId('pal-intro-dot')).toHaveCount(3);
   await expect(intro(page).getByTestId('pal-intro-done')).toHaveCount(0);
 

@@ -282,3 +282,51 @@ export interface PenulisRow {
   logopath: string;
   linked: string;
 }
+
+/**
+ * getEmpActive.php, one element: an active employee of the directory. Another employee's identity-card
+ * number, tax number, addresses (with their postal codes) and phone numbers are null; only the employee's own
+ * record carries them. Dates in the keys ending in txt are display texts ("17 Mei 1990").
+ */
+export interface EmployeeActiveRow {
+  employeeid: string;
+  nip: string;
+  name: string;
+  position: string | null;
+  workarea: string | null;
+  department: string | null;
+  division: string | null;
+  appsimage: string | null;
+  gender: string | null;
+  religion: string | null;
+  bloodtype: string | null;
+  idnumber: string | null;
+  married: string | null;
+  npwp: string | null;
+  address: string | null;
+  addresspresent: string | null;
+  placeofbirth: string | null;
+  placeofbirthtxt: string | null;
+  dob: string | null;
+  dobtxt: string | null;
+  educationid: string | null;
+  educationtxt: string | null;
+  employeestatusid: string | null;
+  employeestatustxt: string | null;
+  joindate: string | null;
+  joindatetxt: string | null;
+  ptkpid: string | null;
+  ptkptxt: string | null;
+  city: string | null;
+  city1txt: string | null;
+  zip: string | null;
+  citypresent: string | null;
+  city2txt: string | null;
+  zippresent: string | null;
+  telp: string | null;
+  mobile1: string | null;
+  /** Local 'YYYY-MM-DD HH:MM:SS' of the last sign-in, and its date and time as shown ("20 Des 2026", "08:15"). */
+  appslastlogin: string | null;
+  appslastlogindate: string | null;
+  appslastlogintime: string | null;
+}

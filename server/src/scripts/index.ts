@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { accountScripts } from './account/routes';
 import { attendanceScripts } from './attendance/routes';
 import { contentScripts } from './content/routes';
+import { directoryScripts } from './directory/routes';
 import { homeScripts } from './home/routes';
 import { insuranceScripts } from './insurance/routes';
 import { leaveScripts } from './leave/routes';
@@ -27,4 +28,5 @@ export const scriptPlugins: ScriptPlugin[] = [
   personalDataScripts,
   palScripts,
   walletScripts,
+  directoryScripts,
 ];

@@ -5,13 +5,14 @@
  * Test hooks (data-testid):
  *   pal-intro            the page (data-page = the page shown, from 0)
  *   pal-intro-pager      the swipeable row of pages
- *   pal-intro-slide      one page (data-index); pal-intro-title, pal-intro-description inside
+ *   pal-intro-slide      one page (data-index); pal-intro-image, pal-intro-title, pal-intro-description inside
  *   pal-intro-dot        one dot per page (data-active)
  *   pal-intro-skip, pal-intro-next, pal-intro-done   the bottom bar's buttons
  */
 import { useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { checkmark, chevronForward, playSkipForward } from 'ionicons/icons';
+import { assetUrl } from '../../models/profile-photo';
 import { useNav } from '../../ui/navigation';
 import { INTRO_PAGES, introControls, pageAt } from './intro-pages';
 import { palRoutes, type PalArgs } from './routes';
@@ -54,7 +55,14 @@ export function HomePalIntro({ employeeid, email, phonenumber }: PalArgs) {
   const renderListCustomTabs = () =>
     pages.map((p, i) => (
       <section className="pal-intro-slide" key={p.title} data-testid="pal-intro-slide" data-index={i}>
-        <img className="pal-intro-image" src={p.image} alt="" width={200} height={200} />
+        <img
+          className="pal-intro-image"
+          data-testid="pal-intro-image"
+          src={assetUrl(p.image)}
+          alt=""
+          width={200}
+          height={200}
+        />
         <h1 className="pal-intro-title" data-testid="pal-intro-title">
           {p.title}
         </h1>

@@ -1,0 +1,186 @@
+/**
+ * The directory of active employees: one staff category at a time, narrowed by a search in SQL, at most
+ * DIRECTORY_LIMIT rows. Personal numbers and addresses are answered only in the employee's own record.
+ */
+import { sql, type SqlBool } from 'kysely';
+import type { EmployeeActiveRow } from '@ulvex/protocol';
+import type { Db } from '../../db/index';
+import { localDateTime } from '../../db/time';
+
+/** The staff categories of the directory (employee_statuses.filtertype). */
+export const DIRECTORY_CATEGORIES = ['RSC', 'RMSTAR', 'FT', 'PKWT', 'MAGANG'] as const;
+
+/** Most rows one answer carries; a larger category is narrowed with the search. */
+export const DIRECTORY_LIMIT = 500;
+/** Longest search text accepted. */
+export const SEARCH_MAX = 100;
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** 'YYYY-MM-DD' as shown, "17 Mei 1990"; other texts as they are. */
+export function displayDate(text: string | null): string | null {
+  if (text === null) return null;
+  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})/.exec(text);
+  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
+  if (!m || month === undefined) return text;
+  return `${Number(m[3])} ${month} ${m[1]}`;
+}
+
+/** The last sign-in (an ISO instant) as local text, date "20 Des 2026" and time "08:15". */
+export function lastLoginTexts(iso: string | null): { at: string; date: string; time: string } | null {
+  if (iso === null) return null;
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return null;
+  const at = localDateTime(d);
+  return {
+    at,
+    date: `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`,
+    time: at.slice(11, 16),
+  };
+}
+
+/** A LIKE pattern that finds `text` anywhere, with LIKE's own signs taken literally. */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+export interface DirectoryQuery {
+  /** The employee asking: their own record is answered whole. */
+  viewerEmployeeId: number;
+  filtertype: string;
+  /** As typed; compared in lower case. Empty: the whole category. */
+  search: string;
+}
+
+const idText = (n: number | null | undefined): string | null =>
+  n === null || n === undefined ? null : String(n);
+
+export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<EmployeeActiveRow[]> {
+  let query = db
+    .selectFrom('employees as e')
+    .innerJoin('employee_statuses as es', 'es.employeestatus_id', 'e.employeestatus_id')
+    .leftJoin('positions as po', 'po.position_id', 'e.position_id')
+    .leftJoin('work_areas as w', 'w.workarea_id', 'e.workarea_id')
+    .leftJoin('departments as d', 'd.department_id', 'e.department_id')
+    .leftJoin('divisions as dv', 'dv.division_id', 'e.division_id')
+    .leftJoin('personal_data as p', 'p.employee_id', 'e.employee_id')
+    .leftJoin('cities as cb', 'cb.cityid', 'p.placeofbirth')
+    .leftJoin('cities as c1', 'c1.cityid', 'p.city')
+    .leftJoin('cities as c2', 'c2.cityid', 'p.citypresent')
+    .leftJoin('education as ed', 'ed.educationid', 'p.educationid')
+    .leftJoin('ptkp as pk', 'pk.ptkpid', 'p.ptkpid')
+    .select([
+      'e.employee_id',
+      'e.nip',
+      'e.name',
+      'e.gender',
+      'e.idnumber',
+      'e.apps_image',
+      'e.apps_lastlogin',
+      'e.employeestatus_id',
+      'e.joindate',
+      'po.name as position',
+      'w.name as workarea',
+      'd.name as department',
+      'dv.name as division',
+      'es.name as employeestatustxt',
+      'p.placeofbirth',
+      'p.dob',
+      'p.educationid',
+      'p.religion',
+      'p.bloodtype',
+      'p.married',
+      'p.npwp',
+      'p.ptkpid',
+      'p.address',
+      'p.city',
+      'p.zip',
+      'p.addresspresent',
+      'p.citypresent',
+      'p.zippresent',
+      'p.telp',
+      'p.mobile1',
+      'cb.name as placeofbirthtxt',
+      'c1.name as city1txt',
+      'c2.name as city2txt',
+      'ed.name as educationtxt',
+      'pk.name as ptkptxt',
+    ])
+    .where('e.is_active', '=', 1)
+    .where('es.filtertype', '=', q.filtertype);
+
+  const search = q.search.toLowerCase();
+  if (search !== '') {
+    const pattern = containsPattern(search);
+    const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+    query = query.where((eb) =>
+      eb.or(['e.name', 'd.name', 'po.name', 'w.name', 'e.nip', 'dv.name'].map(like)),
+    );
+  }
+
+  const rows = await query
+    .orderBy(sql`lower(e.name)`)
+    .orderBy('e.nip')
+    .limit(DIRECTORY_LIMIT)
+    .execute();
+  return rows.map((r) => {
+    const own = r.employee_id === q.viewerEmployeeId;
+    const personal = <T>(v: T): T | null => (own ? v : null);
+    const login = lastLoginTexts(r.apps_lastlogin);
+    return {
+      employeeid: String(r.employee_id),
+      nip: r.nip,
+      name: r.name,
+      position: r.position,
+      workarea: r.workarea,
+      department: r.department,
+      division: r.division,
+      appsimage: r.apps_image,
+      gender: r.gender,
+      religion: r.religion,
+      bloodtype: r.bloodtype,
+      idnumber: personal(r.idnumber),
+      married: r.married,
+      npwp: personal(r.npwp),
+      address: personal(r.address),
+      addresspresent: personal(r.addresspresent),
+      placeofbirth: idText(r.placeofbirth),
+      placeofbirthtxt: r.placeofbirthtxt,
+      dob: r.dob,
+      dobtxt: displayDate(r.dob),
+      educationid: idText(r.educationid),
+      educationtxt: r.educationtxt,
+      employeestatusid: idText(r.employeestatus_id),
+      employeestatustxt: r.employeestatustxt,
+      joindate: r.joindate,
+      joindatetxt: displayDate(r.joindate),
+      ptkpid: idText(r.ptkpid),
+      ptkptxt: r.ptkptxt,
+      city: idText(r.city),
+      city1txt: r.city1txt,
+      zip: personal(r.zip),
+      citypresent: idText(r.citypresent),
+      city2txt: r.city2txt,
+      zippresent: personal(r.zippresent),
+      telp: personal(r.telp),
+      mobile1: personal(r.mobile1),
+      appslastlogin: login?.at ?? null,
+      appslastlogindate: login?.date ?? null,
+      appslastlogintime: login?.time ?? null,
+    };
+  });
+}

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
+import { fileURLToPath } from 'node:url';
 
 // The shared layers of the app, and what each may import besides itself.
 const APP_LAYERS = {
@@ -24,6 +25,8 @@ const layerRules = {
   plugins: { boundaries },
   settings: {
     'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+    // Patterns are relative to the repository root, wherever ESLint runs from.
+    'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
     'boundaries/include': ['app/src/**/*', 'server/src/**/*'],
     'boundaries/elements': [
       { type: 'feature', pattern: 'app/src/features/*', capture: ['feature'] },

@@ -51,10 +51,13 @@ export async function pickRange(page: Page, start: Date, end: Date): Promise<voi
   await shown(page, 'cuti-tambah').getByTestId('cuti-tanggal').click();
   const picker = page.getByTestId('cuti-range-picker');
   await expect(picker).toBeVisible();
-  // The calendar scrolls to its month once it is ready; a tap before that lands on another day.
+  // The calendar scrolls to its month after it opens, so a tap by position could land on another day:
+  // the day's own button is tapped instead.
   await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  await day(picker, start).click();
-  await day(picker, end).click();
+  await day(picker, start).dispatchEvent('click');
+  await expect(day(picker, start)).toHaveClass(/calendar-day-active/);
+  await day(picker, end).dispatchEvent('click');
+  await expect(day(picker, end)).toHaveClass(/calendar-day-active/);
   await picker.getByTestId('cuti-range-ok').click();
   await expect(picker).toBeHidden();
 }

@@ -131,6 +131,8 @@ test('a request reaches the approver, the approval reaches the requester, badges
     const overview = await openCuti(approver.page);
     const cards = overview.getByTestId('cuti-card');
     await expect(cards).toHaveCount(2);
+    // The badge under this screen counts the new request too.
+    await expect(cutiBadge(approver.page)).toHaveText('2');
     const card = cards.first();
     expect(await card.getByTestId('cuti-card-title').textContent()).toBe('Pengajuan Cuti Andi Pratama');
     expect(await card.getByTestId('cuti-card-detail').textContent()).toBe(

@@ -7,6 +7,7 @@ import { accountScreens } from './account-screens';
 import { attendanceScreens } from './attendance-screens';
 import { homeScreens } from './home-screens';
 import { insuranceScreens } from './insurance-screens';
+import { leaveScreens } from './leave-screens';
 import { personalDataScreens } from './personal-data-screens';
 import type { TestServer } from './fixtures';
 
@@ -55,5 +56,6 @@ export const screens: Screen[] = [
   })),
   ...personalDataScreens,
   ...insuranceScreens,
+  ...leaveScreens,
   ...accountScreens,
 ];

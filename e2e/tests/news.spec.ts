@@ -1,6 +1,6 @@
 // The news tab: the campaign feed, a post with its zoomable photo, posting a campaign and a highlight with
 // pictures from the gallery, and the news reaching another phone — in Chromium against the real server.
-import { cpSync, readFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, visiblePage, type TestServer } from '../support/fixtures';
@@ -130,7 +130,8 @@ test.describe('news feed', () => {
     await expect.poll(() => loaded(img)).toBe(true);
     const viewer = photo.getByTestId('pinch-zoom-image');
     await expect(viewer).toHaveAttribute('data-scale', '1.00');
-    // Two fingers spread apart: the picture zooms, up to four times.
+    // Two fingers spread apart once the page has come to rest: the picture zooms, up to four times.
+    await viewer.click({ trial: true });
     await pinch(page, viewer, 20, 150);
     await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBe(4);
 
@@ -281,6 +282,29 @@ test.describe('posting news', () => {
     } finally {
       await other.context.close();
     }
+  });
+
+  test('a file that is no picture is not sent', async ({ page }, testInfo) => {
+    await signIn(page, rudi.nip, rudi.password);
+    await openNews(page);
+    await feed(page).getByTestId('campaign-fab-button').click();
+    await feed(page).getByTestId('campaign-fab-campaign').click();
+    const composer = visiblePage(page);
+    const bogus = testInfo.outputPath('bukan-gambar.png');
+    writeFileSync(bogus, 'bukan gambar');
+    await pick(page, composer.getByTestId('campaign-tambah-picture'), bogus);
+    await expect(composer.getByTestId('campaign-tambah-penulis')).toHaveAttribute('data-state', 'done');
+    let sent = 0;
+    page.on('request', (r) => {
+      if (isScript(r.url(), 'campaignTambah.php')) sent += 1;
+    });
+    await composer.getByTestId('campaign-tambah-submit').click();
+    await expect(composer.getByTestId('campaign-tambah-picture-problem')).toHaveText(
+      'Gambar tidak dapat dibaca, pilih gambar lain',
+    );
+    await expect(composer.getByTestId('composer-status')).toHaveText('Error Uploading Image');
+    await expect(composer.getByTestId('campaign-tambah-submit')).toBeEnabled();
+    expect(sent).toBe(0);
   });
 
   test('the server refuses a post from an employee without posting rights', async ({ request }) => {

@@ -57,8 +57,20 @@ export function HighlightsTambah() {
     }
     setBusy(true);
     setStatus(STATUS.uploading);
+    const encoded = await Promise.allSettled([pictureBase64(front), pictureBase64(popUp)]);
+    if (!alive()) return;
+    const [first, second] = encoded;
+    if (first?.status !== 'fulfilled' || second?.status !== 'fulfilled') {
+      setStatus(STATUS.error);
+      setProblems({
+        front: first?.status === 'fulfilled' ? undefined : MESSAGES.unreadable,
+        popUp: second?.status === 'fulfilled' ? undefined : MESSAGES.unreadable,
+      });
+      setBusy(false);
+      return;
+    }
+    const [image1, image2] = [first.value, second.value];
     try {
-      const [image1, image2] = await Promise.all([pictureBase64(front), pictureBase64(popUp)]);
       const outcome = await infoterkiniTambah({
         title,
         image1,

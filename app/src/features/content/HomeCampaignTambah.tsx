@@ -100,8 +100,18 @@ export function HomeCampaignTambah() {
     }
     setBusy(true);
     setStatus(STATUS.uploading);
+    let image: string;
     try {
-      const image = await pictureBase64(picked);
+      image = await pictureBase64(picked);
+    } catch (e) {
+      if (!alive()) return;
+      console.debug('Campaign picture unreadable', e);
+      setStatus(STATUS.error);
+      setProblems({ picture: MESSAGES.unreadable });
+      setBusy(false);
+      return;
+    }
+    try {
       const outcome = await campaignTambah({
         title,
         bodytext,

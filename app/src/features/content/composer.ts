@@ -25,6 +25,7 @@ export const MESSAGES = {
   bodyTooLong: `Deskripsi maksimal ${BODYTEXT_MAX} karakter`,
   highlightSaved: 'Berhasil Upload',
   failed: 'Gagal upload, periksa koneksi lalu coba lagi',
+  unreadable: 'Gambar tidak dapat dibaca, pilih gambar lain',
 } as const;
 
 export type Problems<K extends string> = Partial<Record<K, string>>;

@@ -1,6 +1,6 @@
 // The account tab, its edit screen and the dark-ink reading view: helpers for the account e2e tests and the
 // screens `npm run screenshots` takes of them. Each `open` starts on the signed-in shell.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -45,9 +45,8 @@ export function writePicture(name: string, width: number, height: number): strin
       png.data[i + 3] = 255;
     }
   }
-  const dir = path.join(os.tmpdir(), 'ulvex-e2e-pictures');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, name);
+  // A folder of its own: the browser reads a chosen file only when it uses it, so no other run may rewrite it.
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'ulvex-e2e-picture-')), name);
   writeFileSync(file, PNG.sync.write(png));
   return file;
 }

@@ -9,6 +9,7 @@ import { homeScreens } from './home-screens';
 import { insuranceScreens } from './insurance-screens';
 import { leaveScreens } from './leave-screens';
 import { personalDataScreens } from './personal-data-screens';
+import { walletScreens } from './wallet-screens';
 import type { TestServer } from './fixtures';
 
 /** The demo employee the pictures show unless an entry names another: a crew member with a photo. */
@@ -58,4 +59,5 @@ export const screens: Screen[] = [
   ...insuranceScreens,
   ...leaveScreens,
   ...accountScreens,
+  ...walletScreens,
 ];

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
@@ -188,6 +188,17 @@ describe('akunEdit2.php', () => {
     const second = again.json<{ apps_image: string }>().apps_image;
     expect(second).toMatch(/^1000000002foto_[0-9a-f]{32}\.png$/);
     expect(readdirSync(profileDir())).toEqual([second]);
+  });
+
+  it('keeps nothing of a file hidden behind a picture', async () => {
+    const payload = Buffer.from('PK\x03\x04<?php system($_GET[1]); ?>', 'latin1');
+    const res = await edit2({
+      apps_image: Buffer.concat([await picture(12, 12), payload]).toString('base64'),
+    });
+    expect(res.statusCode).toBe(200);
+    const stored = readFileSync(path.join(profileDir(), res.json<{ apps_image: string }>().apps_image));
+    expect(stored.includes(Buffer.from('<?php'))).toBe(false);
+    expect((await sharp(stored).metadata()).format).toBe('jpeg');
   });
 
   it.each([

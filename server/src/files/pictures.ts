@@ -64,7 +64,7 @@ export async function reencodePicture(
   if (!format) throw new UploadError(PICTURE_MESSAGES.notPicture);
   let image: sharp.Sharp;
   try {
-    image = sharp(bytes, { failOn: 'warning', limitInputPixels: maxPixels });
+    image = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels });
     const meta = await image.metadata();
     // The first bytes must not claim one format while the rest is another.
     if (meta.format !== SHARP_FORMAT[format]) throw new UploadError(PICTURE_MESSAGES.notPicture);

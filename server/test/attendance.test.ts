@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as terminalCli } from '../src/cli/terminal';
 import type { AppContext } from '../src/context';
+import { localDateTime } from '../src/db/time';
 import { decryptSerial, encryptSerial } from '../src/terminals/crypto';
 import { createTerminal, writeAllTerminalQrFiles } from '../src/terminals/terminals';
 import { makeTestApp, postForm, type TestApp } from './helpers';
@@ -61,11 +62,25 @@ function form(nip: string | null, script: string, fields: Record<string, string>
   return postForm(app, script, fields, nip ? tokens[nip] : undefined);
 }
 
+/** The app's check time for a moment: local wall clock, milliseconds (or the given fraction). */
+function checkTimeAt(d: Date, fraction = `.${String(d.getMilliseconds()).padStart(3, '0')}`): string {
+  return localDateTime(d) + fraction;
+}
+
+/** The terminal lookup by QR text, as the app does it right after reading the code. */
+async function scan(nip: string, qrText: string): Promise<void> {
+  const res = await form(nip, 'mesinfinger.php', {
+    action: 'GET_MESINFINGERBYENCRYPTEDSN',
+    terminalsnencrypted: qrText,
+  });
+  expect(res.statusCode).toBe(200);
+}
+
 function attendance(nip: string, over: Partial<Record<string, string>> = {}) {
   return form(nip, 'attendanceqr.php', {
     action: 'ADD_ATTENDANCE',
     userid: nip,
-    checktime: '2026-12-19 08:01:02.123',
+    checktime: checkTimeAt(new Date()),
     checktype: '0',
     verifycode: '0',
     sn: 'SUD-01',
@@ -203,9 +218,17 @@ describe('mesinfinger.php GET_EMPWORKAREID', () => {
 });
 
 describe('attendanceqr.php ADD_ATTENDANCE', () => {
-  it('stores the event with the receive time and answers exactly "success"', async () => {
+  it('stores the event of a fresh scan with the receive time and answers exactly "success"', async () => {
     const before = new Date().toISOString();
-    const res = await attendance('2000000001', { checktime: '2026-12-19 08:01:02.123456', checktype: '2' });
+    await scan('2000000001', qrSudirman);
+    const checktime = checkTimeAt(new Date(), '.123456');
+    // The edit fields are the server's: an employee's own event is stored without them.
+    const res = await attendance('2000000001', {
+      checktime,
+      checktype: '2',
+      editdate: '2026-12-19 08:00:00',
+      editby: '2000000002',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('success');
     const rows = await attendanceRows();
@@ -213,7 +236,7 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
     expect(rows[0]).toMatchObject({
       userid: '2000000001',
       employee_id: Number(ids['2000000001']),
-      checktime: '2026-12-19 08:01:02.123456',
+      checktime,
       checktype: '2',
       verifycode: '0',
       sn: 'SUD-01',
@@ -231,16 +254,88 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
     ['an unknown serial', '2000000001', { sn: 'NOPE-99' }, 404],
     ['an unreadable check time', '2000000001', { checktime: '19-12-2026 08:01' }, 400],
     ['an impossible date', '2000000001', { checktime: '2026-02-30 08:01:02.123' }, 400],
-    ['four fractional digits', '2000000001', { checktime: '2026-12-19 08:01:02.1234' }, 400],
+    ['four fractional digits', '2000000001', { checktime: checkTimeAt(new Date(), '.1234') }, 400],
     ['an unknown check type', '2000000001', { checktype: '4' }, 400],
     ['another action', '2000000001', { action: 'DEL_ATTENDANCE' }, 400],
   ])('refuses %s and stores nothing', async (_name, nip, over, status) => {
+    await scan(nip, qrSudirman);
     const before = (await attendanceRows()).length;
     const res = await attendance(nip, over);
     expect(res.statusCode).toBe(status);
     expect(res.body).not.toBe('success');
     expect(res.json()).toMatchObject({ value: 0, message: expect.any(String) });
     expect(await attendanceRows()).toHaveLength(before);
+  });
+
+  it.each([
+    ['from 1999', () => '1999-12-19 08:01:02.123'],
+    ['from 2099', () => '2099-12-19 08:01:02.123'],
+    ['six minutes slow', () => checkTimeAt(new Date(Date.now() - 6 * 60_000))],
+    ['six minutes fast', () => checkTimeAt(new Date(Date.now() + 6 * 60_000))],
+  ])('refuses a check time %s with "Jam di ponsel tidak sesuai"', async (_name, checktime) => {
+    await scan('2000000001', qrSudirman);
+    const before = (await attendanceRows()).length;
+    const res = await attendance('2000000001', { checktime: checktime() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ value: 0, message: 'Jam di ponsel tidak sesuai' });
+    expect(await attendanceRows()).toHaveLength(before);
+  });
+
+  it('takes a check time a few minutes off, as phone clocks are', async () => {
+    for (const offset of [-4 * 60_000, 4 * 60_000]) {
+      await scan('2000000001', qrSudirman);
+      const res = await attendance('2000000001', { checktime: checkTimeAt(new Date(Date.now() + offset)) });
+      expect(res.body).toBe('success');
+    }
+  });
+
+  describe('without a fresh scan of that terminal by the same session', () => {
+    const refusedWithoutScan = async (nip: string, over: Partial<Record<string, string>> = {}) => {
+      const before = (await attendanceRows()).length;
+      const res = await attendance(nip, over);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ value: 0, message: 'Pindai QR Code mesin finger terlebih dahulu' });
+      expect(await attendanceRows()).toHaveLength(before);
+    };
+
+    it('refuses the plain serial that was never scanned', async () => {
+      await ctx.db.deleteFrom('attendance_scan_tickets').execute();
+      await refusedWithoutScan('2000000001');
+    });
+
+    it('refuses a second event of one scan, also when both arrive at once', async () => {
+      await scan('2000000001', qrSudirman);
+      const answers = await Promise.all([attendance('2000000001'), attendance('2000000001')]);
+      expect(answers.map((r) => r.body).filter((b) => b === 'success')).toHaveLength(1);
+      await refusedWithoutScan('2000000001');
+    });
+
+    it('refuses a scan made with another session of the same employee', async () => {
+      const otherSession = tokens['2000000001'];
+      await scan('2000000001', qrSudirman);
+      await signIn('2000000001');
+      try {
+        await refusedWithoutScan('2000000001');
+      } finally {
+        // The scan of the first session still counts for it.
+        tokens['2000000001'] = otherSession!;
+        expect((await attendance('2000000001')).body).toBe('success');
+      }
+    });
+
+    it('refuses a scan older than ten minutes', async () => {
+      await scan('2000000001', qrSudirman);
+      await ctx.db
+        .updateTable('attendance_scan_tickets')
+        .set({ issued_at: new Date(Date.now() - 10 * 60_000 - 1000).toISOString() })
+        .execute();
+      await refusedWithoutScan('2000000001');
+    });
+
+    it('refuses a scan of another terminal', async () => {
+      await scan('2000000001', qrKemang);
+      await refusedWithoutScan('2000000001');
+    });
   });
 
   it('refuses a request without a session', async () => {
@@ -261,6 +356,7 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
   });
 
   it('records the other employee at the own terminal', async () => {
+    await scan('2000000002', qrKemang);
     const res = await attendance('2000000002', { sn: 'KEM-01', checktype: '1' });
     expect(res.body).toBe('success');
     const last = (await attendanceRows()).at(-1);

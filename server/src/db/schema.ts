@@ -168,6 +168,10 @@ export interface PushDevicesTable {
   token: string;
   created_at: string;
   last_seen: string;
+  /** The session that claimed the device (hub hello with a session, or updatetoken); null: none. */
+  session_id: string | null;
+  /** That session's employee. */
+  employee_id: number | null;
 }
 
 export interface PushOutboxTable {
@@ -213,6 +217,14 @@ export interface AttendanceTable {
   editby: string;
   /** ISO instant at which the server received the event. */
   received_at: string;
+}
+
+/** A terminal looked up by its QR text: that session may record one event at it for a few minutes. */
+export interface AttendanceScanTicketsTable {
+  session_id: string;
+  terminal_sn: string;
+  /** ISO instant of the lookup. */
+  issued_at: string;
 }
 
 // ---- Leave ----------------------------------------------------------------------------------------
@@ -452,6 +464,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   terminals: TerminalsTable;
   attendance: AttendanceTable;
+  attendance_scan_tickets: AttendanceScanTicketsTable;
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;
   wallet_movements: WalletMovementsTable;

@@ -1,13 +1,19 @@
 /** The migration set of the data model, in order. Names are stable: they are recorded in the database. */
 import type { Migration, MigrationProvider } from 'kysely';
 import { dataModel, type DialectName } from './0001-data-model';
+import { attendanceTicketsDeviceSessions } from './0002-attendance-tickets-device-sessions';
 
 export type { DialectName };
 
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
-      return { '0001-data-model': dataModel(dialect) };
+      const migrations: Record<string, Migration> = {
+        '0001-data-model': dataModel(dialect),
+        '0002-attendance-tickets-device-sessions': attendanceTicketsDeviceSessions,
+      };
+      // Applied in name order, whatever order they are listed in.
+      return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     },
   };
 }

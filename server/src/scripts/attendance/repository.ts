@@ -2,6 +2,7 @@
 import type { Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 import { findTerminalByQrText, findTerminalBySerial, type Terminal } from '../../terminals/terminals';
+import { SCAN_TICKET_MS } from './rules';
 
 /** Longest QR text and longest serial a terminal can have; anything longer is looked up no further. */
 const MAX_QR_TEXT = 1024;
@@ -69,23 +70,58 @@ interface AttendanceEvent {
   checktype: string;
   verifycode: string;
   sn: string;
-  editdate: string;
-  editby: string;
 }
 
-export async function recordAttendance(db: Db, e: AttendanceEvent): Promise<void> {
+/**
+ * The scan ticket of a terminal lookup: this session may record one event at this terminal for a while.
+ * Looking the same terminal up again renews it; expired tickets of every session go at the same time.
+ */
+export async function issueScanTicket(db: Db, sessionId: string, sn: string, now: Date): Promise<void> {
   await db
-    .insertInto('attendance')
-    .values({
-      userid: e.userid,
-      employee_id: e.employeeId,
-      checktime: e.checktime,
-      checktype: e.checktype,
-      verifycode: e.verifycode,
-      sn: e.sn,
-      editdate: e.editdate,
-      editby: e.editby,
-      received_at: nowIso(),
-    })
+    .deleteFrom('attendance_scan_tickets')
+    .where('issued_at', '<', nowIso(new Date(now.getTime() - SCAN_TICKET_MS)))
     .execute();
+  const issuedAt = nowIso(now);
+  await db
+    .insertInto('attendance_scan_tickets')
+    .values({ session_id: sessionId, terminal_sn: sn, issued_at: issuedAt })
+    .onConflict((oc) => oc.columns(['session_id', 'terminal_sn']).doUpdateSet({ issued_at: issuedAt }))
+    .execute();
+}
+
+/**
+ * Records the event against the session's fresh ticket for its terminal and uses the ticket up, in one
+ * transaction: false (nothing stored) without such a ticket, so one scan records one event even when the
+ * same request arrives twice at once. The edit fields are the server's: empty for the employee's own event.
+ */
+export async function recordScannedAttendance(
+  db: Db,
+  sessionId: string,
+  e: AttendanceEvent,
+  receivedAt: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .deleteFrom('attendance_scan_tickets')
+      .where('session_id', '=', sessionId)
+      .where('terminal_sn', '=', e.sn)
+      .where('issued_at', '>=', nowIso(new Date(receivedAt.getTime() - SCAN_TICKET_MS)))
+      .executeTakeFirst();
+    if (Number(used.numDeletedRows) !== 1) return false;
+    await trx
+      .insertInto('attendance')
+      .values({
+        userid: e.userid,
+        employee_id: e.employeeId,
+        checktime: e.checktime,
+        checktype: e.checktype,
+        verifycode: e.verifycode,
+        sn: e.sn,
+        editdate: '',
+        editby: '',
+        received_at: nowIso(receivedAt),
+      })
+      .execute();
+    return true;
+  });
 }

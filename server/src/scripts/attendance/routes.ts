@@ -6,13 +6,22 @@ import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
 import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
-import { recordAttendance, terminalOfQrText, terminalOfSerial, workAreaOf } from './repository';
+import {
+  issueScanTicket,
+  recordScannedAttendance,
+  terminalOfQrText,
+  terminalOfSerial,
+  workAreaOf,
+} from './repository';
+import { isCheckTimeNear } from './rules';
 
 const NO_RECORD = 'No Record Found';
 const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
 const OTHER_WORKAREA_MESSAGE = 'Mesin finger terdaftar di workarea yang berbeda';
 const BAD_CHECKTIME_MESSAGE = 'Waktu absensi tidak valid';
 const BAD_CHECKTYPE_MESSAGE = 'Jenis absensi tidak valid';
+export const PHONE_CLOCK_MESSAGE = 'Jam di ponsel tidak sesuai';
+export const NOT_SCANNED_MESSAGE = 'Pindai QR Code mesin finger terlebih dahulu';
 
 /** The fields of the attendance record, as the endpoint table lists them after "action". */
 const [, ...ADD_ATTENDANCE_FIELDS] = ENDPOINTS.attendanceqr.fields;
@@ -42,9 +51,12 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
       GET_MESINFINGERBYENCRYPTEDSN: {
         fields: ['terminalsnencrypted'],
         policy: policy.session,
-        handler: async ({ body }) => {
+        handler: async ({ body, session }) => {
           const terminal = await terminalOfQrText(db, config.terminalSecret, body.terminalsnencrypted);
-          return terminal ? [terminal] : NO_RECORD;
+          if (!terminal) return NO_RECORD;
+          // Only a phone that has just read the terminal's code may record an event at it.
+          await issueScanTicket(db, session.sessionId, terminal.terminal_sn, new Date());
+          return [terminal];
         },
       },
       GET_EMPWORKAREID: {
@@ -66,10 +78,15 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
         // An event is only ever recorded for the employee who is signed in on this device.
         policy: policy.ownNip('userid'),
         handler: async ({ body, session, req }) => {
+          const receivedAt = new Date();
           if (!isCheckTime(body.checktime)) throw new ScriptError(400, BAD_CHECKTIME_MESSAGE);
           if (!CHECK_TYPES.has(body.checktype)) throw new ScriptError(400, BAD_CHECKTYPE_MESSAGE);
+          // "editdate" and "editby" stay on the wire, but what is stored there is the server's to say.
           if ([body.verifycode, body.editdate, body.editby].some((text) => text.length > MAX_FIELD)) {
             throw new ScriptError(400, INCOMPLETE_MESSAGE);
+          }
+          if (!isCheckTimeNear(body.checktime, receivedAt.getTime())) {
+            throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
           }
           const employeeId = Number(session.employeeId);
           const workarea = await workAreaOf(db, employeeId);
@@ -79,7 +96,10 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           if (workarea === null || terminal.workarea_id !== workarea) {
             throw new ScriptError(403, OTHER_WORKAREA_MESSAGE);
           }
-          await recordAttendance(db, { ...body, employeeId, sn: terminal.terminal_sn });
+          const event = { ...body, employeeId, sn: terminal.terminal_sn };
+          if (!(await recordScannedAttendance(db, session.sessionId, event, receivedAt))) {
+            throw new ScriptError(403, NOT_SCANNED_MESSAGE);
+          }
           req.log.info({ employeeId, sn: terminal.terminal_sn }, 'attendance recorded');
           return 'success';
         },

@@ -184,6 +184,11 @@ test('a rejection deducts nothing, tells the requester and clears the badge', as
   try {
     await signInReachable(requester.page, dewi);
     await signInReachable(page, budi);
+    // The requester's recipient arrives only after "Ya": the message still goes out once it is known.
+    await page.route('**/thisapi/1.13/getTokenById.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     const overview = await openCuti(page);
     const card = overview.locator('[data-testid="cuti-card"]').filter({ hasText: 'Dewi Lestari' });
     await card.getByTestId('cuti-reject').click();
@@ -262,6 +267,18 @@ test('the form checks before it asks: description, zero days, and a refused requ
   expect(pushes).toEqual([]);
   await submit.locator('ion-button').click();
   await expect(submit).toHaveAttribute('data-state', 'idle');
+
+  // An unreachable server fails the button with a message instead of loading for ever.
+  await page.unroute('**/thisapi/1.13/cutiTambah.php');
+  await page.route('**/thisapi/1.13/cutiTambah.php', (route) => route.abort('connectionreset'));
+  await submit.locator('ion-button').click();
+  await page.getByTestId('cuti-confirm').getByTestId('cuti-confirm-ya').click();
+  await expect(submit).toHaveAttribute('data-state', 'fail');
+  await expect(submit).toContainText('Gagal Menyimpan Data');
+  await expect
+    .poll(() => messageText(page))
+    .toBe('Pengajuan cuti gagal dikirim. Periksa koneksi internet lalu coba lagi.');
+  expect(pushes).toEqual([]);
 });
 
 test('a list that cannot be loaded says so and loads again on "Coba lagi"', async ({ page }) => {

@@ -54,21 +54,28 @@ function maskStyle(sheet: string, t: number): CSSProperties {
   };
 }
 
+/** Moves the mask to the frame of `t`; writes only when the frame or the sheet changed. */
 function applyMask(el: HTMLElement, sheet: string, t: number): void {
+  const frame = String(Math.round(transitionFrame(t)));
+  const key = `${sheet}#${frame}#${sheetSizes.get(assetUrl(sheet)) ? 1 : 0}`;
+  if (el.dataset.maskKey === key) return;
+  el.dataset.maskKey = key;
+  el.dataset.frame = frame;
   const style = maskStyle(sheet, t);
-  el.style.visibility = style.visibility === 'hidden' ? 'hidden' : '';
-  if (style.maskSize !== undefined) {
-    const image = String(style.maskImage);
-    if (el.style.maskImage !== image) {
-      el.style.maskImage = image;
-      el.style.setProperty('-webkit-mask-image', image);
-    }
-    el.style.maskSize = String(style.maskSize);
-    el.style.setProperty('-webkit-mask-size', String(style.maskSize));
-    el.style.maskPosition = String(style.maskPosition);
-    el.style.setProperty('-webkit-mask-position', String(style.maskPosition));
+  if (style.maskSize === undefined) {
+    el.style.visibility = 'hidden';
+    return;
   }
-  el.dataset.frame = String(Math.round(transitionFrame(t)));
+  el.style.visibility = '';
+  const image = String(style.maskImage);
+  for (const [name, value] of [
+    ['mask-image', image],
+    ['mask-size', String(style.maskSize)],
+    ['mask-position', String(style.maskPosition)],
+  ] as const) {
+    el.style.setProperty(name, value);
+    el.style.setProperty(`-webkit-${name}`, value);
+  }
 }
 
 export interface TransitionContainerProps {

@@ -1,9 +1,13 @@
 // empvarimo.php: the wallet records, the access rules of every action, redemption and gift rules, and the
 // ledger under racing requests. A small company: two outlets, givers of status 5, crew and a catalogue.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { EmpvarimoRow } from '@ulvex/protocol';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context';
+import { DEMO_FIXTURE } from '../src/db/seed';
+import { colleagues, prizes } from '../src/scripts/wallet/repository';
 import { readHandle, resolveHandle } from '../src/push/recipients';
 import { login, makeTestApp, postForm, type TestApp } from './helpers';
 
@@ -604,5 +608,36 @@ describe('the ledger under racing requests', () => {
     const giftsToCrew = results.filter((r, i) => r.kind === 'gift' && r.status === 200 && i % 8 === 0).length;
     expect(await balanceOf(ctx, PEOPLE.crew.nip)).toBe(120 + 10 * giftsToCrew - 10 * ok('redeem'));
     expect(await balanceOf(ctx, PEOPLE.giver.nip)).toBe(150 - 10 * ok('gift') + 5 * ok('cross'));
+  });
+});
+
+describe('the demo company', () => {
+  beforeAll(async () => {
+    const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as unknown;
+    t = await makeTestApp(demo);
+    ctx = t.ctx;
+  });
+  afterAll(() => t.close());
+
+  it('keeps every balance equal to the sum of its movements', async () => {
+    const { drift, negative } = await ledger(ctx);
+    expect(drift).toEqual([]);
+    expect(negative).toEqual([]);
+  });
+
+  it('has movements of every value icon, givers with colleagues and prize pictures', async () => {
+    const icons = await ctx.db.selectFrom('wallet_movements').select('varimoemo').distinct().execute();
+    expect(icons.map((r) => r.varimoemo).sort()).toEqual([0, 1, 2, 3]);
+    const givers = await ctx.db
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('employeestatus_id', '=', 5)
+      .where('is_active', '=', 1)
+      .execute();
+    expect(givers.length).toBeGreaterThan(0);
+    for (const g of givers) expect((await colleagues(ctx, g.employee_id)).length).toBeGreaterThan(0);
+    for (const p of await prizes(ctx.db)) {
+      expect(existsSync(path.join(t.dataDir, 'myhadiah', p.imageurl)), p.imageurl).toBe(true);
+    }
   });
 });

@@ -1,7 +1,7 @@
 /** The eVarimo wallet script empvarimo.php: one declaration per action, each with its own access policy. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { defineActionScript, policy, ScriptError, type ScriptCall } from '../../http/script';
+import { defineActionScript, idOf, policy, ScriptError, type ScriptCall } from '../../http/script';
 import {
   colleagues,
   give,
@@ -35,13 +35,6 @@ export const BAD_REQUEST = {
 
 /** The employee identifier of the session as a key. */
 const me = (call: ScriptCall): number => Number(call.session.employeeId);
-
-/** A decimal employee identifier as sent, or null. */
-function idOf(text: string): number | null {
-  if (!/^[1-9][0-9]{0,14}$/.test(text)) return null;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 function answerOf(outcome: WalletOutcome): string {
   if (!outcome.ok) throw new ScriptError(outcome.status, outcome.message);

@@ -66,6 +66,18 @@ async function pinch(page: Page, target: Locator, from: number, to: number): Pro
   await cdp.detach();
 }
 
+/** One finger dragged down the screen from near the top: the pull-to-refresh gesture. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 160; y <= 500; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Picks `file` in the gallery by tapping the picture area. */
 async function pick(page: Page, area: Locator, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -141,19 +153,28 @@ test.describe('news feed', () => {
     await expect(items(page)).toHaveCount(3);
   });
 
-  test('says so when the feed fails and loads again on retry', async ({ page }) => {
+  test('says so when the feed fails, and loads again on retry or when pulled down', async ({ page }) => {
     await signIn(page, andi.nip, andi.password);
     let refuse = true;
+    let asked = 0;
     await page.route(
       (url) => isScript(url.toString(), 'campaignShow.php'),
-      (route) => (refuse ? route.abort('connectionreset') : route.continue()),
+      (route) => {
+        asked += 1;
+        return refuse ? route.abort('connectionreset') : route.continue();
+      },
     );
     await shellPage(page).getByTestId('tab-1').click();
     await expect(feed(page)).toHaveAttribute('data-state', 'failed');
     await expect(feed(page).getByTestId('homecampaign-failed')).toContainText('Berita gagal dimuat');
-    refuse = false;
     await feed(page).getByTestId('homecampaign-retry').click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(feed(page)).toHaveAttribute('data-state', 'failed');
+
+    refuse = false;
+    await pullDown(page);
     await expect(items(page)).toHaveCount(3);
+    expect(asked).toBe(3);
   });
 });
 

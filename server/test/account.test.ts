@@ -190,6 +190,20 @@ describe('akunEdit2.php', () => {
     expect(readdirSync(profileDir())).toEqual([second]);
   });
 
+  it('leaves exactly the photo it answered last when two uploads race', async () => {
+    const [a, b] = await Promise.all([
+      edit2({ apps_image: (await picture(10, 10)).toString('base64'), apps_imagename: 'satu.jpg' }),
+      edit2({ apps_image: (await picture(11, 11)).toString('base64'), apps_imagename: 'dua.jpg' }),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    const current = (await account()).apps_image!;
+    expect([
+      a.json<{ apps_image: string }>().apps_image,
+      b.json<{ apps_image: string }>().apps_image,
+    ]).toContain(current);
+    expect(readdirSync(profileDir())).toEqual([current]);
+  });
+
   it('keeps nothing of a file hidden behind a picture', async () => {
     const payload = Buffer.from('PK\x03\x04<?php system($_GET[1]); ?>', 'latin1');
     const res = await edit2({

@@ -16,7 +16,7 @@ import { logSendResult, Messaging } from '../../push/messaging';
 import { globals } from '../../session/globals';
 import { showMessage } from '../../ui/message-bar';
 import { useAlive, useLoad } from '../../ui/use-load';
-import { cutiApprove, cutiReject, getCuti, getToken } from './api';
+import { cutiApprove, cutiReject, getCuti, getToken, recordsOf } from './api';
 import {
   DECISION_FAILED,
   DECISIONS,
@@ -100,7 +100,7 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
     }
   };
 
-  const records = list.data ?? [];
+  const records = list.data ?? recordsOf(list.error);
   return (
     <div className="cuti-list" data-testid="cuti-baru" data-state={list.state} data-count={records.length}>
       {records.map((r, i) => {

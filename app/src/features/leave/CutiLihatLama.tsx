@@ -7,7 +7,7 @@
  */
 import { useCallback } from 'react';
 import { useLoad } from '../../ui/use-load';
-import { getCutiSelesai } from './api';
+import { getCutiSelesai, recordsOf } from './api';
 import { historyTitle, LIST_FAILED } from './cuti-card';
 import { CutiCard, ListStatus } from './CutiCard';
 
@@ -17,7 +17,7 @@ export function CutiLihatLama({ employeeid }: { employeeid: string | null }) {
     [employeeid],
   );
   const list = useLoad(lihatCutiSelesai, [employeeid]);
-  const records = list.data ?? [];
+  const records = list.data ?? recordsOf(list.error);
   return (
     <div className="cuti-list" data-testid="cuti-lama" data-state={list.state} data-count={records.length}>
       {records.map((r, i) => (

@@ -29,6 +29,33 @@ export async function getTipeCuti(signal?: AbortSignal): Promise<TipecutiModel[]
   return decodeList(answer, TipecutiModel.fromJson);
 }
 
+/** A request list broke off: the records read before the broken element are kept for the screen. */
+export class PartialListError<T> extends Error {
+  constructor(
+    readonly records: readonly T[],
+    cause: unknown,
+  ) {
+    super('The list broke off after ' + records.length + ' records', { cause });
+    this.name = 'PartialListError';
+  }
+}
+
+/** The requests of a list answer; a broken element fails the load with the records before it. */
+function requestList(answer: Answer): EmpcutiModel[] {
+  const records: EmpcutiModel[] = [];
+  try {
+    decodeListInto(answer, EmpcutiModel.fromJson, (r) => records.push(r));
+  } catch (e) {
+    throw new PartialListError(records, e);
+  }
+  return records;
+}
+
+/** The records a failed request-list load still read. */
+export function recordsOf(error: unknown): readonly EmpcutiModel[] {
+  return error instanceof PartialListError ? (error.records as readonly EmpcutiModel[]) : [];
+}
+
 /** Recipients under "apps_token", each handed to `add` as it is read. */
 async function tokensInto(answer: Promise<Answer>, add: (m: SingleModel) => void): Promise<void> {
   decodeListInto(await answer, (o) => SingleModel.fromJson(o, 'apps_token'), add);
@@ -70,7 +97,7 @@ export async function cutiTambah(values: CutiTambahValues, signal?: AbortSignal)
 
 /** Requests waiting for a decision (the employee's to decide and the employee's own). */
 export async function getCuti(employeeid: string | null, signal?: AbortSignal): Promise<EmpcutiModel[]> {
-  return decodeList(await post('getCuti', { employeeid }, { signal }), EmpcutiModel.fromJson);
+  return requestList(await post('getCuti', { employeeid }, { signal }));
 }
 
 /** Finished requests. */
@@ -78,7 +105,7 @@ export async function getCutiSelesai(
   employeeid: string | null,
   signal?: AbortSignal,
 ): Promise<EmpcutiModel[]> {
-  return decodeList(await post('getCutiSelesai', { employeeid }, { signal }), EmpcutiModel.fromJson);
+  return requestList(await post('getCutiSelesai', { employeeid }, { signal }));
 }
 
 export async function cutiApprove(employeecutiid: string, signal?: AbortSignal): Promise<WriteAnswer> {

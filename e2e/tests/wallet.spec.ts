@@ -202,6 +202,8 @@ test.describe('eVarimo', () => {
     baseURL,
     server,
   }) => {
+    // Two phones and a whole gift: more than one screen's worth of waiting on a busy machine.
+    test.slow();
     // The colleague's phone is signed in first, so the giver's colleague list can address it.
     const phone = await secondDevice(browser, baseURL!, andi.nip, andi.password);
     const andiBefore = balanceInDb(server, andi.nip);

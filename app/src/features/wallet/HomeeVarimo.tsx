@@ -65,6 +65,8 @@ export const LOAD_FAILED_MESSAGE = 'Data eVarimo gagal dimuat.';
 export const LIST_FAILED_MESSAGE = 'Daftar gagal dimuat.';
 export const COLLEAGUES_FAILED_MESSAGE = 'Daftar rekan gagal dimuat.';
 export const RETRY_TEXT = 'Coba lagi';
+/** The server keeps descriptions up to this length. */
+const MAX_DESCRIPTION = 200;
 
 /** The employee this screen is for: the one handed over, else the signed-in one. */
 async function employeeOf(given: string | null | undefined): Promise<string> {
@@ -521,6 +523,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
               data-testid="gift-description"
               label="Deskripsi"
               labelPlacement="floating"
+              maxlength={MAX_DESCRIPTION}
               value={gift.field}
               onIonInput={(e) => dispatch({ type: 'field', text: e.detail.value ?? '' })}
             />

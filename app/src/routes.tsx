@@ -2,6 +2,7 @@ import type { AnyScreen } from './ui/navigation';
 import { accountRoutes } from './features/account/routes';
 import { attendanceRoutes } from './features/attendance/routes';
 import { personalDataRoutes } from './features/account/personal-data-routes';
+import { companyRoutes } from './features/company/routes';
 import { contentRoutes } from './features/content/routes';
 import { directoryRoutes } from './features/directory/routes';
 import { insuranceRoutes } from './features/insurance/routes';
@@ -22,6 +23,7 @@ const featureRoutes: readonly Readonly<Record<string, AnyScreen>>[] = [
   walletRoutes,
   palRoutes,
   directoryRoutes,
+  companyRoutes,
 ];
 
 export const screens: readonly AnyScreen[] = featureRoutes.flatMap((routes) => Object.values(routes));

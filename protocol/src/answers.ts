@@ -330,3 +330,12 @@ export interface EmployeeActiveRow {
   appslastlogindate: string | null;
   appslastlogintime: string | null;
 }
+
+/** getTMTs_2.php, one element: a member of the top management team; imagepath names a file in tmtlowres/. */
+export interface TmtRow {
+  tmtid: string;
+  name: string | null;
+  nameposition: string | null;
+  description: string | null;
+  imagepath: string | null;
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { accountScripts } from './account/routes';
 import { attendanceScripts } from './attendance/routes';
+import { companyScripts } from './company/routes';
 import { contentScripts } from './content/routes';
 import { directoryScripts } from './directory/routes';
 import { homeScripts } from './home/routes';
@@ -29,4 +30,5 @@ export const scriptPlugins: ScriptPlugin[] = [
   palScripts,
   walletScripts,
   directoryScripts,
+  companyScripts,
 ];

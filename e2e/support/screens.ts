@@ -8,6 +8,7 @@ import { attendanceScreens } from './attendance-screens';
 import { homeScreens } from './home-screens';
 import { insuranceScreens } from './insurance-screens';
 import { leaveScreens } from './leave-screens';
+import { newsScreens } from './news-screens';
 import { personalDataScreens } from './personal-data-screens';
 import { walletScreens } from './wallet-screens';
 import type { TestServer } from './fixtures';
@@ -60,4 +61,5 @@ export const screens: Screen[] = [
   ...leaveScreens,
   ...accountScreens,
   ...walletScreens,
+  ...newsScreens,
 ];

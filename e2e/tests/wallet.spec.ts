@@ -165,6 +165,26 @@ test.describe('eVarimo', () => {
     await expect(newest).toHaveAttribute('data-varimoemo', '0');
   });
 
+  test('a list that fails to load says so and loads again on "Coba lagi"', async ({ page }) => {
+    // The first catalogue request finds no connection.
+    let cut = false;
+    await page.route('**/thisapi/1.13/empvarimo.php', async (route) => {
+      if (!cut && route.request().postData()?.startsWith('action=GET_HADIAH')) {
+        cut = true;
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    await signIn(page, andi.nip, andi.password);
+    await openWallet(page);
+    const failed = wallet(page).getByTestId('wallet-list-failed');
+    await expect(failed).toContainText('Daftar gagal dimuat.');
+    await expect(wallet(page).getByTestId('wallet-no-prizes')).toHaveCount(0);
+    await failed.getByTestId('wallet-list-retry').click();
+    await expect(wallet(page).getByTestId('wallet-prize')).toHaveCount(3);
+  });
+
   test('an employee of status 1 never sees the redeem button', async ({ page }) => {
     await signIn(page, rudi.nip, rudi.password);
     await openWallet(page);

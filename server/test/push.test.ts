@@ -286,8 +286,10 @@ describe('relay POST /fcm/send', () => {
     for (const c of [bagus, other, eavesdropper]) c.client.close();
   });
 
-  it(`allows ${RELAY_LIMIT_PER_MINUTE} messages a minute per session, then answers 429`, async () => {
+  it(`allows ${RELAY_LIMIT_PER_MINUTE} messages a minute per employee, then answers 429`, async () => {
     await setAppsToken(AYU, 'device-of-ayu');
+    // The messages of the tests above count too: start from an empty window.
+    await ctx.db.deleteFrom('rate_limits').where('key', 'like', 'push:%').execute();
     const session = await login(BAGUS);
     const toAyu = await handle(BAGUS, AYU, 'gift');
     const statuses: number[] = [];
@@ -299,8 +301,11 @@ describe('relay POST /fcm/send', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('60');
     expect(refused.json()).toMatchObject({ value: 0, error: 'RateLimited' });
-    // Another session has its own allowance.
-    expect((await relay(legacyBody(toAyu), tokens.bagus!)).statusCode).toBe(200);
+    // Another session of the same employee shares the allowance; another employee has their own.
+    expect((await relay(legacyBody(toAyu), tokens.bagus!)).statusCode).toBe(429);
+    expect((await relay(legacyBody(toAyu), await login(BAGUS))).statusCode).toBe(429);
+    await setAppsToken(BAGUS, 'device-of-bagus');
+    expect((await relay(legacyBody(await handle(AYU, BAGUS, 'gift')), tokens.ayu!)).statusCode).toBe(200);
   });
 });
 

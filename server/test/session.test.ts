@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE } from '../src/auth/guard';
-import { TOO_MANY_LOGINS_MESSAGE } from '../src/auth/rate-limit';
 import { hashToken, revokeOtherSessions } from '../src/auth/sessions';
 import { nowIso } from '../src/db/time';
 import {
@@ -108,42 +107,7 @@ describe('login.php', () => {
     expect(res.json<{ value: number }>().value).toBe(0);
     expect(res.json()).not.toHaveProperty('token');
   });
-
-  it('stops checking a NIP after 5 failures in 15 minutes, even for the right password', async () => {
-    for (let i = 0; i < 5; i++) {
-      const res = await postForm(t.app, 'login.php', { nip: DEWI, password: `salah${i}` });
-      expect(res.json()).toEqual({ value: 0, message: LOGIN_FAILED_MESSAGE });
-    }
-    const blocked = await postForm(t.app, 'login.php', { nip: DEWI, password: SMALL_PASSWORD });
-    expect(blocked.statusCode).toBe(200);
-    expect(blocked.json()).toEqual({ value: 0, message: TOO_MANY_LOGINS_MESSAGE });
-    // Another employee from the same address is not affected.
-    await expect(login(t.app, BUDI, SMALL_PASSWORD)).resolves.toMatch(/.+/);
-
-    // Failures older than the window no longer count.
-    const old = nowIso(new Date(Date.now() - 16 * 60 * 1000));
-    await t.ctx.db.updateTable('rate_limits').set({ at: old }).execute();
-    await expect(login(t.app, DEWI, SMALL_PASSWORD)).resolves.toMatch(/.+/);
-  });
-
-  it('counts parallel guesses against each other', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        postForm(t.app, 'login.php', { nip: BUDI, password: `tebak${i}` }),
-      ),
-    );
-    const messages = answers.map((a) => a.json<{ message: string }>().message);
-    expect(messages.filter((m) => m === LOGIN_FAILED_MESSAGE).length).toBeLessThanOrEqual(5);
-    expect(messages.filter((m) => m === TOO_MANY_LOGINS_MESSAGE).length).toBeGreaterThanOrEqual(7);
-  });
-
-  it('limits one address to 20 failures over all NIPs', async () => {
-    for (let i = 0; i < 20; i++) {
-      await postForm(t.app, 'login.php', { nip: `80000000${String(i).padStart(2, '0')}`, password: 'x' });
-    }
-    const res = await postForm(t.app, 'login.php', { nip: BUDI, password: SMALL_PASSWORD });
-    expect(res.json()).toEqual({ value: 0, message: TOO_MANY_LOGINS_MESSAGE });
-  });
+  // The sign-in limits are tested in login-limits.test.ts.
 });
 
 describe('the session guard', () => {

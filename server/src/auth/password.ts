@@ -1,10 +1,51 @@
 /** Password hashing with scrypt from node:crypto: per-user random salt, constant-time comparison. */
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file
+ * reads and picture work share: hashes take at most all but two of its threads at once, and waiting
+ * sign-ins queue in memory instead of on the pool.
+ */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHES_RUNNING = Math.max(1, Math.min(POOL_SIZE - 2, 8));
+/** Sign-ins that may wait for a hash: a whole shift signing in at once is served, not refused. */
+export const HASHES_WAITING = 160;
+
+/** Every place in the hash queue is taken: the sign-in is answered at once instead of waiting. */
+export class HashQueueFullError extends Error {
+  constructor() {
+    super('password hash queue full');
+    this.name = 'HashQueueFullError';
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Runs one hash when a thread is free; a refusable hash (a sign-in) throws when the queue is full. */
+async function inHashQueue<T>(work: () => Promise<T>, refusable: boolean): Promise<T> {
+  if (running < HASHES_RUNNING) running++;
+  else {
+    if (refusable && waiting.length >= HASHES_WAITING) throw new HashQueueFullError();
+    // The finishing hash hands its place straight to the first one waiting.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+const scryptNow = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) =>
     scryptCb(password.normalize('NFC'), salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );
+
+const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions, refusable = false) =>
+  inHashQueue(() => scryptNow(password, salt, keylen, opts), refusable);
 
 const N = 16384;
 const R = 8;
@@ -18,6 +59,10 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * Compares a password with its stored hash. Throws HashQueueFullError, without hashing, when as many
+ * comparisons are already waiting as the queue holds.
+ */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
@@ -27,12 +72,13 @@ export async function verifyPassword(password: string, stored: string | null | u
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (salt.length === 0 || expected.length === 0) return false;
-  const key = await scrypt(password, salt, expected.length, {
-    N: n,
-    r,
-    p,
-    maxmem: 256 * n * r + 1024 * 1024,
-  });
+  const key = await scrypt(
+    password,
+    salt,
+    expected.length,
+    { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+    true,
+  );
   return timingSafeEqual(key, expected);
 }
 

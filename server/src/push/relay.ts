@@ -57,9 +57,12 @@ function multicastId(): number {
   return randomInt(1, 2 ** 48);
 }
 
-/** Counts this send against the session's window; false when the window is already full. */
-async function takeRelaySlot(ctx: AppContext, sessionId: string): Promise<boolean> {
-  return (await takeSlot(ctx.db, `push:session:${sessionId}`, RELAY_LIMIT_PER_MINUTE, WINDOW_MS)) !== null;
+/**
+ * Counts this send against the employee's window (over all of the employee's sessions, so signing in
+ * again gives no fresh quota); false when the window is already full.
+ */
+async function takeRelaySlot(ctx: AppContext, employeeId: string): Promise<boolean> {
+  return (await takeSlot(ctx.db, `push:employee:${employeeId}`, RELAY_LIMIT_PER_MINUTE, WINDOW_MS)) !== null;
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -92,7 +95,7 @@ export async function registerRelay(app: FastifyInstance, ctx: AppContext): Prom
         const parsed = legacyBodySchema.safeParse(req.body);
         if (!parsed.success) return refuse(reply, 400, 'InvalidMessage', 'Pesan tidak valid');
         const body = parsed.data;
-        if (!(await takeRelaySlot(ctx, session.sessionId))) {
+        if (!(await takeRelaySlot(ctx, session.employeeId))) {
           reply.header('Retry-After', String(WINDOW_MS / 1000));
           return refuse(reply, 429, 'RateLimited', 'Terlalu banyak pesan, coba lagi sebentar lagi');
         }

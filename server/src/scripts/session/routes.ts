@@ -1,8 +1,8 @@
 /** Sign-in, device-token registration and the employee lookups of the signed-in employee. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { dummyPasswordHash, verifyPassword } from '../../auth/password';
-import { beginAttempt, TOO_MANY_LOGINS_MESSAGE } from '../../auth/rate-limit';
+import { dummyPasswordHash, HashQueueFullError, verifyPassword } from '../../auth/password';
+import { beginLogin } from '../../auth/rate-limit';
 import { createSession } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, findEmployeeProfile, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
@@ -11,6 +11,9 @@ import { recordSignIn, storeDeviceToken } from './repository';
 export const LOGIN_FAILED_MESSAGE = 'NIP atau password salah';
 export const NOT_REGISTERED_MESSAGE = 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu';
 export const INACTIVE_MESSAGE = 'Akun anda tidak aktif, silakan hubungi HRD';
+export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
+/** Seconds after which a sign-in refused for load may be tried again. */
+const BUSY_RETRY_SECONDS = 2;
 const EMPTY_LOGIN_MESSAGE = 'Masukkan Nomor Induk Karyawan dan Password';
 const BAD_TOKEN_MESSAGE = 'Token perangkat tidak valid';
 const MAX_TOKEN_LENGTH = 4096;
@@ -21,15 +24,25 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
   defineScript(app, {
     endpoint: 'login',
     policy: policy.public,
-    handler: async ({ body: { nip, password }, req }) => {
+    handler: async ({ body: { nip, password }, req, reply }) => {
       if (nip === '' || password === '') return { value: 0, message: EMPTY_LOGIN_MESSAGE };
-      const attempt = await beginAttempt(db, 'login', nip, req.ip);
-      if (attempt.blocked) return { value: 0, message: TOO_MANY_LOGINS_MESSAGE };
+      // The limits are checked before the password is compared, so parallel guesses cannot pass them.
+      const attempt = await beginLogin(db, nip, req.ip);
+      if (!attempt.admitted) return { value: 0, message: attempt.message };
 
       const employee = await findEmployeeByNip(db, nip);
       if (employee && employee.password_hash === null) return { value: 0, message: NOT_REGISTERED_MESSAGE };
-      // Unknown NIPs cost the same scrypt time as wrong passwords.
-      const ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+      let ok: boolean;
+      try {
+        // Unknown NIPs cost the same scrypt time as wrong passwords.
+        ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+      } catch (err) {
+        if (!(err instanceof HashQueueFullError)) throw err;
+        // Answered at once, as the app shows it ("value" 0 and the message); the try does not count.
+        await attempt.withdraw();
+        reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+        return { value: 0, message: BUSY_MESSAGE };
+      }
       if (!employee || !ok) return { value: 0, message: LOGIN_FAILED_MESSAGE };
       await attempt.succeeded();
       if (employee.is_active !== 1) return { value: 0, message: INACTIVE_MESSAGE };

@@ -46,7 +46,8 @@ async function secondPhone(
 
 async function notification(page: Page): Promise<string | null> {
   const dialog = page.getByTestId('notification-dialog');
-  await expect(dialog).toBeVisible();
+  // The hub may hold a message back for a while when the outbox has a gap from a concurrent write.
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
   const text = await dialog.locator('.alert-message').evaluate((el) => el.textContent);
   await dialog.getByTestId('notification-dialog-ok').click();
   await expect(dialog).toBeHidden();

@@ -59,6 +59,8 @@ import {
 import './leave.css';
 
 export const TYPES_FAILED = 'Tipe cuti gagal dimuat.';
+/** The longest reason the backend stores. */
+const DESCRIPTION_MAX = 500;
 
 interface Pref {
   name: string | null;
@@ -249,8 +251,10 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         <form className="cuti-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <h1 className="cuti-heading">Pengajuan Cuti</h1>
           <div className="cuti-balances">
-            <span data-testid="cuti-sisa-tahunan">{'Sisa Cuti Tahunan ' + String(employee.annualleave)}</span>
-            <span data-testid="cuti-sisa-bonus">{'Sisa Cuti Bonus ' + String(employee.grandleave)}</span>
+            <span data-testid="cuti-sisa-tahunan">
+              {'Sisa Cuti Tahunan ' + (employee.annualleave ?? '-')}
+            </span>
+            <span data-testid="cuti-sisa-bonus">{'Sisa Cuti Bonus ' + (employee.grandleave ?? '-')}</span>
           </div>
           <IonInput
             data-testid="cuti-nip"
@@ -327,6 +331,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
             label="Deskripsi"
             labelPlacement="floating"
             rows={4}
+            maxlength={DESCRIPTION_MAX}
             value={form.description}
             onIonInput={(e) => dispatch({ kind: 'description', text: e.detail.value ?? '' })}
           />

@@ -9,14 +9,16 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
-import type { Config } from './config';
+import { fastifyTrustProxy, isPostgresUrl, type Config } from './config';
 import type { AppContext } from './context';
+import { limitConnectionsPerAddress } from './auth/connection-limit';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { FORM_BODY_LIMIT } from './http/script';
-import { FOLDER_NAMES, registerFileFolders } from './files/index';
+import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
+import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
 
@@ -62,6 +64,22 @@ function loggerOptions(
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
+/**
+ * What a slow or idle client may hold. Headers must be complete within 15 s (checked every second, not
+ * Node's 30 s); a whole request, uploads over a slow phone link included, within 2 minutes; a silent
+ * socket is closed after a minute; an idle keep-alive connection after 72 s, longer than the usual 60 s
+ * idle time of a load balancer in front, so it never reuses a connection the server just closed.
+ */
+const SERVER_TIMEOUTS = {
+  connectionTimeout: 60_000,
+  keepAliveTimeout: 72_000,
+  requestTimeout: 120_000,
+  http: { headersTimeout: 15_000, connectionsCheckingInterval: 1_000 },
+} as const;
+
+/** The hosts for which /config.json may name the request's own origin. */
+const LOCAL_HOST = /^(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/i;
+
 /** Text of an error for the client: never a stack trace, never internals. */
 function clientMessage(status: number): string {
   if (status === 413) return 'Data yang dikirim terlalu besar';
@@ -76,14 +94,24 @@ export async function buildApp(
   config: Config,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const sqliteFile =
+    isPostgresUrl(config.databaseUrl) || config.databaseUrl === ':memory:' ? null : config.databaseUrl;
+  secureDataFolder(config.dataDir, sqliteFile);
   const opened = await openDb(config);
-  // The server-wide limit is the upload scripts' (http/script.ts gives every other script a small one):
-  // Base64 pictures travel inside the form, room for two pictures and a video of the upload limit.
-  const bodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
+  // Base64 pictures travel inside the form: the upload scripts take two pictures and a video of the upload
+  // limit. Everything else, unknown paths included, gets the small limit.
+  const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
-    bodyLimit,
-    trustProxy: config.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+    ...SERVER_TIMEOUTS,
+  });
+  // Behind trusted proxies every connection comes from a proxy: the cap per address is theirs to keep.
+  if (config.trustProxy === false) limitConnectionsPerAddress(app.server);
+  // http/script.ts leaves the limit open only on upload scripts.
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined && route.url.startsWith(API_PREFIX)) route.bodyLimit = uploadBodyLimit;
   });
 
   const push = createPushService(config, opened.db, app.log);
@@ -115,6 +143,7 @@ export async function buildApp(
   });
 
   await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
+  await registerSecurityHeaders(app, config);
   await app.register(fastifyFormbody);
 
   app.addHook('onSend', async (req, reply, payload) => {
@@ -134,9 +163,19 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
   const appDir = config.appDir;
   const indexFile = path.join(appDir, 'index.html');
 
+  if (!config.backendRoot && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+    app.log.warn(
+      { host: config.host },
+      'BACKEND_ROOT is not set: the app uses the address it was loaded from as its backend',
+    );
+  }
   app.get('/config.json', async (req, reply) => {
+    // The request's Host header names the backend only on this machine; elsewhere it could be anyone's
+    // (a cache or proxy could keep a forged one), and without a root the app uses its own origin.
+    const localRoot = LOCAL_HOST.test(req.host) ? `${req.protocol}://${req.host}/` : undefined;
+    const backendRoot = config.backendRoot ?? localRoot;
     const settings: AppConfig = {
-      backendRoot: config.backendRoot ?? `${req.protocol}://${req.host}/`,
+      ...(backendRoot ? { backendRoot } : {}),
       push: config.pushProvider === 'hub' ? 'hub' : 'device',
     };
     return reply.header('Cache-Control', 'no-store').send(settings);
@@ -152,10 +191,13 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
       dotfiles: 'deny',
       // The settings of this host are answered above, never from a file of the build.
       globIgnore: ['config.json'],
+      // Set below: the static plugin's own header would replace the shell's.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        if (filePath.endsWith('index.html') || filePath.endsWith('sw.js'))
-          res.setHeader('Cache-Control', 'no-cache');
+        // The shell and the files that name the others are checked on every start.
+        const shell = /(^|[/\\])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(filePath);
+        res.setHeader('Cache-Control', shell ? 'no-cache' : 'public, max-age=0');
       },
     });
   }

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -34,8 +35,11 @@ export interface Config {
   /** Backend root written into /config.json; when absent the origin of the request is used. */
   backendRoot?: string;
   logLevel: string;
-  /** Trust X-Forwarded-* headers (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe (Fastify's trustProxy): false for none, a number of proxy hops in
+   * front of the server, or the addresses (or CIDR ranges) of the proxies.
+   */
+  trustProxy: false | number | string[];
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -73,11 +77,59 @@ const EnvSchema = z.object({
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
     z
-      .enum(['0', '1', 'true', 'false'])
+      .string()
       .default('0')
-      .transform((v) => v === '1' || v === 'true'),
+      .transform((v, c) => {
+        const parsed = parseTrustProxy(v);
+        if (parsed === null) {
+          c.addIssue({
+            code: z.ZodIssueCode.custom,
+            message: 'a number of proxy hops, or proxy addresses (IP or CIDR) separated by commas',
+          });
+          return z.NEVER;
+        }
+        return parsed;
+      }),
   ),
 });
+
+/** Names proxy-addr knows for address ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY as Fastify takes it: "0"/"false" none; a count of hops ("1" and "true" mean one hop, the
+ * load balancer in front, never every hop, which would let a client forge its address); or a list of proxy
+ * addresses. Null when the text is none of these.
+ */
+export function parseTrustProxy(text: string): false | number | string[] | null {
+  const v = text.trim().toLowerCase();
+  if (v === '0' || v === 'false') return false;
+  if (v === 'true') return 1;
+  if (/^[0-9]{1,2}$/.test(v)) return Number(v) === 0 ? false : Number(v);
+  const entries = v.split(',').map((e) => e.trim());
+  const valid = (e: string) => {
+    if (PROXY_RANGE_NAMES.includes(e)) return true;
+    const [address = '', bits, ...rest] = e.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return false;
+    if (bits === undefined) return true;
+    return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  };
+  return entries.length > 0 && entries.every(valid) ? entries : null;
+}
+
+/**
+ * The setting in the form Fastify takes. A hop count becomes a function of the hop's position (Fastify
+ * itself trusts nothing for a bare number): the socket's peer and the next hops-1 addresses are proxies.
+ * Counting hops is right only when the server cannot be reached but through those proxies; with proxy
+ * addresses a direct client can never choose its own address.
+ */
+export function fastifyTrustProxy(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return setting > 0 ? (_address, hop) => hop < setting : false;
+  return setting;
+}
 
 export class ConfigError extends Error {}
 

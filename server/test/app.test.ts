@@ -92,13 +92,15 @@ describe('the backend host', () => {
     expect(res.body).not.toMatch(/at .*\.(ts|js)/);
   });
 
-  it('tells the app its backend root and push client', async () => {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/config.json',
-      headers: { host: 'crew.ulvex.test' },
-    });
-    expect(res.json()).toEqual({ backendRoot: 'http://crew.ulvex.test/', push: 'hub' });
+  it.each([
+    ['127.0.0.1:8080', { backendRoot: 'http://127.0.0.1:8080/', push: 'hub' }],
+    ['localhost', { backendRoot: 'http://localhost/', push: 'hub' }],
+    // Any other host could be forged: the app then uses the origin it was loaded from.
+    ['crew.ulvex.test', { push: 'hub' }],
+    ['localhost.evil.example', { push: 'hub' }],
+  ])('tells the app on host %s its backend root and push client', async (host, settings) => {
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } });
+    expect(res.json()).toEqual(settings);
   });
 
   it('lets the Android app call the scripts across origins, and nobody else', async () => {

@@ -3,7 +3,7 @@
  * Folders live under DATA_DIR/<folder>; they are served read-only, without listings or dot files.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -25,6 +25,29 @@ export function ensureFolders(dataDir: string): void {
   for (const name of FOLDER_NAMES) mkdirSync(path.join(dataDir, name), { recursive: true });
 }
 
+/**
+ * The data folder readable by the server's user only (0700), and the SQLite database with its journal
+ * files 0600: they hold password hashes, sessions and the secrets. The database file is made here before
+ * SQLite opens it, since SQLite gives its WAL and shared-memory files the database file's mode.
+ */
+export function secureDataFolder(dataDir: string, databaseFile: string | null): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  if (databaseFile === null) return;
+  mkdirSync(path.dirname(databaseFile), { recursive: true, mode: 0o700 });
+  if (!existsSync(databaseFile)) closeSync(openSync(databaseFile, 'a', 0o600));
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
+/** What the picture folders serve: pictures and videos by their extension; anything else is not found. */
+const SERVED_FILE = /^[^?#]*\.(jpe?g|png|gif|webp|mp4|webm)$/i;
+
+export function isServedMediaPath(pathName: string): boolean {
+  return SERVED_FILE.test(pathName);
+}
+
 /** Serves every folder under its own prefix (/employeeprofile/…, /myicon/…). */
 export async function registerFileFolders(app: FastifyInstance, dataDir: string): Promise<void> {
   ensureFolders(dataDir);
@@ -38,10 +61,13 @@ export async function registerFileFolders(app: FastifyInstance, dataDir: string)
       index: false,
       list: false,
       dotfiles: 'deny',
+      allowedPath: (pathName) => isServedMediaPath(pathName),
       cacheControl: true,
       maxAge: '1h',
       setHeaders: (res) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        // The Android app, another origin, shows these pictures.
+        res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
       },
     });
   }

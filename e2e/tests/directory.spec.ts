@@ -2,6 +2,7 @@
 // failed load with a retry, and a colleague's record with photo — in Chromium against the real server.
 import { cpSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, visiblePage, type TestServer } from '../support/fixtures';
 import { employee } from '../support/company';
@@ -205,4 +206,42 @@ test('a colleague’s record hides the personal numbers; the photo opens in the 
     /assets\/images\/proffemale\.png$/,
   );
   await expect(maya.getByTestId('karyawanulvex-detail-photo')).toBeDisabled();
+});
+
+// Runs last: it adds employees to the server's database.
+test('a category longer than one answer is searched on the server', async ({ page, server }) => {
+  const db = new Database(server.dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const add = db.prepare(
+      `insert into employees (nip, idnumber, name, gender, employeestatus_id, workarea_id, apps_level,
+         totalleave, annualleave, grandleave, sisaleave, varimo, is_active)
+       values (?, ?, ?, 'Male', 3, 2, '2', 0, 0, 0, 0, 0, 1)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 520; i += 1) {
+        add.run(
+          `9${String(i).padStart(9, '0')}`,
+          `3275${String(i).padStart(12, '0')}`,
+          `Kru Tambahan ${String(i).padStart(3, '0')}`,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  await signIn(page, rudi.nip, rudi.password);
+  await openDirectory(page);
+  await chooseCategory(page, 'PKWT');
+  await expect(rows(page)).toHaveCount(500);
+  expect((await names(page)).at(-1)).toBe('Kru Tambahan 498');
+
+  const sent = page.waitForRequest(
+    (r) =>
+      isScript(r.url(), 'getEmpActive.php') && (r.postData() ?? '').startsWith('filtersearch=tambahan+519'),
+  );
+  await search(page).fill('Tambahan 519');
+  await sent;
+  await expect(screen(page)).toHaveAttribute('data-body', 'results');
+  expect(await names(page)).toEqual(['Kru Tambahan 519']);
 });

@@ -283,6 +283,9 @@ export interface PenulisRow {
   linked: string;
 }
 
+/** getEmpActive.php answers at most this many employees; a longer category is narrowed by "filtersearch". */
+export const DIRECTORY_MAX_ROWS = 500;
+
 /**
  * getEmpActive.php, one element: an active employee of the directory. Another employee's identity-card
  * number, tax number, addresses (with their postal codes) and phone numbers are null; only the employee's own

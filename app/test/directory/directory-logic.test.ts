@@ -7,6 +7,7 @@ import {
   directoryBody,
   onSearchResults,
   rowWorkplace,
+  searchesServer,
 } from '../../src/features/directory/directory-logic';
 import { EmployeeActiveModel } from '../../src/features/directory/employee-active-model';
 
@@ -69,6 +70,17 @@ describe('search', () => {
   });
 });
 
+describe('where a search looks', () => {
+  it.each<[number, string, boolean]>([
+    [499, 'andi', false],
+    [500, 'andi', true],
+    [500, '', false],
+    [0, 'andi', false],
+  ])('with %i loaded and the text %j: on the server %s', (loaded, text, server) => {
+    expect(searchesServer(loaded, 500, text)).toBe(server);
+  });
+});
+
 describe('a row', () => {
   it.each<[string | null, string | null, string]>([
     ['Head Office', 'Direksi', 'Direksi'],
@@ -82,7 +94,14 @@ describe('a row', () => {
 });
 
 describe('the body', () => {
-  const base = { loading: false, failed: false, fullCount: 3, searchText: '', resultCount: 0 };
+  const base = {
+    loading: false,
+    failed: false,
+    fullCount: 3,
+    searchText: '',
+    resultCount: 0,
+    searching: false,
+  };
   it.each<[Partial<typeof base>, string]>([
     [{ loading: true }, 'loading'],
     [{ failed: true, fullCount: 0 }, 'failed'],
@@ -91,6 +110,7 @@ describe('the body', () => {
     [{ searchText: 'zzz' }, 'results'],
     // After the cancel button: the field is empty but the last results stay.
     [{ resultCount: 2 }, 'results'],
+    [{ searchText: 'x', searching: true }, 'searching'],
     [{}, 'list'],
   ])('%j shows %s', (over, body) => {
     expect(directoryBody({ ...base, ...over })).toBe(body);

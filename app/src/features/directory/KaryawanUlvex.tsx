@@ -6,7 +6,7 @@
  *   karyawanulvex            the page (data-state = "loading" | "done" | "failed", data-filtertype,
  *                            data-body = what the body shows, see directoryBody)
  *   karyawanulvex-search     the search field (Ionic input), karyawanulvex-cancel its cancel button
- *   karyawanulvex-loading    the progress indicator
+ *   karyawanulvex-loading    the progress indicator (karyawanulvex-searching: of a search on the server)
  *   karyawanulvex-empty      "Data tidak ditemukan"
  *   karyawanulvex-failed     the failure notice, with karyawanulvex-retry
  *   karyawanulvex-row        one row (data-nip), with karyawanulvex-row-name, -position, -workplace,
@@ -30,7 +30,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack, closeCircle, menu, people, person, search as searchIcon } from 'ionicons/icons';
+import { DIRECTORY_MAX_ROWS } from '@ulvex/protocol';
 import { photoPlaceholder } from '../../models/profile-photo';
+import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpActive } from './api';
@@ -42,6 +44,8 @@ import {
   FIRST_CATEGORY,
   onSearchResults,
   rowWorkplace,
+  SERVER_SEARCH_DELAY_MS,
+  searchesServer,
 } from './directory-logic';
 import type { EmployeeActiveModel } from './employee-active-model';
 import { directoryRoutes } from './routes';
@@ -162,7 +166,39 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
     }
   }, [refresher, loading]);
 
-  const onSearch = (lowerText: string) => setResults(onSearchResults(full, lowerText));
+  // A search of the whole category on the server, for a category longer than one answer.
+  const [serverSearch, setServerSearch] = useState<string | null>(null);
+  useEffect(() => {
+    if (serverSearch === null) return;
+    const abort = new AbortController();
+    const timer = setTimeout(() => {
+      getEmpActive({ filtersearch: serverSearch, employeeid, filtertype }, abort.signal).then(
+        (found) => {
+          if (abort.signal.aborted) return;
+          setResults(found);
+          setServerSearch(null);
+        },
+        () => {
+          if (abort.signal.aborted) return;
+          setServerSearch(null);
+          showMessage(DIRECTORY_TEXTS.searchFailed);
+        },
+      );
+    }, SERVER_SEARCH_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+    };
+  }, [serverSearch, employeeid, filtertype]);
+
+  const onSearch = (lowerText: string) => {
+    if (searchesServer(full.length, DIRECTORY_MAX_ROWS, lowerText)) {
+      setServerSearch(lowerText);
+      return;
+    }
+    setServerSearch(null);
+    setResults(onSearchResults(full, lowerText));
+  };
 
   const body = directoryBody({
     loading,
@@ -170,6 +206,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
     fullCount: full.length,
     searchText,
     resultCount: results.length,
+    searching: serverSearch !== null,
   });
 
   const chooseCategory = (code: string) => {
@@ -254,6 +291,11 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
         {body === 'empty' && (
           <div className="karyawan-center" data-testid="karyawanulvex-empty">
             {DIRECTORY_TEXTS.empty}
+          </div>
+        )}
+        {body === 'searching' && (
+          <div className="karyawan-center" data-testid="karyawanulvex-searching">
+            <IonSpinner name="circular" />
           </div>
         )}
         {body === 'results' && (

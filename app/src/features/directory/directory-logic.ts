@@ -35,8 +35,19 @@ export function rowWorkplace(e: EmployeeActiveModel): string {
   return (e.workarea === 'Head Office' ? e.department : e.workarea) ?? '';
 }
 
+/**
+ * Where a search looks: in the loaded list, or — when the server cut the category at its bound, so the
+ * loaded list is not all of it — in the whole category on the server.
+ */
+export function searchesServer(fullCount: number, maxRows: number, lowerText: string): boolean {
+  return lowerText !== '' && fullCount >= maxRows;
+}
+
+/** Wait after the last keystroke before a search goes to the server. */
+export const SERVER_SEARCH_DELAY_MS = 300;
+
 /** What the body shows: progress, "Data tidak ditemukan", the search results or the full list. */
-export type DirectoryBody = 'loading' | 'failed' | 'empty' | 'results' | 'list';
+export type DirectoryBody = 'loading' | 'failed' | 'empty' | 'searching' | 'results' | 'list';
 
 export function directoryBody(p: {
   loading: boolean;
@@ -44,10 +55,12 @@ export function directoryBody(p: {
   fullCount: number;
   searchText: string;
   resultCount: number;
+  searching?: boolean;
 }): DirectoryBody {
   if (p.loading) return 'loading';
   if (p.failed) return 'failed';
   if (p.fullCount === 0) return 'empty';
+  if (p.searching === true) return 'searching';
   if (p.searchText !== '' || p.resultCount > 0) return 'results';
   return 'list';
 }
@@ -138,4 +151,5 @@ export const DIRECTORY_TEXTS = {
   empty: 'Data tidak ditemukan',
   failed: 'Data karyawan gagal dimuat. Periksa koneksi lalu tarik ke bawah atau coba lagi.',
   retry: 'Coba lagi',
+  searchFailed: 'Pencarian gagal. Periksa koneksi lalu coba lagi.',
 } as const;

@@ -3,7 +3,7 @@
  * DIRECTORY_LIMIT rows. Personal numbers and addresses are answered only in the employee's own record.
  */
 import { sql, type SqlBool } from 'kysely';
-import type { EmployeeActiveRow } from '@ulvex/protocol';
+import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
 import type { Db } from '../../db/index';
 import { localDateTime } from '../../db/time';
 
@@ -11,7 +11,7 @@ import { localDateTime } from '../../db/time';
 export const DIRECTORY_CATEGORIES = ['RSC', 'RMSTAR', 'FT', 'PKWT', 'MAGANG'] as const;
 
 /** Most rows one answer carries; a larger category is narrowed with the search. */
-export const DIRECTORY_LIMIT = 500;
+export const DIRECTORY_LIMIT = DIRECTORY_MAX_ROWS;
 /** Longest search text accepted. */
 export const SEARCH_MAX = 100;
 

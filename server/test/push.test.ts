@@ -331,6 +331,9 @@ describe('several server processes on one database', () => {
 describe('topic broadcasts from the admin CLI', () => {
   it('reach subscribed devices and not the others', async () => {
     const subscribed = await HubClient.connect(randomUUID(), ['messaging']);
+    // Broadcasts reach a device that a signed-in session holds.
+    subscribed.client.send({ type: 'session', session: tokens.ayu });
+    expect(await subscribed.client.next()).toEqual({ type: 'ready', token: subscribed.address });
     const unsubscribed = await HubClient.connect(randomUUID());
     expect(await topicCli(['INFO', 'Info terkini', 'Menu baru "Nasi Uduk"', '12'], dbEnv)).toBe(0);
 
@@ -388,7 +391,8 @@ describe('hub connections', () => {
     const secret = randomUUID();
     client.send({ type: 'hello', token: secret });
     expect(await client.next()).toEqual({ type: 'ready', token: hubAddress(secret) });
-    expect(await ctx.push.isRegistered(hubAddress(secret))).toBe(true);
+    // A hello without a session records nothing.
+    expect(await ctx.push.isRegistered(hubAddress(secret))).toBe(false);
     client.close();
   });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE } from '../src/auth/guard';
-import { hashToken, revokeOtherSessions } from '../src/auth/sessions';
+import { findSession, hashToken, revokeOtherSessions } from '../src/auth/sessions';
 import { nowIso } from '../src/db/time';
+import { hubAddress } from '../src/push/hub';
 import {
   INACTIVE_MESSAGE,
   LOGIN_FAILED_MESSAGE,
@@ -215,7 +216,8 @@ describe('getEmpProfileById.php', () => {
 describe('updatetoken.php', () => {
   it("stores the device token as the employee's apps_token and registers it for push", async () => {
     const token = await login(t.app, DEWI, SMALL_PASSWORD);
-    const device = 'fcm:APA91bH-device_token.123';
+    // With the built-in hub a device token is the device's hub address.
+    const device = hubAddress('device-secret-of-dewi-0001');
     const res = await postForm(
       t.app,
       'updatetoken.php',
@@ -234,7 +236,8 @@ describe('updatetoken.php', () => {
 
   it('refuses an empty token and keeps the previous one', async () => {
     const token = await login(t.app, BUDI, SMALL_PASSWORD);
-    await postForm(t.app, 'updatetoken.php', { apps_token: 'first-token', employeeid: ids[BUDI]! }, token);
+    const first = hubAddress('device-secret-of-budi-0001');
+    await postForm(t.app, 'updatetoken.php', { apps_token: first, employeeid: ids[BUDI]! }, token);
     const res = await postForm(t.app, 'updatetoken.php', { apps_token: '', employeeid: ids[BUDI]! }, token);
     expect(res.json()).toMatchObject({ value: 0 });
     const row = await t.ctx.db
@@ -242,16 +245,19 @@ describe('updatetoken.php', () => {
       .select('apps_token')
       .where('nip', '=', BUDI)
       .executeTakeFirst();
-    expect(row?.apps_token).toBe('first-token');
+    expect(row?.apps_token).toBe(first);
   });
 });
 
 describe('a phone passed on', () => {
   it("stops delivering the previous owner's messages to it", async () => {
-    const device = 'shared-phone-token';
+    const device = hubAddress('shared-phone-secret-0001');
     const dewi = await login(t.app, DEWI, SMALL_PASSWORD);
     await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[DEWI]! }, dewi);
     const budi = await login(t.app, BUDI, SMALL_PASSWORD);
+    // The phone tells the hub who signed in on it (its hello with Budi's session): the proof it is his now.
+    const session = await findSession(t.ctx.db, budi, t.config.sessionDays);
+    await t.ctx.push.registerToken(device, { sessionId: session!.sessionId, employeeId: Number(ids[BUDI]) });
     await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[BUDI]! }, budi);
     const rows = await t.ctx.db
       .selectFrom('employees')

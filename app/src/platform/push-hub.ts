@@ -1,13 +1,31 @@
 import { HUB_PATH, type HubClientFrame, type HubServerFrame, type PushMessage } from '@ulvex/protocol';
 import { backendRoot } from '../config/backend-root';
+import { preferencesBackend } from './preferences';
 import type { BackgroundHandler, MessageHandler, PresentationOptions, PushClient } from './push';
 import { MessageStream, toPushMessage } from './push-stream';
 
 /** Where the device's hub secret is kept; it survives sign-out, like a device registration. */
 export const HUB_SECRET_KEY = 'ulvex.pushHubSecret';
+/**
+ * The key under which the session store keeps the session token, as JSON text (session/store.ts; a test
+ * keeps the two the same).
+ */
+export const SESSION_TOKEN_KEY = 'token';
 const SECRET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
+/** Right after sign-in the session token may still be on its way to the store. */
+const SESSION_WAIT_MS = 3000;
+const SESSION_POLL_MS = 100;
+/** How long the token waits for the hub to confirm the session before it is given anyway. */
+const CLAIM_WAIT_MS = 5000;
+
+/**
+ * Frames to the hub. A device says which session it belongs to in its hello, or in `session` once it
+ * signs in on an open connection: without one the hub gives its address but no topic messages.
+ */
+type ClientFrame =
+  HubClientFrame | { type: 'hello'; token: string; session: string } | { type: 'session'; session: string };
 
 /** The parts of a WebSocket the client uses. */
 export interface HubSocket {
@@ -35,6 +53,20 @@ export interface HubEnvironment {
   askPermission(): void;
   /** Calls `wake` when the page comes back (from the back-forward cache) or the network returns. */
   onWake(wake: () => void): void;
+  /** The signed-in employee's session token, or null. */
+  session(): Promise<string | null>;
+}
+
+/** The session token as the session store keeps it (JSON text), or null. */
+async function storedSession(): Promise<string | null> {
+  const text = await preferencesBackend().get(SESSION_TOKEN_KEY);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The hub address for a backend root: same host, ws: or wss:. */
@@ -62,6 +94,7 @@ function browserEnvironment(): HubEnvironment {
       window.addEventListener('online', wake);
       window.addEventListener('pageshow', wake);
     },
+    session: storedSession,
   };
 }
 
@@ -99,6 +132,8 @@ export class HubPushClient implements PushClient {
   private started = false;
   private address: string | null = null;
   private waiting: ((token: string) => void)[] = [];
+  /** The session this connection told the hub about (null: none yet). */
+  private sentSession: string | null = null;
   private retries = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -128,12 +163,54 @@ export class HubPushClient implements PushClient {
     return this.presentation;
   }
 
-  /** Resolves once the hub has confirmed this device, with the address it gave. */
-  getToken(): Promise<string> {
+  /**
+   * Resolves once the hub has confirmed this device, with the address it gave; when signed in, only after
+   * the hub has also heard the session, so that the backend finds the device claimed when it is registered.
+   */
+  async getToken(): Promise<string> {
     this.env.askPermission();
     if (!this.started) void this.initialize();
+    const address = await this.ready();
+    await this.claim();
+    return this.address ?? address;
+  }
+
+  private ready(): Promise<string> {
     if (this.address !== null) return Promise.resolve(this.address);
     return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Tells the hub the current session, unless this connection already did. */
+  private async claim(): Promise<void> {
+    const session = await this.awaitSession();
+    if (session === null || session === this.sentSession) return;
+    const confirmed = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, CLAIM_WAIT_MS);
+      this.waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    this.sentSession = session;
+    this.send({ type: 'session', session });
+    await confirmed;
+  }
+
+  private async awaitSession(): Promise<string | null> {
+    const until = Date.now() + SESSION_WAIT_MS;
+    for (;;) {
+      const session = await this.readSession();
+      if (session !== null || Date.now() >= until) return session;
+      await new Promise((resolve) => setTimeout(resolve, SESSION_POLL_MS));
+    }
+  }
+
+  private async readSession(): Promise<string | null> {
+    try {
+      return await this.env.session();
+    } catch {
+      return null;
+    }
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -173,7 +250,8 @@ export class HubPushClient implements PushClient {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.send({ type: 'hello', token: this.secret() });
+    this.sentSession = null;
+    socket.onopen = () => void this.hello(socket);
     socket.onmessage = (ev) => {
       if (typeof ev.data === 'string') this.receive(ev.data);
     };
@@ -183,6 +261,14 @@ export class HubPushClient implements PushClient {
       this.socket = null;
       this.scheduleRetry();
     };
+  }
+
+  private async hello(socket: HubSocket): Promise<void> {
+    const session = await this.readSession();
+    if (this.socket !== socket) return;
+    this.sentSession = session;
+    const token = this.secret();
+    this.send(session === null ? { type: 'hello', token } : { type: 'hello', token, session });
   }
 
   private scheduleRetry(): void {
@@ -195,7 +281,7 @@ export class HubPushClient implements PushClient {
     }, delay);
   }
 
-  private send(frame: HubClientFrame): void {
+  private send(frame: ClientFrame): void {
     // 1 = OPEN
     if (this.socket !== null && this.socket.readyState === 1) this.socket.send(JSON.stringify(frame));
   }

@@ -1,6 +1,8 @@
 import type { HubServerFrame, PushMessage } from '@ulvex/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { HUB_SECRET_KEY, HubPushClient, hubUrlFor, type HubSocket } from '../../src/platform/push-hub';
+import { savePref, SessionStore } from '../../src/session/store';
 
 class FakeSocket implements HubSocket {
   readyState = 0;
@@ -34,7 +36,7 @@ function setup(hidden = false) {
   const store = new Map<string, string>();
   const notified: PushMessage[] = [];
   const clicks: (() => void)[] = [];
-  const state = { hidden };
+  const state: { hidden: boolean; session: string | null } = { hidden, session: null };
   const client = new HubPushClient({
     connect: (url) => {
       const s = new FakeSocket(url);
@@ -51,9 +53,13 @@ function setup(hidden = false) {
     },
     askPermission: () => undefined,
     onWake: () => undefined,
+    session: async () => state.session,
   });
   return { client, sockets, store, notified, clicks, state };
 }
+
+/** Lets the client finish what it does between frames (reading the session before its hello). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const message = (id: string, data: Record<string, unknown>, title?: string): HubServerFrame => ({
   type: 'message',
@@ -81,10 +87,13 @@ describe('hub push client', () => {
     await client.subscribeToTopic('messaging');
     const s = sockets[0] as FakeSocket;
     s.accept();
+    await settle();
     const secret = 'ab'.repeat(24);
     expect(store.get(HUB_SECRET_KEY)).toBe(secret);
     expect(s.sent).toEqual([{ type: 'hello', token: secret }]);
     s.frame({ type: 'ready', token: 'addr-1' });
+    // Signed out, the token is given once no session turned up.
+    await vi.advanceTimersByTimeAsync(3000);
     await expect(token).resolves.toBe('addr-1');
     expect(s.sent).toEqual([
       { type: 'hello', token: secret },
@@ -110,6 +119,7 @@ describe('hub push client', () => {
     vi.advanceTimersByTime(1);
     const s = sockets[2] as FakeSocket;
     s.accept();
+    await settle();
     s.frame({ type: 'ready', token: 'addr' });
     expect(s.sent).toEqual([
       { type: 'hello', token: 'kept-secret-0123456789' },
@@ -157,5 +167,85 @@ describe('hub push client', () => {
     expect(notified.map((m) => m.messageId)).toEqual(['m3']);
     clicks[0]?.();
     expect(opened.map((m) => m.data)).toEqual([{ msgtype: 'BERITA' }]);
+  });
+
+  describe('the session the device belongs to', () => {
+    it('goes with the hello when signed in; the token then needs nothing more', async () => {
+      const { client, sockets, state } = setup();
+      state.session = 'sesi-1';
+      await client.initialize();
+      const s = sockets[0] as FakeSocket;
+      s.accept();
+      await settle();
+      expect(s.sent).toEqual([{ type: 'hello', token: 'ab'.repeat(24), session: 'sesi-1' }]);
+      s.frame({ type: 'ready', token: 'addr' });
+      await expect(client.getToken()).resolves.toBe('addr');
+      expect(s.sent).toHaveLength(1);
+    });
+
+    it.each([
+      ['already stored', 0],
+      ['stored a moment after the token is asked for', 400],
+    ])(
+      'reaches the hub after a sign-in on an open connection (%s) before the token is given',
+      async (_name, delay) => {
+        const { client, sockets, state } = setup();
+        await client.initialize();
+        const s = sockets[0] as FakeSocket;
+        s.accept();
+        await settle();
+        s.frame({ type: 'ready', token: 'addr' });
+        if (delay === 0) state.session = 'sesi-2';
+        else setTimeout(() => (state.session = 'sesi-2'), delay);
+        let given: string | null = null;
+        void client.getToken().then((t) => (given = t));
+        await vi.advanceTimersByTimeAsync(delay + 200);
+        expect(s.sent.at(-1)).toEqual({ type: 'session', session: 'sesi-2' });
+        expect(given).toBeNull();
+        s.frame({ type: 'ready', token: 'addr' });
+        await settle();
+        expect(given).toBe('addr');
+        // Asked again, the same session is not sent twice.
+        await expect(client.getToken()).resolves.toBe('addr');
+        expect(s.sent.filter((f) => (f as { type: string }).type === 'session')).toHaveLength(1);
+      },
+    );
+
+    it('is given with the token even when the hub does not confirm it', async () => {
+      const { client, sockets, state } = setup();
+      await client.initialize();
+      const s = sockets[0] as FakeSocket;
+      s.accept();
+      await settle();
+      s.frame({ type: 'ready', token: 'addr' });
+      state.session = 'sesi-3';
+      const token = client.getToken();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(token).resolves.toBe('addr');
+    });
+
+    it('is the one the session store keeps', async () => {
+      setPreferencesBackend(memoryPreferences());
+      SessionStore.reset();
+      await savePref(1, '100001', 'Rudi', '1', '7', '', '', '', '999', 'sesi-dari-login');
+      const sockets: FakeSocket[] = [];
+      const client = new HubPushClient({
+        connect: (url) => {
+          const s = new FakeSocket(url);
+          sockets.push(s);
+          return s;
+        },
+        hubUrl: () => 'wss://hr.example.co.id/push/hub',
+        storage: null,
+        randomBytes: (n) => new Uint8Array(n).fill(1),
+        askPermission: () => undefined,
+        onWake: () => undefined,
+      });
+      await client.initialize();
+      const s = sockets[0] as FakeSocket;
+      s.accept();
+      await settle();
+      expect(s.sent).toEqual([{ type: 'hello', token: '01'.repeat(24), session: 'sesi-dari-login' }]);
+    });
   });
 });

@@ -3,7 +3,7 @@ import { getMessaging, type Message, type Messaging } from 'firebase-admin/messa
 import type { FastifyBaseLogger } from 'fastify';
 import { TOPIC } from '@ulvex/protocol';
 import type { Db } from '../db/index';
-import { deviceExists, upsertDevice } from './devices';
+import { claimDevice, deviceExists } from './devices';
 import { toFcmMessage } from './fcm-message';
 import { UnregisteredTokenError, type OutgoingMessage, type PushService } from './types';
 
@@ -46,8 +46,8 @@ export function createFcmPushService(
   };
 
   return {
-    async registerToken(token) {
-      await upsertDevice(db, token);
+    async registerToken(token, owner) {
+      await claimDevice(db, token, owner);
       try {
         const res = await messaging.subscribeToTopic(token, TOPIC);
         if (res.failureCount > 0) log.warn({ code: res.errors[0]?.error.code }, 'topic subscription refused');

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { enqueue } from './outbox';
-import { deviceExists, upsertDevice } from './devices';
+import { claimDevice, deviceExists } from './devices';
 import type { OutgoingMessage, PushService } from './types';
 
 /**
@@ -9,7 +9,7 @@ import type { OutgoingMessage, PushService } from './types';
  */
 export function createHubPushService(db: Db): PushService {
   return {
-    registerToken: (token) => upsertDevice(db, token),
+    registerToken: (token, owner) => claimDevice(db, token, owner),
     isRegistered: (token) => deviceExists(db, token),
     sendToToken: (token: string, msg: OutgoingMessage) => enqueue(db, 'token', token, msg),
     sendToTopic: (topic: string, msg: OutgoingMessage) => enqueue(db, 'topic', topic, msg),

@@ -2,17 +2,28 @@
  * Push hub: WebSocket at `/push/hub`, JSON text frames (at most 4096 bytes each).
  *
  * Client → hub
- *   {"type":"hello","token":"<secret>"}     first frame, within 10 s of connecting. <secret> is the device's
+ *   {"type":"hello","token":"<secret>","session":"<session token>"}
+ *                                           first frame, within 10 s of connecting. <secret> is the device's
  *                                           own random value, made once and kept in its storage (16-128
  *                                           characters of A-Z a-z 0-9 _ -). It is never sent anywhere else.
+ *                                           "session" (optional) is the bearer token of the signed-in
+ *                                           employee: with a live one the device is claimed by that session.
+ *   {"type":"session","session":"<token>"}  after `ready`: the device signed in since it said hello (the
+ *                                           login screen needs the address before there is a session).
+ *                                           Answered with `ready` again, whether or not the session is live.
  *   {"type":"subscribe","topic":"messaging"} after `ready` (earlier ones are ignored); repeating it changes
- *                                           nothing.
+ *                                           nothing. Topic messages reach only a device that a live session
+ *                                           holds (claimed by hello, `session` or updatetoken); until then
+ *                                           the subscription waits, and it waits again once that session
+ *                                           ends (a password reset, an expiry).
  * Hub → client
  *   {"type":"ready","token":"<address>"}    answer to hello. <address> is the device's registration token:
- *                                           the value the app reports as its push token (apps_token at login)
- *                                           and that other devices send to. It is derived from the secret
- *                                           (base64url of a SHA-256), so knowing a colleague's token lets you
- *                                           send to them but not receive their messages.
+ *                                           the value the app reports as its push token (apps_token at login).
+ *                                           It is derived from the secret (base64url of a SHA-256), so
+ *                                           knowing it lets nobody receive the device's messages, and a hello
+ *                                           with the secret is the device's proof that the address is its own
+ *                                           (updatetoken asks for it before moving an address between
+ *                                           employees).
  *   {"type":"message","message":{"messageId":"…","data":{…},"notification":{"title":"…","body":"…"}}}
  *                                           one per delivery; "notification" is absent for data-only messages.
  *
@@ -20,11 +31,13 @@
  * malformed secret is closed with 1008, a socket without hello after 10 s with 4001, a frame over 4096 bytes
  * with 1009. The hub pings every 30 s and drops a socket that did not answer the previous ping. Clients
  * reconnect on close (with a growing delay) and send hello and subscribe again; messages sent while a device
- * is not connected are not kept for it.
+ * is not connected are not kept for it. Messages to the device's own address need no session: the notice of
+ * a password reset reaches the phone whose session the reset ended.
  *
  * Browsers may connect from the server's own origin, from a loopback origin (development servers, the
  * Capacitor web layer at https://localhost) or from capacitor://; other origins get 403 before the upgrade.
- * Clients without an Origin header (not browsers) are let through: the secret is what protects a device.
+ * Clients without an Origin header (not browsers) are let through: the secret protects a device, a session
+ * is what lets it hear the company's broadcasts, and anonymous connections write nothing to the database.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -32,23 +45,35 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { HUB_PATH, type HubServerFrame, type PushMessage } from '@ulvex/protocol';
+import type { DeviceOwner } from './devices';
 
 export const HUB_MAX_FRAME_BYTES = 4096;
 const HELLO_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_TOPICS_PER_SOCKET = 16;
 const MAX_SOCKETS_PER_TOKEN = 8;
+/** How often waiting subscriptions look for a claim made elsewhere (updatetoken, another process). */
+export const CLAIM_CHECK_MS = 1000;
+/** How often held devices are checked for a session that ended. */
+export const HOLDER_CHECK_MS = 30_000;
 
 const secretSchema = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/);
+const sessionSchema = z.string().min(1).max(200);
 const topicSchema = z.string().regex(/^[A-Za-z0-9_.~%-]{1,100}$/);
 const frameSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('hello'), token: z.unknown() }),
+  z.object({ type: z.literal('hello'), token: z.unknown(), session: z.unknown().optional() }),
+  z.object({ type: z.literal('session'), session: z.unknown() }),
   z.object({ type: z.literal('subscribe'), topic: topicSchema }),
 ]);
 
 /** The registration token a hub device is addressed by, derived from its secret. */
 export function hubAddress(secret: string): string {
   return createHash('sha256').update(`ulvex-hub:${secret}`).digest('base64url');
+}
+
+/** Whether a text has the form of a hub address (base64url of 32 bytes). */
+export function isHubAddress(text: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(text);
 }
 
 /** Whether a browser page of `origin` may open the hub on a server reached as `host`. */
@@ -69,7 +94,12 @@ export function isAllowedOrigin(origin: string | undefined, host: string | undef
 interface Peer {
   socket: WebSocket;
   address: string | null;
+  /** A live session holds the device: its subscriptions are active. */
+  held: boolean;
+  /** Active subscriptions (only while held). */
   topics: Set<string>;
+  /** Subscriptions asked for while no session held the device. */
+  waiting: Set<string>;
   alive: boolean;
 }
 
@@ -94,7 +124,29 @@ export class HubRegistry {
   }
 
   subscribe(peer: Peer, topic: string): void {
-    if (peer.address === null || peer.topics.has(topic) || peer.topics.size >= MAX_TOPICS_PER_SOCKET) return;
+    if (peer.address === null || peer.topics.has(topic) || peer.waiting.has(topic)) return;
+    if (peer.topics.size + peer.waiting.size >= MAX_TOPICS_PER_SOCKET) return;
+    if (peer.held) this.activate(peer, topic);
+    else peer.waiting.add(topic);
+  }
+
+  /** A live session holds the peer's device (or no longer does): its subscriptions start or wait. */
+  setHeld(peer: Peer, held: boolean): void {
+    if (peer.held === held || peer.address === null) return;
+    peer.held = held;
+    if (held) {
+      for (const topic of peer.waiting) this.activate(peer, topic);
+      peer.waiting.clear();
+    } else {
+      for (const topic of peer.topics) {
+        dropFrom(this.byTopic, topic, peer);
+        peer.waiting.add(topic);
+      }
+      peer.topics.clear();
+    }
+  }
+
+  private activate(peer: Peer, topic: string): void {
     peer.topics.add(topic);
     let peers = this.byTopic.get(topic);
     if (!peers) this.byTopic.set(topic, (peers = new Set()));
@@ -105,6 +157,14 @@ export class HubRegistry {
     if (peer.address !== null) dropFrom(this.byAddress, peer.address, peer);
     for (const topic of peer.topics) dropFrom(this.byTopic, topic, peer);
     peer.topics.clear();
+    peer.waiting.clear();
+  }
+
+  /** The connected peers with an address, held or not. */
+  peers(): Peer[] {
+    const all: Peer[] = [];
+    for (const peers of this.byAddress.values()) all.push(...peers);
+    return all;
   }
 
   deliver(kind: 'token' | 'topic', target: string, message: PushMessage): number {
@@ -147,10 +207,23 @@ function parseFrame(raw: string): z.infer<typeof frameSchema> | null {
   return parsed.success ? parsed.data : null;
 }
 
+/** What the hub asks of the database about sessions and the devices they hold. */
+export interface HubClaims {
+  /** The live session of a bearer token, or null. */
+  sessionOf(token: string): Promise<DeviceOwner | null>;
+  /** Records that the session holds the device. */
+  claim(address: string, owner: DeviceOwner): Promise<void>;
+  /** Which of these addresses a live session holds. */
+  held(addresses: readonly string[]): Promise<ReadonlySet<string>>;
+}
+
 export interface HubOptions {
   registry: HubRegistry;
-  registerToken(address: string): Promise<void>;
+  claims: HubClaims;
   log: FastifyBaseLogger;
+  /** CLAIM_CHECK_MS and HOLDER_CHECK_MS unless given (tests). */
+  claimCheckMs?: number;
+  holderCheckMs?: number;
 }
 
 /** Registers the hub route, with the WebSocket plugin in a scope of its own. */
@@ -159,7 +232,8 @@ export async function registerHub(parent: FastifyInstance, opts: HubOptions): Pr
 }
 
 async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
-  const { registry, log } = opts;
+  const { registry, claims, log } = opts;
+  const holderCheckMs = opts.holderCheckMs ?? HOLDER_CHECK_MS;
   const peers = new Set<Peer>();
 
   await app.register(websocket, {
@@ -181,7 +255,34 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  app.addHook('onClose', async () => clearInterval(heartbeat));
+
+  // Claims live in the database, where any process (or updatetoken) may have made or ended them.
+  let checking = false;
+  let lastHolderCheck = Date.now();
+  const checkClaims = async () => {
+    if (checking) return;
+    checking = true;
+    try {
+      const now = Date.now();
+      const all = registry.peers();
+      const recheckHeld = now - lastHolderCheck >= holderCheckMs;
+      if (recheckHeld) lastHolderCheck = now;
+      const asked = all.filter((p) => (p.held ? recheckHeld : p.waiting.size > 0));
+      if (asked.length === 0) return;
+      const held = await claims.held([...new Set(asked.map((p) => p.address!))]);
+      for (const peer of asked) registry.setHeld(peer, held.has(peer.address!));
+    } catch (err) {
+      log.warn({ err }, 'hub could not check device claims');
+    } finally {
+      checking = false;
+    }
+  };
+  const claimTimer = setInterval(() => void checkClaims(), opts.claimCheckMs ?? CLAIM_CHECK_MS);
+  claimTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    clearInterval(claimTimer);
+  });
 
   const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isAllowedOrigin(req.headers.origin, req.headers.host)) {
@@ -198,13 +299,43 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
     wsHandler: hubConnection,
   });
 
+  /** Whether the device is held once the session (if any) has claimed it. */
+  async function claimWith(address: string, session: unknown): Promise<boolean> {
+    const token = sessionSchema.safeParse(session);
+    const owner = token.success ? await claims.sessionOf(token.data) : null;
+    if (owner) {
+      await claims.claim(address, owner);
+      return true;
+    }
+    return (await claims.held([address])).has(address);
+  }
+
   function hubConnection(socket: WebSocket): void {
-    const peer: Peer = { socket, address: null, topics: new Set(), alive: true };
+    const peer: Peer = {
+      socket,
+      address: null,
+      held: false,
+      topics: new Set(),
+      waiting: new Set(),
+      alive: true,
+    };
     peers.add(peer);
     let helloStarted = false;
+    // Session frames are handled one after the other, so the last one sent decides.
+    let sessionQueue: Promise<void> = Promise.resolve();
     const helloTimer = setTimeout(() => {
       if (peer.address === null) socket.close(4001, 'hello expected');
     }, HELLO_TIMEOUT_MS);
+
+    const ready = (address: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      const frame: HubServerFrame = { type: 'ready', token: address };
+      socket.send(JSON.stringify(frame));
+    };
+    const failed = (err: unknown) => {
+      log.error({ err }, 'hub could not check a device');
+      socket.close(1011, 'try again later');
+    };
 
     socket.on('pong', () => {
       peer.alive = true;
@@ -222,6 +353,17 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
         registry.subscribe(peer, frame.topic);
         return;
       }
+      if (frame.type === 'session') {
+        const address = peer.address;
+        if (address === null) return;
+        sessionQueue = sessionQueue.then(() =>
+          claimWith(address, frame.session).then((held) => {
+            registry.setHeld(peer, held);
+            ready(address);
+          }, failed),
+        );
+        return;
+      }
       if (helloStarted) return;
       const secret = secretSchema.safeParse(frame.token);
       if (!secret.success) {
@@ -230,19 +372,13 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
       }
       helloStarted = true;
       const address = hubAddress(secret.data);
-      opts.registerToken(address).then(
-        () => {
-          clearTimeout(helloTimer);
-          if (socket.readyState !== socket.OPEN) return;
-          registry.add(peer, address);
-          const ready: HubServerFrame = { type: 'ready', token: address };
-          socket.send(JSON.stringify(ready));
-        },
-        (err: unknown) => {
-          log.error({ err }, 'hub could not register a device');
-          socket.close(1011, 'try again later');
-        },
-      );
+      claimWith(address, frame.session).then((held) => {
+        clearTimeout(helloTimer);
+        if (socket.readyState !== socket.OPEN) return;
+        registry.add(peer, address);
+        registry.setHeld(peer, held);
+        ready(address);
+      }, failed);
     });
   }
 }

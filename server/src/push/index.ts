@@ -3,7 +3,9 @@ import type { Config } from '../config';
 import type { AppContext } from '../context';
 import type { Db } from '../db/index';
 import { createFcmPushService } from './fcm-provider';
-import { HubRegistry, registerHub } from './hub';
+import { findSession } from '../auth/sessions';
+import { liveHolders } from './devices';
+import { HubRegistry, registerHub, type HubClaims } from './hub';
 import { createHubPushService } from './hub-provider';
 import { OutboxPoller } from './outbox';
 import { registerRelay } from './relay';
@@ -20,6 +22,18 @@ export function createPushService(config: Config, db: Db, log: FastifyBaseLogger
     : createHubPushService(db);
 }
 
+/** Sessions and the devices they hold, as the hub asks about them: all in the database. */
+export function hubClaims(ctx: AppContext): HubClaims {
+  return {
+    sessionOf: async (token) => {
+      const found = await findSession(ctx.db, token, ctx.config.sessionDays);
+      return found ? { sessionId: found.sessionId, employeeId: found.employeeId } : null;
+    },
+    claim: (address, owner) => ctx.push.registerToken(address, owner),
+    held: async (addresses) => new Set((await liveHolders(ctx.db, addresses, ctx.config.sessionDays)).keys()),
+  };
+}
+
 /**
  * The relay, and with the built-in provider the hub with its outbox delivery. The outbox is read only by
  * processes that serve the hub, never by the admin CLI.
@@ -34,7 +48,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext): Promise
     (kind, target, message) => registry.deliver(kind, target, message),
     ctx.log,
   );
-  await registerHub(app, { registry, registerToken: (token) => ctx.push.registerToken(token), log: ctx.log });
+  await registerHub(app, { registry, claims: hubClaims(ctx), log: ctx.log });
   await poller.start();
   app.addHook('onClose', async () => poller.stop());
 }

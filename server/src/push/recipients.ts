@@ -39,6 +39,11 @@ function sign(secret: string, payload: string): Buffer {
 
 const isEmployeeId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
+/** Whether a text has the form of a recipient handle (genuine or not): never a device token. */
+export function isRecipientHandle(text: string): boolean {
+  return text.startsWith(PREFIX);
+}
+
 /** A handle for this sender to reach this recipient for this purpose (no database access). */
 export function issueHandle(secret: string, claim: RecipientClaim, now: Date = new Date()): string {
   const expiry = Math.floor(now.getTime() / 1000) + HANDLE_LIFETIME_SECONDS;

@@ -1,3 +1,5 @@
+import type { DeviceOwner } from './devices';
+
 /** A message handed to a push provider: an optional visible notification and a map of text data. */
 export interface OutgoingMessage {
   notification?: { title: string; body: string };
@@ -9,8 +11,11 @@ export interface OutgoingMessage {
  * provider has accepted the message (the hub: stored in the outbox; FCM: accepted by Google).
  */
 export interface PushService {
-  /** Records a device token (and, with FCM, subscribes it to the broadcast topic on the server's side). */
-  registerToken(token: string): Promise<void>;
+  /**
+   * Records that a signed-in session holds the device token (and, with FCM, subscribes it to the broadcast
+   * topic on the server's side).
+   */
+  registerToken(token: string, owner: DeviceOwner): Promise<void>;
   isRegistered(token: string): Promise<boolean>;
   sendToToken(token: string, msg: OutgoingMessage): Promise<string>;
   sendToTopic(topic: string, msg: OutgoingMessage): Promise<string>;

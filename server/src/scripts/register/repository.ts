@@ -1,5 +1,6 @@
 /** The account of an employee: whether it exists, its first password and a new one. */
 import { revokeOtherSessions } from '../../auth/sessions';
+import { devicesOfEmployee } from '../../push/devices';
 import type { Db } from '../../db/index';
 import type { Employee } from '../../db/schema';
 
@@ -36,4 +37,18 @@ export async function resetPassword(db: Db, employeeId: number, hash: string): P
       .execute();
     await revokeOtherSessions(trx, employeeId);
   });
+}
+
+/**
+ * The phones the employee is signed in on: the device registered at the last sign-in and those held by the
+ * live sessions, each once.
+ */
+export async function devicesSignedIn(db: Db, employeeId: number, sessionDays: number): Promise<string[]> {
+  const row = await db
+    .selectFrom('employees')
+    .select('apps_token')
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
+  const held = await devicesOfEmployee(db, employeeId, sessionDays);
+  return [...new Set([...(row?.apps_token ? [row.apps_token] : []), ...held])];
 }

@@ -1,11 +1,12 @@
 /** Account creation and password reset: the employee number and identity card number must match. */
-import type { FastifyInstance } from 'fastify';
-import type { WriteResult } from '@ulvex/protocol';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { CLICK_ACTION, type WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
+import type { OutgoingMessage } from '../../push/index';
 import { hashPassword } from '../../auth/password';
 import { beginAttempt, TOO_MANY_REGISTRATIONS_MESSAGE } from '../../auth/rate-limit';
 import { defineScript, policy, type ScriptCall } from '../../http/script';
-import { findRegistrant, resetPassword, setFirstPassword } from './repository';
+import { devicesSignedIn, findRegistrant, resetPassword, setFirstPassword } from './repository';
 
 /** Longest employee number and identity card number the form accepts. */
 const NIP_MAX = 10;
@@ -24,6 +25,32 @@ export const REGISTER_MESSAGES = {
 } as const;
 
 type Mode = 'register' | 'registerulang';
+
+/** The notice a password reset sends to the phones it signed out (shown like a message from a colleague). */
+export const RESET_NOTICE: OutgoingMessage = {
+  notification: {
+    title: 'Password Ulvex Crew diubah',
+    body: 'Password akun anda baru saja diubah dan anda telah keluar dari aplikasi. Jika bukan anda yang mengubahnya, segera hubungi HRD.',
+  },
+  data: {
+    click_action: CLICK_ACTION,
+    message: 'SENDTOONE',
+    status: 'done',
+    msgtype: 'evarimo',
+    bannerid: '0',
+  },
+};
+
+/** Sends the notice to each device; one that cannot be reached does not undo the reset. */
+async function announceReset(ctx: AppContext, devices: readonly string[], log: FastifyBaseLogger) {
+  for (const device of devices) {
+    try {
+      await ctx.push.sendToToken(device, RESET_NOTICE);
+    } catch (err) {
+      log.warn({ err }, 'password reset notice not sent');
+    }
+  }
+}
 
 const result = (value: 0 | 1, message: string): WriteResult => ({ value, message });
 
@@ -54,9 +81,12 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
     }
 
     if (employee.password_hash === null) return result(0, REGISTER_MESSAGES.noAccount);
+    // The phones signed in until now are told, so that a reset by somebody else does not go unnoticed.
+    const devices = await devicesSignedIn(db, employee.employee_id, ctx.config.sessionDays);
     await resetPassword(db, employee.employee_id, await hashPassword(password));
     await attempt.succeeded();
     req.log.info({ employeeId: employee.employee_id }, 'password reset');
+    await announceReset(ctx, devices, req.log);
     return result(1, REGISTER_MESSAGES.reset);
   }
 

@@ -26,3 +26,18 @@ export async function storeDeviceToken(db: Db, employeeId: number, token: string
       .execute();
   });
 }
+
+/** The employee other than `exceptEmployeeId` whose registered token this is, or null. */
+export async function employeeHoldingToken(
+  db: Db,
+  token: string,
+  exceptEmployeeId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('apps_token', '=', token)
+    .where('employee_id', '!=', exceptEmployeeId)
+    .executeTakeFirst();
+  return row ? row.employee_id : null;
+}

@@ -6,6 +6,7 @@ import { beginLogin } from '../../auth/rate-limit';
 import { createSession } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, findEmployeeProfile, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
+import { judgeDeviceToken } from './device-token';
 import { recordSignIn, storeDeviceToken } from './repository';
 
 export const LOGIN_FAILED_MESSAGE = 'NIP atau password salah';
@@ -16,7 +17,7 @@ export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lag
 const BUSY_RETRY_SECONDS = 2;
 const EMPTY_LOGIN_MESSAGE = 'Masukkan Nomor Induk Karyawan dan Password';
 const BAD_TOKEN_MESSAGE = 'Token perangkat tidak valid';
-const MAX_TOKEN_LENGTH = 4096;
+export const DEVICE_HELD_MESSAGE = 'Perangkat ini terdaftar untuk karyawan lain, silakan login kembali';
 
 export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -58,12 +59,16 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     endpoint: 'updatetoken',
     policy: policy.own('employeeid'),
     handler: async ({ body: { apps_token: token }, session, req }) => {
-      if (token.trim() === '' || token.length > MAX_TOKEN_LENGTH || /[\s]/.test(token)) {
-        return { value: 0, message: BAD_TOKEN_MESSAGE };
+      const verdict = await judgeDeviceToken(ctx, session, token);
+      if (verdict !== 'accepted') {
+        req.log.info({ verdict }, 'device token refused');
+        const message = verdict === 'held-elsewhere' ? DEVICE_HELD_MESSAGE : BAD_TOKEN_MESSAGE;
+        return { value: 0, message };
       }
-      await storeDeviceToken(db, Number(session.employeeId), token);
+      const employeeId = Number(session.employeeId);
+      await storeDeviceToken(db, employeeId, token);
       try {
-        await ctx.push.registerToken(token);
+        await ctx.push.registerToken(token, { sessionId: session.sessionId, employeeId });
       } catch (err) {
         // The token is stored; the push provider can be told again at the next sign-in.
         req.log.warn({ err }, 'push token registration failed');

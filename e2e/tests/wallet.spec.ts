@@ -185,6 +185,30 @@ test.describe('eVarimo', () => {
     await expect(wallet(page).getByTestId('wallet-prize')).toHaveCount(3);
   });
 
+  test('a redemption that does not go through is told on the menu and costs nothing', async ({
+    page,
+    server,
+  }) => {
+    await page.route('**/thisapi/1.13/empvarimo.php', async (route) => {
+      if (route.request().postData()?.startsWith('action=ADD_REDEEMCREW')) {
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    // Andi's balance only ever grows in this file, so the prize stays within reach whatever ran before.
+    await signIn(page, andi.nip, andi.password);
+    await openWallet(page);
+    const before = balanceInDb(server, andi.nip);
+    await wallet(page).locator('[data-name="Tumbler Ulvex"]').click();
+    await expect(prizeScreen(page).getByTestId('hadiah-name')).toHaveText('Tumbler Ulvex');
+    await prizeScreen(page).getByTestId('hadiah-submit').getByRole('button').click();
+    await page.getByTestId('hadiah-confirm').getByTestId('hadiah-confirm-ya').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-mainmenu');
+    await expect.poll(() => messageText(page)).toBe('Redeem hadiah gagal, silakan coba lagi');
+    expect(balanceInDb(server, andi.nip)).toBe(before);
+  });
+
   test('an employee of status 1 never sees the redeem button', async ({ page }) => {
     await signIn(page, rudi.nip, rudi.password);
     await openWallet(page);

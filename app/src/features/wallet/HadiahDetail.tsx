@@ -21,6 +21,8 @@ import { canRedeem } from './wallet-logic';
 import './wallet.css';
 
 export const REDEEM_DONE_MESSAGE = 'Redeem hadiah berhasil dilakukan';
+/** The screens are closed when the answer comes: without this a refused redemption would go unnoticed. */
+export const REDEEM_FAILED_MESSAGE = 'Redeem hadiah gagal, silakan coba lagi';
 
 export function HadiahDetail({
   employeeid,
@@ -39,7 +41,7 @@ export function HadiahDetail({
   const submit = async () => {
     const result = await EmpvarimoService.addRedeemCrew(employeeid, pointcost, name);
     // Both screens are closed by now: the message goes to whatever screen is shown.
-    if (result === WRITE_DONE) showMessage(REDEEM_DONE_MESSAGE);
+    showMessage(result === WRITE_DONE ? REDEEM_DONE_MESSAGE : REDEEM_FAILED_MESSAGE);
   };
 
   const redeemDialogYa = () => {

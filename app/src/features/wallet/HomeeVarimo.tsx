@@ -61,6 +61,8 @@ import './wallet.css';
 
 export const GIFT_DONE_MESSAGE = 'Point eVarimo berhasil dikirimkan';
 export const NOT_ENOUGH_MESSAGE = 'Saldo anda tidak cukup';
+/** The wallet is closed when the answer comes: without this a refused gift would go unnoticed. */
+export const GIFT_FAILED_MESSAGE = 'Point eVarimo gagal dikirimkan, silakan coba lagi';
 export const LOAD_FAILED_MESSAGE = 'Data eVarimo gagal dimuat.';
 export const LIST_FAILED_MESSAGE = 'Daftar gagal dimuat.';
 export const COLLEAGUES_FAILED_MESSAGE = 'Daftar rekan gagal dimuat.';
@@ -304,7 +306,10 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       request.description,
     );
     // The wallet is closed by now: the message goes to whatever screen is shown.
-    if (result !== WRITE_DONE) return;
+    if (result !== WRITE_DONE) {
+      showMessage(GIFT_FAILED_MESSAGE);
+      return;
+    }
     showMessage(GIFT_DONE_MESSAGE);
     void sendNotification(request.amount, giverName, state.colleague);
   };

@@ -330,6 +330,8 @@ describe('several server processes on one database', () => {
 
 describe('topic broadcasts from the admin CLI', () => {
   it('reach subscribed devices and not the others', async () => {
+    // The marker below is relayed by Bagus, whose allowance the relay tests used up.
+    await ctx.db.deleteFrom('rate_limits').where('key', 'like', 'push:%').execute();
     const subscribed = await HubClient.connect(randomUUID(), ['messaging']);
     // Broadcasts reach a device that a signed-in session holds.
     subscribed.client.send({ type: 'session', session: tokens.ayu });

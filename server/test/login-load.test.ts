@@ -101,6 +101,11 @@ describe('password hashing under load', () => {
     expect(finished.indexOf('read')).toBeLessThan(50);
   });
 
+  it('signs in every one of many simultaneous sign-ins of one NIP from one address', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => signIn(7, '10.9.9.10')));
+    expect(answers.map((a) => a.json<{ value: number }>().value)).toEqual(Array<number>(30).fill(1));
+  });
+
   it('answers sign-ins beyond the queue at once with value 0 and a message, without counting them', async () => {
     await t.ctx.db.deleteFrom('rate_limits').execute();
     const answers = await Promise.all(

@@ -132,7 +132,29 @@ export type LoginAttempt =
       succeeded(): Promise<void>;
       /** The password was never compared (the server was too busy): the attempt does not count. */
       withdraw(): Promise<void>;
+      /** The attempt is over (call it always, last): the next one of the same NIP and address may start. */
+      end(): void;
     };
+
+/**
+ * Attempts of one NIP from one address take turns in this process, each after the previous one has
+ * counted: simultaneous sign-ins with the right password all pass, and simultaneous guesses are held to
+ * the limit exactly. (Between processes, the records below still make racing guesses count.)
+ */
+const pairTurns = new Map<string, Promise<void>>();
+
+async function takeTurn(key: string): Promise<() => void> {
+  const previous = pairTurns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const queue = previous.then(() => mine);
+  pairTurns.set(key, queue);
+  await previous;
+  return () => {
+    release();
+    if (pairTurns.get(key) === queue) pairTurns.delete(key);
+  };
+}
 
 function loginKeys(nip: string, address: string) {
   const n = nip.slice(0, 64);
@@ -145,9 +167,10 @@ function loginKeys(nip: string, address: string) {
 }
 
 /**
- * Starts a sign-in of a NIP from an address, before the password is compared. The attempt is recorded
- * first and counts as a failure unless `succeeded()` or `withdraw()` is called, so parallel guesses count
- * against each other (of several racing for the last try all may lose, never all win).
+ * Starts a sign-in of a NIP from an address, before the password is compared; an admitted attempt must be
+ * ended with `end()`. The attempt is recorded first and counts as a failure unless `succeeded()` or
+ * `withdraw()` is called, so guesses racing in several processes count against each other (of several
+ * racing for the last try all may lose, never all win); in one process they take turns.
  *
  * Only failures slow anyone down, and each limit falls on those who caused it:
  * - every NIP and address pair has a few free failures, then each next try waits twice as long (≤ 5 min);
@@ -158,6 +181,23 @@ function loginKeys(nip: string, address: string) {
  */
 export async function beginLogin(db: Db, nip: string, address: string): Promise<LoginAttempt> {
   const keys = loginKeys(nip, address);
+  const end = await takeTurn(keys.pair);
+  try {
+    const attempt = await admitLogin(db, keys);
+    if (!attempt.admitted) end();
+    return attempt.admitted ? { ...attempt, end } : attempt;
+  } catch (err) {
+    end();
+    throw err;
+  }
+}
+
+async function admitLogin(
+  db: Db,
+  keys: ReturnType<typeof loginKeys>,
+): Promise<
+  Exclude<LoginAttempt, { admitted: true }> | Omit<Extract<LoginAttempt, { admitted: true }>, 'end'>
+> {
   const now = Date.now();
   const known = await db
     .selectFrom('rate_limits')
@@ -175,7 +215,7 @@ export async function beginLogin(db: Db, nip: string, address: string): Promise<
       .returning('id')
       .execute()
   ).map((r) => r.id);
-  const refuse = async (message: string): Promise<LoginAttempt> => {
+  const refuse = async (message: string): Promise<{ admitted: false; message: string }> => {
     await releaseSlots(db, ids);
     return { admitted: false, message };
   };

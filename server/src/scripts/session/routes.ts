@@ -30,28 +30,31 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
       // The limits are checked before the password is compared, so parallel guesses cannot pass them.
       const attempt = await beginLogin(db, nip, req.ip);
       if (!attempt.admitted) return { value: 0, message: attempt.message };
-
-      const employee = await findEmployeeByNip(db, nip);
-      if (employee && employee.password_hash === null) return { value: 0, message: NOT_REGISTERED_MESSAGE };
-      let ok: boolean;
       try {
-        // Unknown NIPs cost the same scrypt time as wrong passwords.
-        ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
-      } catch (err) {
-        if (!(err instanceof HashQueueFullError)) throw err;
-        // Answered at once, as the app shows it ("value" 0 and the message); the try does not count.
-        await attempt.withdraw();
-        reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
-        return { value: 0, message: BUSY_MESSAGE };
-      }
-      if (!employee || !ok) return { value: 0, message: LOGIN_FAILED_MESSAGE };
-      await attempt.succeeded();
-      if (employee.is_active !== 1) return { value: 0, message: INACTIVE_MESSAGE };
+        const employee = await findEmployeeByNip(db, nip);
+        if (employee && employee.password_hash === null) return { value: 0, message: NOT_REGISTERED_MESSAGE };
+        let ok: boolean;
+        try {
+          // Unknown NIPs cost the same scrypt time as wrong passwords.
+          ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+        } catch (err) {
+          if (!(err instanceof HashQueueFullError)) throw err;
+          // Answered at once, as the app shows it ("value" 0 and the message); the try does not count.
+          await attempt.withdraw();
+          reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+          return { value: 0, message: BUSY_MESSAGE };
+        }
+        if (!employee || !ok) return { value: 0, message: LOGIN_FAILED_MESSAGE };
+        await attempt.succeeded();
+        if (employee.is_active !== 1) return { value: 0, message: INACTIVE_MESSAGE };
 
-      const { token } = await createSession(db, employee.employee_id);
-      await recordSignIn(db, employee.employee_id);
-      req.log.info({ employeeId: employee.employee_id }, 'signed in');
-      return { ...toEmployeeRow(employee), value: 1, message: 'Login berhasil', token };
+        const { token } = await createSession(db, employee.employee_id);
+        await recordSignIn(db, employee.employee_id);
+        req.log.info({ employeeId: employee.employee_id }, 'signed in');
+        return { ...toEmployeeRow(employee), value: 1, message: 'Login berhasil', token };
+      } finally {
+        attempt.end();
+      }
     },
   });
 

@@ -201,8 +201,11 @@ function routeOf(endpoint: EndpointName): { url: string; method: 'GET' | 'POST' 
   return { url: `/${entry.path}`, method: entry.method };
 }
 
+/** A form value: text without NUL (no field carries one, and PostgreSQL cannot store it). */
+const formValue = z.string().refine((v) => !v.includes('\u0000'));
+
 function formSchema(fields: readonly string[]) {
-  return z.object(Object.fromEntries(fields.map((f) => [f, z.string()])));
+  return z.object(Object.fromEntries(fields.map((f) => [f, formValue])));
 }
 
 /** Where the policy lets the call through; otherwise answers the refusal and returns null. */

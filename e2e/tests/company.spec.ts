@@ -57,6 +57,25 @@ test('the organisation chart opens in the zoom viewer and "Kembali" closes it', 
   await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-mainmenu');
 });
 
+test('a chart that does not load says so and loads again on "Coba lagi"', async ({ page }) => {
+  await signIn(page, rina.nip, rina.password);
+  let fail = true;
+  await page.route(
+    (url) => url.pathname === '/tmtlowres/orgchart.png',
+    (route) => (fail ? route.abort('connectionreset') : route.continue()),
+  );
+  await openChart(page);
+  const chart = page.getByTestId('homecompro');
+  await expect(chart).toHaveAttribute('data-chart', 'failed');
+  await expect(chart.getByTestId('homecompro-chart-failed')).toContainText(
+    'Struktur organisasi gagal dimuat',
+  );
+  fail = false;
+  await chart.getByTestId('homecompro-chart-retry').click();
+  await expect(chart).toHaveAttribute('data-chart', 'shown');
+  await expect.poll(() => loaded(chart.getByTestId('pinch-zoom-image-img'))).toBe(true);
+});
+
 test('the deck scales its cards by their distance from the pager and clips their backgrounds', async ({
   page,
   server,

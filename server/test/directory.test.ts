@@ -93,7 +93,7 @@ async function directory(filtertype: string, filtersearch = '', bearer: string |
     t.app,
     'getEmpActive.php',
     { filtersearch, employeeid: viewerId, filtertype },
-    bearer,
+    bearer ?? undefined,
   );
   return res;
 }

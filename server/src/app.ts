@@ -3,10 +3,12 @@
  * and the built app with its /config.json. Tests build it too; main.ts listens.
  */
 import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
 import { fastifyTrustProxy, isPostgresUrl, type Config } from './config';
@@ -103,6 +105,9 @@ export async function buildApp(
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
+    genReqId: requestIds(config),
+    // A request that reached the server while it stops is answered (with Connection: close), not refused.
+    return503OnClosing: false,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...SERVER_TIMEOUTS,
@@ -117,6 +122,7 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
+  registerHealthRoutes(app, ctx);
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
     Promise.all([
@@ -220,5 +226,61 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
         );
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+  });
+}
+
+/** Ids a trusted proxy may hand in (X-Request-Id, e.g. nginx's $request_id): short, printable, no spaces. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+
+/**
+ * The id of each request in the log lines and in the X-Request-Id answer header: the proxy's when a
+ * trusted proxy sent a well-formed one (so both logs name the same request), a new UUID otherwise.
+ */
+function requestIds(
+  config: Config,
+): (req: { headers: Record<string, string | string[] | undefined> }) => string {
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    if (config.trustProxy !== false && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+    return randomUUID();
+  };
+}
+
+const READY_CHECK_MS = 2000;
+
+/**
+ * /healthz: the process answers. /readyz: the database answers (its migrations ran before the app was
+ * built) and the process is not stopping; load balancers and container health checks send traffic by it.
+ * Neither needs a session or tells anything about the installation.
+ */
+function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+  });
+  app.get('/healthz', async (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
+  );
+  app.get('/readyz', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (stopping) return reply.code(503).send({ status: 'stopping' });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        sql`select 1`.execute(ctx.db),
+        new Promise((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), READY_CHECK_MS);
+        }),
+      ]);
+      return reply.send({ status: 'ready' });
+    } catch (err) {
+      req.log.warn({ err }, 'readiness check: the database does not answer');
+      return reply.code(503).send({ status: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
   });
 }

@@ -6,6 +6,9 @@ import { ConfigError, loadConfig } from './config';
 import { isEmpty } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
 
+/** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
+const STOP_DEADLINE_MS = 60_000;
+
 function signInTable(rows: DemoSignIn[]): string {
   const head = ['NIP', 'Password', 'Nama', 'Coba'];
   const body = rows.map((r) => [r.nip, r.password, r.name, r.role]);
@@ -52,12 +55,33 @@ async function main(): Promise<void> {
     demo = listed.filter((d) => nips.has(d.nip));
   }
 
+  let stopping = false;
   const shutdown = async (signal: string) => {
-    app.log.info({ signal }, 'stopping');
-    await app.close();
-    process.exit(0);
+    if (stopping) {
+      // A second signal while stopping: the operator wants it gone now.
+      app.log.warn({ signal }, 'stopped without waiting for requests in flight');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping: no new connections, finishing the requests in flight');
+    const deadline = setTimeout(() => {
+      app.log.error({ waitedMs: STOP_DEADLINE_MS }, 'requests still running at the stop deadline');
+      process.exit(1);
+    }, STOP_DEADLINE_MS);
+    deadline.unref();
+    try {
+      // Closes the hub's sockets (their clients reconnect after any close, through the load balancer to a
+      // running process), stops accepting, waits for the requests in flight (answered with Connection:
+      // close), then ends the outbox poller's last read, the push provider and the database.
+      await app.close();
+      app.log.info('stopped');
+      process.exit(0);
+    } catch (err) {
+      app.log.error({ err }, 'stopping failed');
+      process.exit(1);
+    }
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void shutdown(signal));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(signal));
 
   await app.listen({ port: config.port, host: config.host });
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

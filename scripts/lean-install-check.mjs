@@ -1,0 +1,155 @@
+#!/usr/bin/env node
+// Proves that the built tree runs as an operator installs it: a copy of the repository with app/dist and
+// server/dist, `npm ci --omit=dev` (no tsx, vite, esbuild, typescript, vitest), `npm start` on an empty
+// data folder, then the sign-in of a demo employee, the app's shell, readiness, an admin command and a
+// clean stop by SIGTERM. Exits non-zero on the first thing that fails.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(path.join(os.tmpdir(), 'ulvex-lean-'));
+const tree = path.join(work, 'tree');
+const DEV_TOOLS = ['tsx', 'vite', 'esbuild', 'typescript', 'vitest', '@playwright/test', 'eslint'];
+
+function step(text) {
+  console.log(`-- ${text}`);
+}
+
+function fail(text) {
+  console.error(`lean install check FAILED: ${text}`);
+  process.exitCode = 1;
+  throw new Error(text);
+}
+
+function run(cmd, args, cwd) {
+  const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env });
+  if (res.status !== 0) fail(`${cmd} ${args.join(' ')} ended with ${res.status}`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForReady(url, child, log) {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) fail(`the server ended with ${child.exitCode}:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/readyz`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  fail(`the server was not ready within 60 s:\n${log()}`);
+}
+
+let child = null;
+try {
+  // APP_DIST names an app already built elsewhere (a shared checkout keeps its own app/dist untouched).
+  const appDist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(root, 'app', 'dist');
+  if (process.env.APP_DIST) {
+    step('server build (npm run build -w server)');
+    run('npm', ['run', 'build', '-w', 'server'], root);
+  } else {
+    step('build (npm run build)');
+    run('npm', ['run', 'build'], root);
+  }
+
+  step(`copy of the repository's files (not ignored ones) and the builds into ${tree}`);
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) fail('git ls-files failed');
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    const from = path.join(root, file);
+    if (!existsSync(from)) continue;
+    mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
+    cpSync(from, path.join(tree, file), { preserveTimestamps: true });
+  }
+  cpSync(appDist, path.join(tree, 'app', 'dist'), { recursive: true, preserveTimestamps: true });
+  cpSync(path.join(root, 'server', 'dist'), path.join(tree, 'server', 'dist'), {
+    recursive: true,
+    preserveTimestamps: true,
+  });
+
+  step('npm ci --omit=dev');
+  run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline'], tree);
+  const present = DEV_TOOLS.filter((name) => existsSync(path.join(tree, 'node_modules', name)));
+  if (present.length > 0) fail(`development packages installed: ${present.join(', ')}`);
+
+  // What `npm start` runs, without npm in between, so the stop signal reaches it as from a service manager.
+  step('node scripts/start.mjs (npm start) on an empty data folder');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: tree,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(work, 'data'),
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  await waitForReady(url, child, () => output);
+
+  step('sign-in of a demo employee');
+  const login = await fetch(`${url}/thisapi/1.13/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ nip: '200003', password: 'ulvex123' }).toString(),
+  });
+  const answer = await login.json();
+  if (answer.value !== 1 || typeof answer.token !== 'string')
+    fail(`sign-in refused: ${JSON.stringify(answer)}`);
+
+  step('the app shell and its manifest');
+  const shell = await fetch(`${url}/`, { headers: { accept: 'text/html' } });
+  const html = await shell.text();
+  if (!shell.ok || !html.includes('<div id="root">')) fail(`the shell was not served (${shell.status})`);
+  const manifest = await fetch(`${url}/manifest.webmanifest`);
+  if (!manifest.ok) fail(`no manifest (${manifest.status})`);
+
+  step('an admin command (npm run admin -- terminal list)');
+  const admin = spawnSync('npm', ['run', '--silent', 'admin', '--', 'terminal', 'list'], {
+    cwd: tree,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: path.join(work, 'data'), DATABASE_URL: '' },
+  });
+  if (admin.status !== 0) fail(`the admin command failed:\n${admin.stdout}${admin.stderr}`);
+
+  step('stop by SIGTERM');
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  child.kill('SIGTERM');
+  const code = await exited;
+  child = null;
+  if (code !== 0) fail(`the server ended with ${code} after SIGTERM:\n${output}`);
+  console.log('lean install check passed');
+} catch (err) {
+  if (process.exitCode !== 1) {
+    console.error(`lean install check FAILED: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  }
+} finally {
+  child?.kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+}

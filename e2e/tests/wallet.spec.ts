@@ -218,13 +218,17 @@ test.describe('eVarimo', () => {
     await expect(prizeScreen(page).getByTestId('hadiah-submit')).toHaveCount(0);
   });
 
-  test('a giver with 5 points may give 5 but is told "Saldo anda tidak cukup" for 10', async ({ page }) => {
+  test('a giver with 5 points may give 5 but is told "Saldo anda tidak cukup" for 10', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, lina.nip, lina.password);
     await openWallet(page);
     await wallet(page).getByTestId('wallet-kirim').click();
     const sheet = page.getByTestId('gift-colleague-sheet');
     await expect(sheet).toBeVisible();
-    await sheet.locator('[data-nip="2100000002"]').click();
+    // Rudi: whatever he receives changes no other test of this file.
+    await sheet.locator('[data-nip="2100000004"]').click();
     const amounts = page.getByTestId('gift-amount-sheet');
     await expect(amounts).toBeVisible();
     await amounts.getByTestId('gift-amount-10').click();
@@ -238,6 +242,32 @@ test.describe('eVarimo', () => {
     await description.getByTestId('gift-submit').getByRole('button').click();
     await expect(description.getByTestId('gift-description-error')).toHaveText('Harap input deskripsi');
     await expect(page.getByTestId('gift-confirm')).toBeHidden();
+
+    // "Batal" in the confirmation leaves the sheet as it was, the icon swiped to included.
+    const carousel = description.getByTestId('gift-carousel');
+    await description.locator('[data-testid="gift-icon"][data-icon="3"]').click();
+    await expect(carousel).toHaveAttribute('data-icon', '3');
+    await description.getByTestId('gift-description').locator('input').fill('Sigap membantu');
+    await description.getByTestId('gift-submit').getByRole('button').click();
+    const dialog = page.getByTestId('gift-confirm');
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId('gift-confirm-batal').click();
+    await expect(dialog).toBeHidden();
+    await expect(description).toBeVisible();
+    // Time for a carousel that would scroll back by itself.
+    await page.waitForTimeout(500);
+    await expect(carousel).toHaveAttribute('data-icon', '3');
+    await description.getByTestId('gift-submit').getByRole('button').click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId('gift-confirm-ya').click();
+    await expect.poll(() => messageText(page)).toBe('Point eVarimo berhasil dikirimkan');
+    expect(
+      server.sql<{ varimoemo: number }>(
+        'select m.varimoemo from wallet_movements m join employees e on e.employee_id = m.employee_id ' +
+          "where e.nip = ? and m.action = 'Kirim eVarimo'",
+        [lina.nip],
+      ),
+    ).toEqual([{ varimoemo: 3 }]);
   });
 
   test("a gift of status 5 reaches the colleague's phone and both histories", async ({

@@ -5,6 +5,7 @@ import {
   getApprovalToken,
   getCuti,
   getCutiSelesai,
+  getEmpById,
   getTipeCuti,
   LoadFailedError,
   PartialListError,
@@ -84,6 +85,17 @@ describe('the request lists', () => {
 });
 
 describe('the other leave scripts', () => {
+  it('getEmpById.php: "[]" is none, a broken element keeps the record before it, a first broken one fails', async () => {
+    const path = '/thisapi/1.13/getEmpById.php';
+    const balances = (nip: unknown) => ({ nip, name: 'Andi Pratama', annualleave: '10', grandleave: '2' });
+    server.replies.set(path, json('[]'));
+    expect(await getEmpById('12')).toEqual([]);
+    server.replies.set(path, json(JSON.stringify([balances('200003'), balances(200004)])));
+    expect(await getEmpById('12')).toMatchObject([{ nip: '200003', annualleave: '10', grandleave: '2' }]);
+    server.replies.set(path, json(JSON.stringify([balances(200004), balances('200003')])));
+    await expect(getEmpById('12')).rejects.toThrow();
+  });
+
   it('getTipeCuti.php fails on a status other than 200 and reads absent keys as absent', async () => {
     const path = '/thisapi/1.13/getTipeCuti.php';
     server.replies.set(path, json('[]', 503));

@@ -1,5 +1,11 @@
 /** The leave scripts: one fetcher per endpoint, request and decoding. */
-import { decodeList, decodeListInto, decodeWriteResult, type WriteAnswer } from '../../api/decode';
+import {
+  decodeList,
+  decodeListInto,
+  decodeListUntilFailure,
+  decodeWriteResult,
+  type WriteAnswer,
+} from '../../api/decode';
 import { get, post, type Answer } from '../../api/request';
 import { SingleModel } from '../../models/single-model';
 import { EmpcutiModel } from './empcuti-model';
@@ -14,12 +20,18 @@ export class LoadFailedError extends Error {
   }
 }
 
-/** The leave-balance records of the employee (one, or none for an unknown employee). */
+/**
+ * The leave-balance records of the employee (one, or none for an unknown employee). A broken element
+ * keeps the records read before it; with none read the load fails.
+ */
 export async function getEmpById(
   employeeid: string | null,
   signal?: AbortSignal,
 ): Promise<EmployeeLeaveModel[]> {
-  return decodeList(await post('getEmpById', { employeeid }, { signal }), EmployeeLeaveModel.fromJson);
+  const answer = await post('getEmpById', { employeeid }, { signal });
+  const { records, failure } = decodeListUntilFailure(answer, EmployeeLeaveModel.fromJson);
+  if (failure !== null && records.length === 0) throw failure;
+  return records;
 }
 
 /** The leave types, in answer order. */

@@ -540,7 +540,8 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
           </form>
           <IconCarousel
             icon={gift.icon}
-            open={gift.step === 'description' && gift.amount !== null}
+            // The sheet stays open under the confirmation: "Batal" must not bring the second icon back.
+            open={(gift.step === 'description' || gift.step === 'confirm') && gift.amount !== null}
             onSwipe={(index) => dispatch({ type: 'swipe', index })}
           />
           <div className="gift-submit" data-testid="gift-submit" data-state={gift.button}>

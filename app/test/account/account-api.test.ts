@@ -30,6 +30,10 @@ const json = (body: string, status = 200) => ({
 });
 
 const READING = '{"akunreadid":"1","title":"Peraturan","description":"Isi","image":""}';
+const EMPLOYEE =
+  '{"employee_id":"7","nip":"200003","name":"Andi","idnumber":null,"gender":"Male","totalleave":"12",' +
+  '"annualleave":"10","grandleave":"1","sisaleave":"0","apps_email":"a@u.id","apps_phonenumber":null,' +
+  '"apps_image":"a.jpg","apps_level":"2"}';
 
 describe('akunreadShow', () => {
   it('GETs the script and keeps title and text in answer order', async () => {
@@ -38,7 +42,8 @@ describe('akunreadShow', () => {
       json(`[${READING},{"akunreadid":"2","title":"B","description":"C","image":"x.png"}]`),
     );
     const got = await akunreadShow();
-    expect(got.map((r) => [r.title, r.description])).toEqual([
+    expect(got.failure).toBeNull();
+    expect(got.records.map((r) => [r.title, r.description])).toEqual([
       ['Peraturan', 'Isi'],
       ['B', 'C'],
     ]);
@@ -47,35 +52,35 @@ describe('akunreadShow', () => {
   });
 
   it.each([
-    ['the 2-byte empty list', '[]', 0],
-    ['a list with blanks', '[ ]', 0],
-  ])('reads %s as no entries', async (_, body, n) => {
+    ['the 2-byte empty list', '[]'],
+    ['a list with blanks', '[ ]'],
+  ])('reads %s as no entries', async (_, body) => {
     server.replies.set('*', json(body));
-    expect(await akunreadShow()).toHaveLength(n);
+    expect(await akunreadShow()).toEqual({ records: [], failure: null });
   });
 
   it.each([
-    ['a null image', '[{"akunreadid":"1","title":"A","description":"B","image":null}]'],
-    ['a numeric id', '[{"akunreadid":1,"title":"A","description":"B","image":""}]'],
-    ['a missing title', '[{"akunreadid":"1","description":"B","image":""}]'],
-    ['an object', READING],
-    ['no JSON', '<html>'],
-  ])('fails on %s', async (_, body) => {
+    ['a null image', '[{"akunreadid":"1","title":"A","description":"B","image":null}]', []],
+    ['a numeric id', '[{"akunreadid":1,"title":"A","description":"B","image":""}]', []],
+    ['a missing title', '[{"akunreadid":"1","description":"B","image":""}]', []],
+    ['an object', READING, []],
+    ['no JSON', '<html>', []],
+    [
+      'a broken second entry',
+      `[${READING},{"akunreadid":"2","title":null,"description":"C","image":""}]`,
+      ['Peraturan'],
+    ],
+  ])('stops at %s, keeping the entries read before it', async (_, body, titles) => {
     server.replies.set('*', json(body));
-    await expect(akunreadShow()).rejects.toThrow();
+    const got = await akunreadShow();
+    expect(got.failure).not.toBeNull();
+    expect(got.records.map((r) => r.title)).toEqual(titles);
   });
 });
 
 describe('getEmployee', () => {
   it('posts the identifier and decodes the contact data', async () => {
-    server.replies.set(
-      '*',
-      json(
-        '[{"employee_id":"7","nip":"200003","name":"Andi","idnumber":null,"gender":"Male","totalleave":"12",' +
-          '"annualleave":"10","grandleave":"1","sisaleave":"0","apps_email":"a@u.id","apps_phonenumber":null,' +
-          '"apps_image":"a.jpg","apps_level":"2"}]',
-      ),
-    );
+    server.replies.set('*', json(`[${EMPLOYEE}]`));
     const [employee] = await getEmployee('7');
     expect(employee).toMatchObject({
       gender: 'Male',
@@ -84,6 +89,23 @@ describe('getEmployee', () => {
       appsImage: 'a.jpg',
     });
     expect(server.requests[0]?.body.toString()).toBe('employeeid=7');
+  });
+
+  it.each([
+    ['a broken second record keeps the first', `[${EMPLOYEE},{"employee_id":8,"nip":"200004"}]`],
+    ['the empty list', '[]'],
+  ])('on %s', async (name, body) => {
+    server.replies.set('*', json(body));
+    const got = await getEmployee('7');
+    expect(got.map((e) => e.appsEmail)).toEqual(name === 'the empty list' ? [] : ['a@u.id']);
+  });
+
+  it.each([
+    ['a broken first record', '[{"employee_id":7,"nip":"200003"}]'],
+    ['no JSON', '<html>'],
+  ])('fails on %s', async (_, body) => {
+    server.replies.set('*', json(body));
+    await expect(getEmployee('7')).rejects.toThrow();
   });
 
   it('sends nothing without an identifier', async () => {

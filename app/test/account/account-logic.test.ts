@@ -3,8 +3,10 @@ import { setBackendRoot } from '../../src/config/backend-root';
 import {
   akunPhoto,
   FORM_MESSAGES,
+  readingsView,
   rememberAccount,
   shownReadings,
+  type ReadingsView,
   uploadName,
   validateEmail,
   validatePhone,
@@ -43,6 +45,19 @@ describe('the reading rows', () => {
     ],
   ])('of %j are %j', (readings, shown) => {
     expect(shownReadings(readings)).toEqual(shown);
+  });
+});
+
+describe('what the tab shows under the employee record', () => {
+  it.each<[string, 'loading' | 'done' | 'failed', number, boolean, ReadingsView]>([
+    ['entries still loading', 'loading', 0, false, 'wait'],
+    ['no entries', 'done', 0, false, 'empty'],
+    ['a lookup that failed', 'failed', 0, true, 'failed'],
+    ['a list broken before its first entry', 'done', 0, true, 'failed'],
+    ['a list broken after one entry', 'done', 1, true, 'cards'],
+    ['three entries', 'done', 3, false, 'cards'],
+  ])('with %s', (_, state, read, failed, view) => {
+    expect(readingsView(state, read, failed)).toBe(view);
   });
 });
 

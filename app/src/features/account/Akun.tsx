@@ -3,19 +3,20 @@
  * opening the dark-ink reading view.
  *
  * Test hooks (data-testid):
- *   screen-akun                 the tab (data-state = "loading" | "failed" | "ready")
+ *   screen-akun                 the tab (data-state = "loading" | "failed" | "empty" | "ready")
  *   akun-loading                the progress indicator while the account is looked up
  *   akun-failed, akun-failed-retry   the failed account lookup and its retry
  *   akun-photo                  the photo (with akun-photo-placeholder and akun-photo-img)
  *   akun-name, akun-edit        the stored name and the edit button
  *   akun-readings-loading       the readings still loading
- *   akun-readings-failed, akun-readings-failed-retry
+ *   akun-readings-failed, akun-readings-failed-retry   (beside the rows read when the list broke off)
+ *   akun-empty                  the empty text: an employee record but no reading entry
  *   akun-reading                one row per reading entry (data-index 0..2, data-icon)
  */
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bookOutline, clipboardOutline, createOutline, lockClosedOutline } from 'ionicons/icons';
 import { getEmployee, akunreadShow } from './api';
-import { akunPhoto, READING_ICONS, shownReadings } from './account-logic';
+import { akunPhoto, READING_ICONS, readingsView, shownReadings } from './account-logic';
 import { accountRoutes } from './routes';
 import { SessionStore } from '../../session/store';
 import { useNav } from '../../ui/navigation';
@@ -88,6 +89,33 @@ export function Akun() {
     );
   }
 
+  // The entries read before a broken element stay; the cards show only once there is one.
+  const rows = shownReadings(readings.data?.records ?? []);
+  const readingsFailed = readings.state === 'failed' || (readings.data?.failure ?? null) !== null;
+  const view = readingsView(readings.state, rows.length, readingsFailed);
+
+  if (view !== 'cards') {
+    return (
+      <div
+        className="tab-screen akun"
+        data-testid="screen-akun"
+        data-state={view === 'wait' ? 'loading' : view}
+      >
+        <div className="akun-centre">
+          {view === 'wait' && <IonSpinner name="crescent" data-testid="akun-readings-loading" />}
+          {view === 'failed' && (
+            <Failed
+              testId="akun-readings-failed"
+              text={AKUN_TEXTS.readingsFailed}
+              onRetry={readings.reload}
+            />
+          )}
+          {view === 'empty' && <div data-testid="akun-empty">{''}</div>}
+        </div>
+      </div>
+    );
+  }
+
   const photo = akunPhoto(employee);
   return (
     <div className="tab-screen akun" data-testid="screen-akun" data-state="ready">
@@ -116,15 +144,7 @@ export function Akun() {
             <IonIcon icon={createOutline} />
           </button>
         </div>
-        {readings.state === 'loading' && (
-          <div className="akun-centre akun-readings-wait">
-            <IonSpinner name="crescent" data-testid="akun-readings-loading" />
-          </div>
-        )}
-        {readings.state === 'failed' && (
-          <Failed testId="akun-readings-failed" text={AKUN_TEXTS.readingsFailed} onRetry={readings.reload} />
-        )}
-        {shownReadings(readings.data ?? []).map((reading, index) => {
+        {rows.map((reading, index) => {
           const icon = READING_ICONS[index]!;
           return (
             <button
@@ -146,6 +166,9 @@ export function Akun() {
             </button>
           );
         })}
+        {readingsFailed && (
+          <Failed testId="akun-readings-failed" text={AKUN_TEXTS.readingsFailed} onRetry={readings.reload} />
+        )}
       </div>
     </div>
   );

@@ -52,7 +52,8 @@ export function DarkInkBar({ dark, onToggle, onBack }: DarkInkBarProps) {
   const back = useRef<HTMLButtonElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
   const icon = useRef<HTMLSpanElement>(null);
-  const first = useRef(true);
+  // The value last acted on: a repeated run of the effect with the same value (a remount) starts nothing.
+  const shown = useRef(dark);
   const [initial] = useState(() => lookAt(0));
 
   useEffect(() => {
@@ -80,10 +81,8 @@ export function DarkInkBar({ dark, onToggle, onBack }: DarkInkBarProps) {
   }, [controller]);
 
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (shown.current === dark) return;
+    shown.current = dark;
     if (dark) controller.forward(0);
     else controller.reverse(1);
   }, [dark, controller]);

@@ -97,7 +97,8 @@ export function TransitionContainer({ dark, content }: TransitionContainerProps)
   const layer = useRef<HTMLDivElement>(null);
   const sheet = useRef<string>(MASK_SHEETS[0]);
   const incomingRef = useRef<boolean | null>(null);
-  const first = useRef(true);
+  // The value last acted on: a repeated run of the effect with the same value (a remount) starts nothing.
+  const shown = useRef(dark);
 
   sheet.current = MASK_SHEETS[maskIndex]!;
 
@@ -120,10 +121,8 @@ export function TransitionContainer({ dark, content }: TransitionContainerProps)
   }, [controller]);
 
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (shown.current === dark) return;
+    shown.current = dark;
     setMaskIndex((i) => nextMaskIndex(i, dark));
     incomingRef.current = dark;
     setIncoming(dark);

@@ -23,6 +23,22 @@ export function shownReadings<T>(readings: readonly T[]): T[] {
   return readings.slice(0, READING_ICONS.length);
 }
 
+export type ReadingsView = 'wait' | 'failed' | 'empty' | 'cards';
+
+/**
+ * What the tab shows once the employee record is there: the cards only with at least one reading entry;
+ * without one a progress indicator while they load, the failure, or else only an empty text.
+ */
+export function readingsView(
+  state: 'loading' | 'done' | 'failed',
+  read: number,
+  failed: boolean,
+): ReadingsView {
+  if (read > 0) return 'cards';
+  if (state === 'loading') return 'wait';
+  return failed || state === 'failed' ? 'failed' : 'empty';
+}
+
 /** No address is longer (RFC 5321 path limit). */
 export const EMAIL_MAX = 254;
 export const PHONE_MIN_DIGITS = 8;

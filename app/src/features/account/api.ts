@@ -1,9 +1,8 @@
 /** The account tab's backend calls: request and decoding, one fetcher per script. */
 import {
-  decodeList,
+  decodeListUntilFailure,
   decodeObject,
   decodeWriteResult,
-  isEmptyListAnswer,
   readTextOrNull,
   type WriteAnswer,
 } from '../../api/decode';
@@ -11,16 +10,26 @@ import { get, post } from '../../api/request';
 import { EmployeeModel } from '../../models/employee-model';
 import { AkunreadModel } from './akunread-model';
 
-/** getEmpById.php: the employee's contact data (one record, or none for an unknown employee). */
+/**
+ * getEmpById.php: the employee's contact data (one record, or none for an unknown employee). Records read
+ * before a broken element stay; the lookup fails only when none was read.
+ */
 export async function getEmployee(employeeid: string | null, signal?: AbortSignal): Promise<EmployeeModel[]> {
   const answer = await post('getEmpById', { employeeid }, { signal });
-  return isEmptyListAnswer(answer) ? [] : decodeList(answer, EmployeeModel.fromJson);
+  const { records, failure } = decodeListUntilFailure(answer, EmployeeModel.fromJson);
+  if (records.length === 0 && failure !== null) throw failure;
+  return records;
 }
 
-/** akunreadShow.php: the reading entries in answer order. */
-export async function akunreadShow(signal?: AbortSignal): Promise<AkunreadModel[]> {
-  const answer = await get('akunreadShow', { signal });
-  return isEmptyListAnswer(answer) ? [] : decodeList(answer, AkunreadModel.fromJson);
+/** What the reading lookup got: the entries read, in answer order, and what ended it early (null if nothing). */
+export interface ReadingsLoad {
+  records: AkunreadModel[];
+  failure: unknown;
+}
+
+/** akunreadShow.php: the entries read before a broken element stay. Fails only when the request cannot be made. */
+export async function akunreadShow(signal?: AbortSignal): Promise<ReadingsLoad> {
+  return decodeListUntilFailure(await get('akunreadShow', { signal }), AkunreadModel.fromJson);
 }
 
 export interface AccountContact {

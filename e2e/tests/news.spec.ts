@@ -157,11 +157,15 @@ test.describe('news feed', () => {
     await signIn(page, andi.nip, andi.password);
     let refuse = true;
     let asked = 0;
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
     await page.route(
       (url) => isScript(url.toString(), 'campaignShow.php'),
-      (route) => {
+      async (route) => {
         asked += 1;
-        return refuse ? route.abort('connectionreset') : route.continue();
+        if (refuse) return route.abort('connectionreset');
+        await held;
+        return route.continue();
       },
     );
     await shellPage(page).getByTestId('tab-1').click();
@@ -173,7 +177,16 @@ test.describe('news feed', () => {
 
     refuse = false;
     await pullDown(page);
+    // The pull indicator and the progress indicator stay until the answer is in.
+    await expect.poll(() => asked).toBe(3);
+    await expect(feed(page).getByTestId('homecampaign-loading')).toBeVisible();
+    const refresher = feed(page).locator('ion-refresher');
+    // Still pulled a while after the request went out (a completed pull folds within this time).
+    await page.waitForTimeout(800);
+    expect(await refresher.getAttribute('class')).toMatch(/refresher-refreshing/);
+    answer();
     await expect(items(page)).toHaveCount(3);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(asked).toBe(3);
   });
 });

@@ -13,7 +13,7 @@
  *   campaign-fab-overlay          the dimming overlay while it is open,
  *   campaign-fab-campaign, campaign-fab-info   its two actions
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonIcon,
   IonRefresher,
@@ -171,7 +171,8 @@ export function HomeCampaign() {
     const store = await SessionStore.open();
     return campaignShow(store.getString('employeeid'), signal);
   }, []);
-  const [refresher, setRefresher] = useState<RefresherEventDetail | null>(null);
+  // The pull that started the load under way, completed once its answer is in.
+  const refresher = useRef<RefresherEventDetail | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -183,16 +184,17 @@ export function HomeCampaign() {
     };
   }, []);
 
-  // The pull indicator stays until the new answer is in.
+  // The pull indicator stays until the new answer is in: the render of the pull itself still shows the
+  // previous load's state, so only a change of state may complete it.
   useEffect(() => {
-    if (refresher !== null && feed.state !== 'loading') {
-      void refresher.complete();
-      setRefresher(null);
+    if (refresher.current !== null && feed.state !== 'loading') {
+      void refresher.current.complete();
+      refresher.current = null;
     }
-  }, [refresher, feed.state]);
+  }, [feed.state]);
 
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
-    setRefresher(e.detail);
+    refresher.current = e.detail;
     feed.reload();
   };
 

@@ -295,4 +295,17 @@ test('a list that cannot be loaded says so and loads again on "Coba lagi"', asyn
   await overview.getByTestId('cuti-baru-retry').click();
   await expect(overview.getByTestId('cuti-baru')).toHaveAttribute('data-state', 'done');
   await expect(overview.getByTestId('cuti-baru-error')).toHaveCount(0);
+
+  // A tap on the tab shown loads nothing; switching away and back loads the list anew.
+  let loads = 0;
+  page.on('request', (req) => {
+    if (isScript(req.url(), 'getCuti.php')) loads++;
+  });
+  await overview.getByTestId('cuti-tab-0').click();
+  await expect(overview.getByTestId('cuti-baru')).toHaveAttribute('data-state', 'done');
+  await overview.getByTestId('cuti-tab-1').click();
+  await expect(overview.getByTestId('cuti-lama')).toHaveAttribute('data-state', 'done');
+  await overview.getByTestId('cuti-tab-0').click();
+  await expect(overview.getByTestId('cuti-baru')).toHaveAttribute('data-state', 'done');
+  expect(loads).toBe(1);
 });

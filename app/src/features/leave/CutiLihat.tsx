@@ -55,7 +55,9 @@ export function CutiLihat({ employeeid }: { employeeid: string | null }) {
         ? 'failed'
         : 'loading';
 
+  // A tap on the tab already shown only redraws: its list keeps what it loaded.
   const select = (index: number) => {
+    if (index === tab) return;
     setTab(index);
     setTabRound((n) => n + 1);
   };

@@ -1,7 +1,10 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { makeTestApp, testDatabase, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -135,5 +138,33 @@ describe('HSTS behind a trusted proxy', () => {
       remoteAddress: '127.0.0.1',
     });
     expect(res.headers['strict-transport-security']).toBe(hsts);
+  });
+});
+
+describe('the start without BACKEND_ROOT', () => {
+  it.each([
+    ['0.0.0.0', true],
+    ['10.0.0.5', true],
+    ['127.0.0.1', false],
+    ['localhost', false],
+  ])('on HOST %s warns: %s', async (host, warns) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-warn-'));
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+    const config = loadConfig({
+      DATA_DIR: dir,
+      HOST: host,
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.join(dir, 'app'),
+    });
+    const { app } = await buildApp(config, { logStream: stream });
+    try {
+      await app.ready();
+      expect(lines.some((l) => l.includes('BACKEND_ROOT is not set'))).toBe(warns);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

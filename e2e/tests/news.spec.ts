@@ -189,6 +189,23 @@ test.describe('news feed', () => {
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     expect(asked).toBe(3);
   });
+  test('an empty feed says so and can still be pulled down', async ({ page }) => {
+    await signIn(page, andi.nip, andi.password);
+    // The 2-byte empty list, as the backend answers when there is no post.
+    const campaignShow = (url: URL) => isScript(url.toString(), 'campaignShow.php');
+    await page.route(campaignShow, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await openNews(page);
+    await expect(feed(page)).toHaveAttribute('data-state', 'done');
+    await expect(feed(page).getByTestId('homecampaign-empty')).toHaveText('Belum ada berita.');
+    await expect(items(page)).toHaveCount(0);
+
+    await page.unroute(campaignShow);
+    await pullDown(page);
+    await expect(items(page)).toHaveCount(3);
+    await expect(feed(page).getByTestId('homecampaign-empty')).toHaveCount(0);
+  });
 });
 
 test.describe('posting news', () => {

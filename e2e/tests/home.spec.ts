@@ -201,9 +201,14 @@ test.describe('home tab', () => {
     server,
   }) => {
     const subscribed = hubSubscribed(page);
+    let stripLoads = 0;
+    page.on('request', (r) => {
+      if (isScript(r.url(), 'getBannerTop2.php')) stripLoads += 1;
+    });
     await signIn(page, andi.nip, andi.password);
     await subscribed;
     await expect(home(page).getByTestId('highlights-strip')).toHaveAttribute('data-state', 'ready');
+    expect(stripLoads).toBe(1);
 
     await server.admin('topic', 'INFO', 'Info terkini baru', 'Pelatihan dimulai Senin', '3');
     const dialog = page.getByTestId('notification-dialog');
@@ -224,6 +229,8 @@ test.describe('home tab', () => {
     await expect(dialog).toBeHidden();
     await expect(strip.getByTestId('highlight-card')).toHaveCount(3);
     await expect(badges).toHaveCount(1);
+    // The strip keeps the cards it loaded: the message only moves the badge.
+    expect(stripLoads).toBe(1);
   });
 
   test('"Log Out" asks first: "Batal" keeps the session, "Ya" shows the login form', async ({ page }) => {

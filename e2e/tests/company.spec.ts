@@ -136,6 +136,8 @@ test('a card opens the profile, whose sheet rises after the layout and sinks aga
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { sheetPositions: string[] }).sheetPositions = seen;
+    const flights: string[] = [];
+    (window as unknown as { flights: string[] }).flights = flights;
     const note = (el: Element) => {
       const v = el.getAttribute('data-bottom');
       if (v !== null && seen.at(-1) !== v) seen.push(v);
@@ -143,8 +145,11 @@ test('a card opens the profile, whose sheet rises after the layout and sinks aga
     new MutationObserver((records) => {
       for (const r of records) {
         if (r.type === 'attributes') note(r.target as Element);
-        for (const n of Array.from(r.addedNodes))
-          if (n instanceof Element) n.querySelectorAll('[data-bottom]').forEach(note);
+        for (const n of Array.from(r.addedNodes)) {
+          if (!(n instanceof Element)) continue;
+          n.querySelectorAll('[data-bottom]').forEach(note);
+          if (n.getAttribute('data-testid') === 'hero-flight') flights.push(n.textContent ?? '');
+        }
       }
     }).observe(document.body, {
       subtree: true,
@@ -160,6 +165,14 @@ test('a card opens the profile, whose sheet rises after the layout and sinks aga
   await expect(profile.getByTestId('character-detail-description')).toHaveText(
     'Rudi memulai karier di Ulvex sebagai crew pada 1998.',
   );
+  // The card's name flew in above both pages, and the profile's own elements show once it has landed.
+  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { flights: string[] }).flights)).toEqual([
+    'Rudi Hartono',
+  ]);
+  for (const id of ['character-detail-name', 'character-detail-image']) {
+    expect(await profile.getByTestId(id).evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  }
   const sheet = profile.getByTestId('character-detail-sheet');
   await expect(sheet).toHaveAttribute('data-bottom', '-250');
   expect(

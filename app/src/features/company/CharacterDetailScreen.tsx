@@ -4,9 +4,9 @@
  *
  * Test hooks (data-testid): character-detail (the page), character-detail-close, character-detail-image,
  * character-detail-name, character-detail-description, character-detail-sheet (data-bottom = the sheet's
- * position, -330 hidden, -250 shown)
+ * position, -330 hidden, -250 shown); hero-flight is the layer of the elements flying in from the card
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useNav } from '../../ui/navigation';
@@ -19,6 +19,7 @@ import {
   SHEET_SHOWN,
   transitionTags,
 } from './deck';
+import { land } from './hero-flight';
 import type { TmtModel } from './tmt-model';
 import './company.css';
 
@@ -29,8 +30,15 @@ export function CharacterDetailScreen({ character }: { character: TmtModel }) {
   const [imageFailed, setImageFailed] = useState(false);
   const tags = transitionTags(character.name);
 
-  // The step after the first layout.
-  useLayoutEffect(() => setLaidOut(true), []);
+  const page = useRef<HTMLDivElement>(null);
+
+  // The step after the first layout: the card's elements fly in, and the sheet's timer starts.
+  useLayoutEffect(() => {
+    if (page.current !== null) land(character.name, page.current);
+    setLaidOut(true);
+    // Once, when the profile is first laid out.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     if (!laidOut) return;
     const timer = setTimeout(() => setBottom(SHEET_SHOWN), SHEET_DELAY_MS);
@@ -58,7 +66,7 @@ export function CharacterDetailScreen({ character }: { character: TmtModel }) {
   );
 
   return (
-    <IonPage className="character-detail-page" data-testid="character-detail">
+    <IonPage ref={page} className="character-detail-page" data-testid="character-detail">
       <IonContent fullscreen scrollY={false}>
         <div className="character-detail__background" data-hero={tags.background} />
         <div className="character-detail__scroll">

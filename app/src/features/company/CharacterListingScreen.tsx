@@ -26,6 +26,7 @@ import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getTMTs, portraitUrl } from './api';
 import { characterCardBackgroundClipper, pagerPosition, scaleFactor, transitionTags } from './deck';
+import { takeOff } from './hero-flight';
 import { companyRoutes } from './routes';
 import type { TmtModel } from './tmt-model';
 import './company.css';
@@ -75,7 +76,10 @@ function CharacterCard({
       data-testid="character-card"
       data-index={index}
       data-scale={f.toFixed(3)}
-      onClick={() => nav.open(companyRoutes.characterDetailScreen, { character })}
+      onClick={(e) => {
+        takeOff(character.name, e.currentTarget);
+        nav.open(companyRoutes.characterDetailScreen, { character });
+      }}
     >
       <div
         className="character-card__background"

@@ -1,0 +1,55 @@
+#!/usr/bin/env bash
+# Checks the deployment files with the tools that are installed: `nginx -t` on the nginx server block (with
+# a throw-away certificate) and `systemd-analyze verify` on the service unit. A missing tool is reported
+# as skipped; a file the tool refuses fails the check.
+set -euo pipefail
+
+here=$(cd "$(dirname "$0")" && pwd)
+tmp=$(mktemp -d /tmp/ulvex-deploy.XXXXXX)
+trap 'rm -rf "$tmp"' EXIT
+status=0
+
+if command -v nginx >/dev/null 2>&1 && command -v openssl >/dev/null 2>&1; then
+  openssl req -x509 -newkey rsa:2048 -nodes -days 1 -subj /CN=crew.example.com \
+    -keyout "$tmp/key.pem" -out "$tmp/cert.pem" >/dev/null 2>&1
+  sed -e "s#/etc/ssl/certs/crew.example.com.pem#$tmp/cert.pem#" \
+    -e "s#/etc/ssl/private/crew.example.com.key#$tmp/key.pem#" \
+    "$here/nginx-ulvex-crew.conf" >"$tmp/ulvex-crew.conf"
+  cat >"$tmp/nginx.conf" <<CONF
+pid $tmp/nginx.pid;
+error_log $tmp/error.log;
+events {}
+http {
+  access_log off;
+  client_body_temp_path $tmp/body;
+  proxy_temp_path $tmp/proxy;
+  include $tmp/ulvex-crew.conf;
+}
+CONF
+  if nginx -t -q -p "$tmp" -c "$tmp/nginx.conf"; then
+    echo "nginx -t: deploy/nginx-ulvex-crew.conf is valid"
+  else
+    echo "nginx -t: deploy/nginx-ulvex-crew.conf REFUSED"
+    status=1
+  fi
+else
+  echo "nginx -t: skipped (nginx or openssl not installed)"
+fi
+
+if command -v systemd-analyze >/dev/null 2>&1; then
+  # The unit names /usr/bin/node; verify it against the node of this machine.
+  node_bin=$(command -v node)
+  sed -e "s#^ExecStart=/usr/bin/node #ExecStart=$node_bin #" "$here/ulvex-crew@.service" >"$tmp/ulvex-crew@.service"
+  cp "$tmp/ulvex-crew@.service" "$tmp/ulvex-crew@8081.service"
+  if out=$(systemd-analyze verify "$tmp/ulvex-crew@8081.service" 2>&1) && ! grep -qi "ulvex-crew" <<<"$out"; then
+    echo "systemd-analyze verify: deploy/ulvex-crew@.service is valid"
+  else
+    echo "systemd-analyze verify: deploy/ulvex-crew@.service REFUSED"
+    echo "$out"
+    status=1
+  fi
+else
+  echo "systemd-analyze verify: skipped (systemd not installed)"
+fi
+
+exit "$status"

@@ -89,7 +89,8 @@ interface Probe {
 }
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const enc = (pairs: readonly (readonly [string, string])[]) => new URLSearchParams([...pairs]).toString();
+const enc = (pairs: readonly (readonly [string, string])[]) =>
+  new URLSearchParams(pairs.map(([k, v]) => [k, v] as [string, string])).toString();
 
 /**
  * A form of the app's shape that no script takes as a write: the caller's own identifiers in the policy's

@@ -295,6 +295,7 @@ function privateCluster(port: number) {
   };
   const options = `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1`;
   const cluster = {
+    port,
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     init: () => run(['initdb', '-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale']),
     start: () =>
@@ -339,6 +340,14 @@ describe.runIf(testDatabase === 'postgres' && canRunCluster)('PostgreSQL crashin
     const stored = await storedCheckTimes(cluster.url);
     expect(ackedBeforeCrash.filter((c) => !stored.has(c))).toEqual([]);
     expect(load.acked.filter((c) => !stored.has(c))).toEqual([]);
+    // Every table and index is sound after the crash recovery.
+    const amcheck = spawnSync(
+      path.join(PG_BIN, 'pg_amcheck'),
+      ['-h', '127.0.0.1', '-p', String(cluster.port), '-U', 'postgres', '--install-missing', 'postgres'],
+      { encoding: 'utf8' },
+    );
+    expect(amcheck.stdout + amcheck.stderr).toBe('');
+    expect(amcheck.status).toBe(0);
     server.child.kill('SIGTERM');
     await server.exited;
   }, 60_000);

@@ -4,11 +4,14 @@
 import { expect, type Page } from '@playwright/test';
 import { loginPage, nipInput, shellPage } from './app';
 import { accountScreens } from './account-screens';
+import { companyScreens } from './company-screens';
+import { directoryScreens } from './directory-screens';
 import { attendanceScreens } from './attendance-screens';
 import { homeScreens } from './home-screens';
 import { insuranceScreens } from './insurance-screens';
 import { leaveScreens } from './leave-screens';
 import { newsScreens } from './news-screens';
+import { palScreens } from './pal-screens';
 import { personalDataScreens } from './personal-data-screens';
 import { walletScreens } from './wallet-screens';
 import type { TestServer } from './fixtures';
@@ -62,4 +65,7 @@ export const screens: Screen[] = [
   ...accountScreens,
   ...walletScreens,
   ...newsScreens,
+  ...palScreens,
+  ...directoryScreens,
+  ...companyScreens,
 ];

@@ -1,13 +1,8 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { IonApp, IonButton, IonProgressBar, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import './theme';
-import { Akun } from './features/account/Akun';
-import { IdCard } from './features/account/IdCard';
-import { HomeCampaign } from './features/content/HomeCampaign';
-import { HomeHighlights } from './features/content/HomeHighlights';
-import { Home } from './features/home/Home';
-import { MainMenu, type ShellTabs } from './features/shell/MainMenu';
 import { Login } from './features/start/Login';
 import { isScreenPath, screens } from './routes';
 import { LOGIN_PATH, NavBridge, ROOT_PATH, ScreenView, routePattern } from './ui/navigation';
@@ -16,26 +11,97 @@ import { MessageBarHost } from './ui/message-bar';
 
 setupIonicReact({ mode: 'md' });
 
-// Features never import each other: the shell's tabs and the home tab's strip are joined here.
-function Beranda() {
-  return <Home highlights={HomeHighlights} isScreenPath={isScreenPath} />;
+/**
+ * The signed-in frame, fetched apart from the login form so that the first screen loads only what it
+ * shows. Features never import each other: the shell's tabs and the home tab's strip are joined here.
+ */
+async function loadShell(): Promise<ComponentType> {
+  const [{ MainMenu }, { Home }, { HomeHighlights }, { HomeCampaign }, { IdCard }, { Akun }] =
+    await Promise.all([
+      import('./features/shell/MainMenu'),
+      import('./features/home/Home'),
+      import('./features/content/HomeHighlights'),
+      import('./features/content/HomeCampaign'),
+      import('./features/account/IdCard'),
+      import('./features/account/Akun'),
+    ]);
+  function Beranda() {
+    return <Home highlights={HomeHighlights} isScreenPath={isScreenPath} />;
+  }
+  const tabs = { beranda: Beranda, berita: HomeCampaign, kartuId: IdCard, akun: Akun };
+  return function LoadedShell() {
+    return <MainMenu tabs={tabs} />;
+  };
 }
 
-const TABS: ShellTabs = { beranda: Beranda, berita: HomeCampaign, kartuId: IdCard, akun: Akun };
+let shellLoad: Promise<ComponentType> | undefined;
 
+/** Starts fetching the signed-in frame (once); a failed fetch is tried again on the next call. */
+export function prefetchShell(): Promise<ComponentType> {
+  shellLoad ??= loadShell().catch((err: unknown) => {
+    shellLoad = undefined;
+    throw err;
+  });
+  return shellLoad;
+}
+
+/** The signed-in frame once fetched: a progress bar until then, a retry when the fetch failed. */
 function Shell() {
-  return <MainMenu tabs={TABS} />;
+  const [loaded, setLoaded] = useState<{ component: ComponentType } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    prefetchShell().then(
+      (component) => alive && setLoaded({ component }),
+      (err: unknown) => {
+        console.warn('The signed-in frame could not be loaded', err);
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+  if (loaded) return <loaded.component />;
+  if (failed) {
+    return (
+      <div className="ion-padding ion-text-center" role="alert" data-testid="shell-load-failed">
+        <p>Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.</p>
+        <IonButton
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Coba lagi
+        </IonButton>
+      </div>
+    );
+  }
+  return <IonProgressBar type="indeterminate" data-testid="shell-loading" />;
+}
+
+/** The login form fetches the frame while the user types; this covers a user who waits first. */
+function prefetchWhenIdle(): void {
+  const start = () => void prefetchShell().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1500);
 }
 
 /** The application root: the login screen first, every screen under the overlay and message bar. */
 export function MyApp() {
+  useEffect(prefetchWhenIdle, []);
   return (
     <IonApp>
       <IonReactHashRouter>
         <NavBridge />
         <IonRouterOutlet>
-          <Route path={ROOT_PATH} element={<Login shell={Shell} />} />
-          <Route path={routePattern(LOGIN_PATH)} element={<Login shell={Shell} />} />
+          <Route path={ROOT_PATH} element={<Login shell={Shell} prefetchShell={prefetchShell} />} />
+          <Route
+            path={routePattern(LOGIN_PATH)}
+            element={<Login shell={Shell} prefetchShell={prefetchShell} />}
+          />
           {screens.map((s) => (
             <Route key={s.path} path={routePattern(s.path)} element={<ScreenView target={s} />} />
           ))}

@@ -64,6 +64,34 @@ function loggerOptions(
   };
 }
 
+/** A request slower than this is logged whatever the sampling. */
+export const SLOW_REQUEST_MS = 1000;
+/** One answered request in this many is logged at info: a view of the traffic at no real cost. */
+export const ACCESS_LOG_SAMPLE = 100;
+
+/** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
+const FINE_LEVELS = new Set(['debug', 'trace']);
+
+/**
+ * Per-request log lines cost more than a fast script itself. At info and above: one line for a server
+ * error or a slow answer, one for a sample of the rest, nothing for the others. Paths only: a query string
+ * could carry something personal.
+ */
+function logAnswers(app: FastifyInstance, config: Config): void {
+  if (FINE_LEVELS.has(config.logLevel)) return;
+  let answered = 0;
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    const sampled = ++answered % ACCESS_LOG_SAMPLE === 0;
+    if (status < 500 && ms < SLOW_REQUEST_MS && !sampled) return;
+    const line = { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
+    if (status >= 500) req.log.error(line, 'request answered with a server error');
+    else if (ms >= SLOW_REQUEST_MS) req.log.warn(line, 'slow request');
+    else req.log.info(line, 'request');
+  });
+}
+
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
@@ -105,6 +133,7 @@ export async function buildApp(
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
+    disableRequestLogging: !FINE_LEVELS.has(config.logLevel),
     genReqId: requestIds(config),
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
     return503OnClosing: false,
@@ -122,6 +151,7 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
+  logAnswers(app, config);
   registerHealthRoutes(app, ctx);
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
@@ -164,6 +194,19 @@ export async function buildApp(
   return { app, ctx };
 }
 
+/** The shell and the files that name the others: checked on every start. */
+const SHELL_FILE = /(^|[/\\])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)(\.br|\.gz)?$/;
+/** The bundler's files carry a hash of their content in the name: a new build names new files. */
+const HASHED_FILE = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+const ACCEPT_ENCODING = 'Accept-Encoding';
+
+function appFileCaching(filePath: string): string {
+  if (SHELL_FILE.test(filePath)) return 'no-cache';
+  if (HASHED_FILE.test(filePath)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
+
 /** The built app: static files, /config.json and the fallback to index.html for app routes. */
 function registerAppRoutes(app: FastifyInstance, config: Config): void {
   const appDir = config.appDir;
@@ -188,24 +231,40 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
   });
 
   if (existsSync(appDir)) {
+    // The static plugin writes to the raw answer, where Fastify's own Vary (CORS: Origin) would replace
+    // it: the two are joined before the headers go out.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      const raw = reply.raw.getHeader('vary');
+      if (raw === ACCEPT_ENCODING) {
+        const own = reply.getHeader('vary');
+        reply.header('Vary', own ? `${String(own)}, ${ACCEPT_ENCODING}` : ACCEPT_ENCODING);
+      }
+      return payload;
+    });
     void app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // The folder's index is answered below: the plugin's own fails to find its compressed copies.
+      index: false,
       list: false,
       dotfiles: 'deny',
-      // The settings of this host are answered above, never from a file of the build.
-      globIgnore: ['config.json'],
+      // The settings of this host are answered above, never from a file of the build. The compressed
+      // copies the build writes are answered in place of their file, never under their own names.
+      globIgnore: ['config.json', '**/*.br', '**/*.gz'],
+      preCompressed: true,
       // Set below: the static plugin's own header would replace the shell's.
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        // The shell and the files that name the others are checked on every start.
-        const shell = /(^|[/\\])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(filePath);
-        res.setHeader('Cache-Control', shell ? 'no-cache' : 'public, max-age=0');
+        res.setHeader('Vary', ACCEPT_ENCODING);
+        res.setHeader('Cache-Control', appFileCaching(filePath));
       },
     });
+  }
+
+  if (existsSync(appDir)) {
+    app.get('/', async (_req, reply) => reply.sendFile('index.html', appDir));
   }
 
   const reserved = [API_PREFIX, '/fcm/', '/push/', ...FOLDER_NAMES.map((n) => `/${n}/`)];

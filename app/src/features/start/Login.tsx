@@ -17,10 +17,12 @@ import { useWindowHeight } from '../../ui/use-window-height';
 export interface LoginProps {
   /** The signed-in frame shown in the login form's place. */
   shell: ComponentType;
+  /** Starts fetching the signed-in frame, so it is there when the sign-in answers. */
+  prefetchShell?: () => Promise<unknown>;
 }
 
 /** The first screen: the login form, or the main shell in its place once signed in. */
-export function Login({ shell: Shell }: LoginProps) {
+export function Login({ shell: Shell, prefetchShell }: LoginProps) {
   const nav = useNav();
   const [loginStatus, setLoginStatus] = useState<LoginStatus>(LoginStatus.notSignIn);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -64,6 +66,7 @@ export function Login({ shell: Shell }: LoginProps) {
   };
 
   const showHide = () => setPasswordHidden((hidden) => !hidden);
+  const prefetch = () => void prefetchShell?.().catch(() => undefined);
 
   // One page element for both states, so the router keeps the page it registered.
   if (loginStatus !== LoginStatus.notSignIn) {
@@ -109,7 +112,10 @@ export function Login({ shell: Shell }: LoginProps) {
               counter
               counterFormatter={(length, max) => `${length}/${max}`}
               errorText={nipErr ?? undefined}
-              onIonInput={(e) => setNipText(String(e.detail.value ?? ''))}
+              onIonInput={(e) => {
+                setNipText(String(e.detail.value ?? ''));
+                prefetch();
+              }}
               data-testid="login-nip"
             />
             <IonInput

@@ -26,4 +26,8 @@ export const commands: Record<string, CliCommand> = {
       'personal-data list|show|apply|reject ...  decide on the personal data changes employees asked for',
     load: () => import('./personal-data'),
   },
+  pal: {
+    summary: 'pal list|show|review|close ...  read and handle the confidential e-PAL reports',
+    load: () => import('./pal'),
+  },
 };

@@ -223,6 +223,95 @@ function referencedFiles(fixture: Row): string[] {
   return [...files].sort();
 }
 
+// ---- Loading rows in batches ----------------------------------------------------------------------
+
+/** Bound values per statement: well below SQLite's and PostgreSQL's limits. */
+const BATCH_VALUES = 8000;
+
+/**
+ * Inserts the rows in their order, many per statement: consecutive rows with the same columns share a
+ * statement (a row that leaves a column out gets its default, which a shared statement could not give).
+ * A failing batch is undone to a savepoint and its rows tried one by one, so the error names the row.
+ */
+async function insertRows(
+  trx: Db,
+  table: keyof Database,
+  rows: Row[],
+  onEmployees: (inserted: Array<{ employee_id: unknown; nip: unknown }>) => void,
+): Promise<void> {
+  const insert = async (batch: Row[]) => {
+    if (table === 'employees') {
+      onEmployees(
+        await trx
+          .insertInto('employees')
+          .values(batch as never)
+          .returning(['employee_id', 'nip'])
+          .execute(),
+      );
+    } else {
+      await trx
+        .insertInto(table)
+        .values(batch as never)
+        .execute();
+    }
+  };
+  let start = 0;
+  while (start < rows.length) {
+    const columns = Object.keys(rows[start]!).sort().join(',');
+    const perBatch = Math.max(1, Math.floor(BATCH_VALUES / Math.max(1, columns.split(',').length)));
+    let end = start + 1;
+    while (
+      end < rows.length &&
+      end - start < perBatch &&
+      Object.keys(rows[end]!).sort().join(',') === columns
+    ) {
+      end++;
+    }
+    const batch = rows.slice(start, end);
+    await sql`savepoint seed_batch`.execute(trx);
+    try {
+      await insert(batch);
+      await sql`release savepoint seed_batch`.execute(trx);
+    } catch {
+      await sql`rollback to savepoint seed_batch`.execute(trx);
+      await sql`release savepoint seed_batch`.execute(trx);
+      for (const [i, row] of batch.entries()) {
+        try {
+          await insert([row]);
+        } catch (err) {
+          throw new SeedError(`${table}[${start + i}]: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      }
+    }
+    start = end;
+  }
+}
+
+/** One statement per superior: every employee under that superior at once. */
+async function linkSuperiors(
+  trx: Db,
+  superiors: Array<{ nip: string; superior: unknown; where: string }>,
+  nipIds: Map<string, number>,
+  now: Date,
+): Promise<void> {
+  const bySuperior = new Map<number, number[]>();
+  for (const s of superiors) {
+    const superiorId = resolveValue(s.superior, s.where, nipIds, now) as number;
+    const list = bySuperior.get(superiorId) ?? [];
+    list.push(nipIds.get(s.nip)!);
+    bySuperior.set(superiorId, list);
+  }
+  for (const [superiorId, ids] of bySuperior) {
+    for (let i = 0; i < ids.length; i += BATCH_VALUES) {
+      await trx
+        .updateTable('employees')
+        .set({ superior_id: superiorId })
+        .where('employee_id', 'in', ids.slice(i, i + BATCH_VALUES))
+        .execute();
+    }
+  }
+}
+
 export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise<SeedResult> {
   const parsed = FixtureSchema.safeParse(fixture);
   if (!parsed.success)
@@ -252,8 +341,7 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
     // Superiors are linked once every employee exists (they may come later in the list).
     const superiors: Array<{ nip: string; superior: unknown; where: string }> = [];
     for (const { table, key } of SEED_TABLES) {
-      const rows = rowsOf(data, table);
-      for (const [i, raw] of rows.entries()) {
+      const rows = rowsOf(data, table).map((raw, i) => {
         const where = `${table}[${i}]`;
         const row: Row = { ...(DEFAULTS[table]?.() ?? {}), ...columnsOnly(raw) };
         if (table === 'employees') {
@@ -271,35 +359,13 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
         for (const [col, value] of Object.entries(row)) {
           row[col] = resolveValue(value, `${where}.${col}`, nipIds, now);
         }
-        try {
-          if (key) {
-            const inserted = (await trx
-              .insertInto(table)
-              .values(row as never)
-              .returning(key as never)
-              .executeTakeFirstOrThrow()) as Row;
-            if (table === 'employees') nipIds.set(String(row.nip), Number(inserted[key]));
-          } else {
-            await trx
-              .insertInto(table)
-              .values(row as never)
-              .execute();
-          }
-        } catch (err) {
-          throw new SeedError(`${where}: ${err instanceof Error ? err.message : String(err)}`);
-        }
-      }
+        return row;
+      });
+      await insertRows(trx, table, rows, (inserted) => {
+        for (const r of inserted) nipIds.set(String(r.nip), Number(r.employee_id));
+      });
       counts[table] = rows.length;
-      if (table === 'employees') {
-        for (const s of superiors) {
-          const superiorId = resolveValue(s.superior, s.where, nipIds, now) as number;
-          await trx
-            .updateTable('employees')
-            .set({ superior_id: superiorId })
-            .where('employee_id', '=', nipIds.get(s.nip)!)
-            .execute();
-        }
-      }
+      if (table === 'employees') await linkSuperiors(trx, superiors, nipIds, now);
       if (isPostgres && key && rows.length > 0) {
         // Explicit ids do not advance a SERIAL sequence: move it past the largest id.
         await sql`select setval(pg_get_serial_sequence(${table}, ${key}), (select coalesce(max(${sql.ref(key)}), 0) + 1 from ${sql.table(table)}), false)`.execute(

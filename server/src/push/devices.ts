@@ -4,7 +4,9 @@
  * updatetoken. Anonymous connections write nothing. Each session holds a few devices at most, and a device
  * whose session ended is removed at the next pruning.
  */
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
 import { nowIso } from '../db/time';
 
 /** The session holding a device, and its employee. */
@@ -111,28 +113,45 @@ export async function devicesOfEmployee(
   return rows.map((r) => r.token);
 }
 
+/** Devices removed per statement by the prune: each batch holds the database and the event loop briefly. */
+export const PRUNE_BATCH = 200;
+
 /**
  * Removes the devices no session holds any more: revoked, removed (expired sessions are pruned beside this),
  * of an employee no longer active, or recorded before devices had holders. The employee's registered token
- * (`employees.apps_token`) stays.
+ * (`employees.apps_token`) stays. Works in small batches with a turn of the event loop between them, so a
+ * large backlog never blocks requests for long; a device claimed again meanwhile is kept.
  */
-export async function pruneDevices(db: Db): Promise<void> {
-  await db
-    .deleteFrom('push_devices')
-    .where(({ or, eb, not, exists, selectFrom }) =>
-      or([
-        eb('session_id', 'is', null),
-        not(
-          exists(
-            selectFrom('sessions')
-              .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
-              .select('sessions.session_id')
-              .whereRef('sessions.session_id', '=', 'push_devices.session_id')
-              .where('sessions.revoked_at', 'is', null)
-              .where('employees.is_active', '=', 1),
-          ),
+export async function pruneDevices(db: Db, batch: number = PRUNE_BATCH): Promise<number> {
+  const unheld = ({ or, eb, not, exists, selectFrom }: ExpressionBuilder<Database, 'push_devices'>) =>
+    or([
+      eb('session_id', 'is', null),
+      not(
+        exists(
+          selectFrom('sessions')
+            .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
+            .select('sessions.session_id')
+            .whereRef('sessions.session_id', '=', 'push_devices.session_id')
+            .where('sessions.revoked_at', 'is', null)
+            .where('employees.is_active', '=', 1),
         ),
-      ]),
-    )
-    .execute();
+      ),
+    ]);
+  let removed = 0;
+  for (;;) {
+    const rows = await db.selectFrom('push_devices').select('token').where(unheld).limit(batch).execute();
+    if (rows.length === 0) return removed;
+    const result = await db
+      .deleteFrom('push_devices')
+      .where(
+        'token',
+        'in',
+        rows.map((r) => r.token),
+      )
+      .where(unheld)
+      .executeTakeFirst();
+    removed += Number(result.numDeletedRows);
+    if (rows.length < batch) return removed;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }

@@ -2,6 +2,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { dataModel, type DialectName } from './0001-data-model';
 import { attendanceTicketsDeviceSessions } from './0002-attendance-tickets-device-sessions';
+import { lookupIndexes } from './0003-lookup-indexes';
 
 export type { DialectName };
 
@@ -11,6 +12,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
       const migrations: Record<string, Migration> = {
         '0001-data-model': dataModel(dialect),
         '0002-attendance-tickets-device-sessions': attendanceTicketsDeviceSessions,
+        '0003-lookup-indexes': lookupIndexes,
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -59,7 +59,13 @@ describe('stopping by signal', () => {
       const db = await seededDatabase(testDatabase, smallFixture);
       drop = db.drop;
       // TRUST_PROXY lets the test name each request (X-Request-Id) and find it in the server's log.
-      server = await startServer({ DATA_DIR: db.dataDir, DATABASE_URL: db.databaseUrl, TRUST_PROXY: '1' });
+      // Debug: every request's arrival is logged, which tells the accepted requests apart.
+      server = await startServer({
+        DATA_DIR: db.dataDir,
+        DATABASE_URL: db.databaseUrl,
+        TRUST_PROXY: '1',
+        LOG_LEVEL: 'debug',
+      });
       const { url } = server;
       const token = await signIn(url, '1000000002', SMALL_PASSWORD);
 

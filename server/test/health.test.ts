@@ -53,7 +53,8 @@ describe('request ids', () => {
         done();
       },
     });
-    t = await makeTestApp(undefined, { env: { TRUST_PROXY: trustProxy, LOG_LEVEL: 'info' } });
+    // Debug: every request's arrival is logged (at info only errors, slow answers and a sample are).
+    t = await makeTestApp(undefined, { env: { TRUST_PROXY: trustProxy, LOG_LEVEL: 'debug' } });
     // A second app on the same settings, with its log kept: the one above only provides the database.
     const logged = await buildApp(t.config, { logStream: stream });
     try {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { ACCESS_LOG_SAMPLE, buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { seed } from '../src/db/seed';
 import { postForm, SMALL_PASSWORD, smallFixture } from './helpers';
@@ -56,6 +56,34 @@ describe('the request log', () => {
       for (const secretText of [SMALL_PASSWORD, token, picture, 'device-token-secret', secret]) {
         expect(log).not.toContain(secretText);
       }
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the request log at info', () => {
+  it(`writes no line per answered request, only one in ${ACCESS_LOG_SAMPLE}, and never the query`, async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-log-'));
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'info', APP_DIR: path.join(dir, 'app') });
+    const { app } = await buildApp(config, { logStream: stream });
+    try {
+      await app.ready();
+      const before = lines.length;
+      for (let i = 0; i < ACCESS_LOG_SAMPLE * 2; i++) {
+        const res = await app.inject({ method: 'GET', url: `/healthz?nip=1000000002&n=${i}` });
+        expect(res.statusCode).toBe(200);
+      }
+      const written = lines.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(written.map((l) => [l.msg, l.path, l.status])).toEqual([
+        ['request', '/healthz', 200],
+        ['request', '/healthz', 200],
+      ]);
+      expect(lines.join('')).not.toContain('1000000002');
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -100,6 +100,8 @@ interface Peer {
   topics: Set<string>;
   /** Subscriptions asked for while no session held the device. */
   waiting: Set<string>;
+  /** Counts the hello and session frames answered, so that an older check does not undo a newer claim. */
+  claims: number;
   alive: boolean;
 }
 
@@ -267,10 +269,14 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
       const all = registry.peers();
       const recheckHeld = now - lastHolderCheck >= holderCheckMs;
       if (recheckHeld) lastHolderCheck = now;
-      const asked = all.filter((p) => (p.held ? recheckHeld : p.waiting.size > 0));
+      const asked = all
+        .filter((p) => (p.held ? recheckHeld : p.waiting.size > 0))
+        .map((peer) => ({ peer, claims: peer.claims }));
       if (asked.length === 0) return;
-      const held = await claims.held([...new Set(asked.map((p) => p.address!))]);
-      for (const peer of asked) registry.setHeld(peer, held.has(peer.address!));
+      const held = await claims.held([...new Set(asked.map((a) => a.peer.address!))]);
+      for (const { peer, claims: seen } of asked) {
+        if (peer.claims === seen) registry.setHeld(peer, held.has(peer.address!));
+      }
     } catch (err) {
       log.warn({ err }, 'hub could not check device claims');
     } finally {
@@ -317,6 +323,7 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
       held: false,
       topics: new Set(),
       waiting: new Set(),
+      claims: 0,
       alive: true,
     };
     peers.add(peer);
@@ -358,6 +365,7 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
         if (address === null) return;
         sessionQueue = sessionQueue.then(() =>
           claimWith(address, frame.session).then((held) => {
+            peer.claims += 1;
             registry.setHeld(peer, held);
             ready(address);
           }, failed),
@@ -375,6 +383,7 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
       claimWith(address, frame.session).then((held) => {
         clearTimeout(helloTimer);
         if (socket.readyState !== socket.OPEN) return;
+        peer.claims += 1;
         registry.add(peer, address);
         registry.setHeld(peer, held);
         ready(address);

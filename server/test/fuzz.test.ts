@@ -16,7 +16,10 @@ import { login, makeTestApp } from './helpers';
 
 const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as Record<string, unknown[]>;
 // A small upload limit keeps the oversized upload forms small.
-const t = await makeTestApp(demo, { env: { UPLOAD_MAX_BYTES: '65536' } });
+const UPLOAD_MAX_BYTES = 65536;
+const t = await makeTestApp(demo, { env: { UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES) } });
+/** The body limit of the upload scripts (app.ts): two pictures and a video in Base64, and the form. */
+const UPLOAD_BODY_LIMIT = Math.ceil((UPLOAD_MAX_BYTES * 4) / 3) * 3 + FORM_BODY_LIMIT;
 afterAll(async () => {
   await t.close();
 });
@@ -126,7 +129,10 @@ function probesOf(d: ScriptDeclaration): Probe[] {
   const probes: Probe[] = [
     post('no body', ''),
     post('a body of plain text', enc(base), 'text/plain'),
-    post('a form over the size limit', 'a=' + 'x'.repeat((d.upload ? 65536 * 2 : FORM_BODY_LIMIT) + 1)),
+    post(
+      'a form over the size limit',
+      'a=' + 'x'.repeat((d.upload ? UPLOAD_BODY_LIMIT : FORM_BODY_LIMIT) + 1),
+    ),
     post(
       'raw bytes that are not UTF-8',
       Buffer.concat([Buffer.from(enc(base) + '&x='), Buffer.from([0xff, 0xfe, 0xc3, 0x28])]),
@@ -174,6 +180,9 @@ describe('every script under fuzzing', () => {
         sent += 1;
         if (res.statusCode >= 500)
           failures.push(`${named(d)} — ${p.name}: ${res.statusCode} ${res.body.slice(0, 200)}`);
+        if (p.name === 'a form over the size limit' && res.statusCode !== 413) {
+          failures.push(`${named(d)} — ${p.name}: ${res.statusCode}, not 413`);
+        }
         // NUL is refused as an incomplete form before any script sees it (PostgreSQL could not store it).
         if (p.method === 'POST' && p.name.endsWith('NUL inside') && res.statusCode !== 400) {
           failures.push(`${named(d)} — ${p.name}: ${res.statusCode}, not 400`);

@@ -6,6 +6,7 @@ import { setTokenProvider } from './api/request';
 import { getPushClient } from './platform/push';
 import { sessionToken } from './session/store';
 import { ensureNotificationChannel } from './platform/notification-channel';
+import { watchConnection } from './platform/offline-notice';
 import { MyApp } from './App';
 import { AMBER, RED, WHITE } from './theme/colors';
 
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   const root = createRoot(container);
+  watchConnection();
   startAtFirstScreen();
   try {
     // 1. The backend every request goes to, and the session credential it is sent with.

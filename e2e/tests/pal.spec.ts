@@ -129,6 +129,13 @@ test('the form checks its fields only on "Simpan" and "Batal" leaves the button 
   await expect(form(page).getByTestId('pal-phone-error')).toHaveText('Please enter valid mobile number');
   await expect(form(page).getByTestId('pal-description-error')).toHaveCount(0);
 
+  // Checked as typed: a trailing blank or a domain outside the pattern's letters is refused.
+  for (const typed of ['andi@ulvex.co.id ', 'andi@bücher.de']) {
+    await input(page, 'pal-email').fill(typed);
+    await form(page).getByTestId('pal-submit').locator('ion-button').click();
+    await expect(form(page).getByTestId('pal-email-error')).toHaveText('Enter Valid Email');
+  }
+
   await input(page, 'pal-email').fill('andi@ulvex.co.id');
   await input(page, 'pal-phone').fill('081200000101');
   await form(page).getByTestId('pal-submit').locator('ion-button').click();

@@ -148,7 +148,9 @@ export function HomePalTambah({ employeeid, email: accountEmail, phonenumber: ac
             data-testid="pal-email"
             label="Alamat Email"
             labelPlacement="floating"
-            type="email"
+            // A text field with the e-mail keyboard: an e-mail field would trim blanks and rewrite a
+            // non-ASCII domain before the rule sees the text as typed.
+            type="text"
             inputmode="email"
             autocomplete="email"
             value={email}

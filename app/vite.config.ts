@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -57,10 +59,102 @@ const BACKEND_PATHS = [
   '/tmtlowres',
 ];
 
+/**
+ * Ionic React defines every component wrapper in one module, so a wrapper used by any screen lands, with
+ * its component, in the first chunk. At build, the app's imports of plain wrappers (`createComponent`
+ * ones: IonDatetime, IonSelect …) are taken from one small module per component instead, built from the
+ * same definition, so each component travels with the screens that use it. Wrappers of other kinds
+ * (routing, overlays, IonIcon) keep coming from Ionic React.
+ */
+function ionicPerComponent(): Plugin {
+  const require = createRequire(import.meta.url);
+  const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+  const classes = new Map<string, { exported: string; from: string }>();
+  for (const m of source.matchAll(
+    /^import \{ (\w+) as ([\w$]+), defineCustomElement as ([\w$]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+  )) {
+    classes.set(m[2]!, { exported: m[1]!, from: m[4]! });
+  }
+  const wrappers = new Map<string, string>();
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\s*tagName: '([a-z-]+)',\s*elementClass: ([\w$]+),\s*(?:\/\/[^\n]*\n\s*)?react: React,\s*events: (\{[^}]*\}),\s*defineCustomElement: [\w$]+\s*\}\);$/gm,
+  )) {
+    const [, name, tag, elementClass, events] = m as unknown as [string, string, string, string, string];
+    const cls = classes.get(elementClass);
+    if (!cls) continue;
+    wrappers.set(
+      name,
+      [
+        `import React from 'react';`,
+        `import { createComponent } from '@stencil/react-output-target/runtime';`,
+        `import { ${cls.exported} as ElementClass, defineCustomElement } from '${cls.from}';`,
+        `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ElementClass, react: React, events: ${events}, defineCustomElement });`,
+      ].join('\n'),
+    );
+  }
+  const PREFIX = '\0ulvex-ionic:';
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+  return {
+    name: 'ulvex-ionic-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith('ulvex-ionic:') ? '\0' + id : null;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? (wrappers.get(id.slice(PREFIX.length)) ?? null) : null;
+    },
+    transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return lazyOverlays(code);
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(IMPORT, (statement, list: string) => {
+        const kept: string[] = [];
+        const own: string[] = [];
+        for (const spec of list
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean)) {
+          const [imported, local = imported] = spec.split(/\s+as\s+/) as [string, string?];
+          if (wrappers.has(imported))
+            own.push(`import { ${imported} as ${local} } from 'ulvex-ionic:${imported}';`);
+          else kept.push(spec);
+        }
+        if (own.length === 0) return statement;
+        changed = true;
+        return [
+          ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+          ...own,
+        ].join('\n');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The dialog and sheet elements that no first screen shows are defined from their own chunk, fetched as
+ * the app starts, instead of riding in the first one; the screens that open them come after sign-in.
+ */
+const LAZY_OVERLAYS = ['ion-alert', 'ion-modal'];
+
+function lazyOverlays(code: string): { code: string; map: null } | null {
+  let out = code;
+  for (const tag of LAZY_OVERLAYS) {
+    const call = new RegExp(`createInlineOverlayComponent\\('${tag}', ([\\w$]+)`);
+    const m = call.exec(out);
+    if (!m) continue;
+    const define = `() => { void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); }`;
+    out = out.replace(m[0], `createInlineOverlayComponent('${tag}', ${define}`);
+  }
+  return out === code ? null : { code: out, map: null };
+}
+
 // Relative base: the same build runs from the backend host, a sub-folder, or inside the Android shell.
 export default defineConfig({
   base: './',
   plugins: [
+    ionicPerComponent(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

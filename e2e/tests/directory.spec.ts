@@ -103,6 +103,8 @@ test('searches the loaded list in lower case; cancel keeps the results until the
 
   await search(page).fill('andi');
   expect(await names(page)).toEqual(['Andi Pratama']);
+  const cancelIcon = await screen(page).getByTestId('karyawanulvex-cancel').locator('ion-icon').boundingBox();
+  expect([cancelIcon?.width, cancelIcon?.height]).toEqual([25, 25]);
   await screen(page).getByTestId('karyawanulvex-cancel').click();
   await expect(search(page)).toHaveValue('');
   expect(await names(page)).toEqual(['Andi Pratama']);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as terminalCli } from '../src/cli/terminal';
 import type { AppContext } from '../src/context';
 import { localDateTime } from '../src/db/time';
+import { checkTimeInstant, clockOffsetMinutes } from '../src/scripts/attendance/rules';
 import { decryptSerial, encryptSerial } from '../src/terminals/crypto';
 import { createTerminal, writeAllTerminalQrFiles } from '../src/terminals/terminals';
 import { makeTestApp, postForm, type TestApp } from './helpers';
@@ -119,6 +120,17 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await t?.close();
+});
+
+describe('check times', () => {
+  it.each([
+    ['2026-12-19 08:01:02.123', new Date(2026, 11, 19, 8, 1, 2, 123)],
+    ['2026-12-19 08:01:02.123456', new Date(2026, 11, 19, 8, 1, 2, 123)],
+    ['2024-02-29 23:59:59.000', new Date(2024, 1, 29, 23, 59, 59, 0)],
+  ])("read %s as the server's local wall clock", (text, moment) => {
+    expect(checkTimeInstant(text)).toBe(moment.getTime());
+    expect(clockOffsetMinutes(text, moment.getTime() - 90 * 60_000)).toBe(90);
+  });
 });
 
 describe('terminal QR texts', () => {

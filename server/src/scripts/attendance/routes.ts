@@ -13,7 +13,7 @@ import {
   terminalOfSerial,
   workAreaOf,
 } from './repository';
-import { isCheckTimeNear } from './rules';
+import { clockOffsetMinutes, isCheckTimeNear } from './rules';
 
 const NO_RECORD = 'No Record Found';
 const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
@@ -86,6 +86,9 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
             throw new ScriptError(400, INCOMPLETE_MESSAGE);
           }
           if (!isCheckTimeNear(body.checktime, receivedAt.getTime())) {
+            // Whole hours off everywhere at once would mean a server outside the company's time zone.
+            const offsetMinutes = clockOffsetMinutes(body.checktime, receivedAt.getTime());
+            req.log.info({ offsetMinutes }, 'attendance refused: phone clock');
             throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
           }
           const employeeId = Number(session.employeeId);

@@ -8,8 +8,8 @@ export const CHECK_TIME_TOLERANCE_MS = 5 * 60 * 1000;
 
 /**
  * The instant a check time names, read as the server's local wall clock: the app writes its local time
- * without a zone, and the server's local texts (db/time.ts) are read the same way. Assumes a valid text
- * (isCheckTime).
+ * without a zone, and the server's local texts (db/time.ts) are read the same way, so the server runs in
+ * the company's time zone (TZ). Assumes a valid text (isCheckTime).
  */
 export function checkTimeInstant(checktime: string): number {
   const [date, time] = checktime.split(' ') as [string, string];
@@ -18,6 +18,11 @@ export function checkTimeInstant(checktime: string): number {
   const [h, mi, s] = clock.split(':').map(Number) as [number, number, number];
   const ms = Math.floor(Number(fraction.padEnd(6, '0')) / 1000);
   return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+}
+
+/** How far the phone's clock is ahead of the server's (negative: behind), in whole minutes. */
+export function clockOffsetMinutes(checktime: string, receivedAt: number): number {
+  return Math.round((checkTimeInstant(checktime) - receivedAt) / 60_000);
 }
 
 /** True when the check time lies within the tolerance of the moment the server received it. */

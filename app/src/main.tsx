@@ -7,6 +7,8 @@ import { getPushClient } from './platform/push';
 import { sessionToken } from './session/store';
 import { ensureNotificationChannel } from './platform/notification-channel';
 import { watchConnection } from './platform/offline-notice';
+import { startBackButton } from './platform/back-button';
+import { nav } from './ui/navigation';
 import { MyApp } from './App';
 import { AMBER, RED, WHITE } from './theme/colors';
 
@@ -98,6 +100,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The Android back button closes the top screen, or leaves the app at the root.
+  startBackButton(() => nav.back()).catch((e: unknown) => console.warn('Back button not handled', e));
 }
 
 void main();

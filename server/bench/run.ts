@@ -1,60 +1,70 @@
 /**
- * Throughput of a few representative requests against the real app on a fresh demo database, over
- * loopback only. Every measurement is bounded by a request count and a time limit. Numbers depend on the
- * machine: compare the ratios within one run, not absolute values across machines.
+ * Speed of the backend measured from outside, beside a bare `node:http` server that answers the same
+ * bytes, in the same run: short rounds interleaved across the requests and between the two servers, so
+ * that load from elsewhere on the machine hits both alike. Every figure that counts is a ratio within
+ * this run. The app runs with its production settings (logging at info), on loopback, one process.
  *
  *   npm run bench                                   SQLite
- *   BENCH_POSTGRES_URL=postgres://… npm run bench   SQLite and PostgreSQL (a database is created and dropped)
+ *   BENCH_POSTGRES_URL=postgres://… npm run bench   SQLite and PostgreSQL (TEST_POSTGRES_URL works too;
+ *                                                   a database is created and dropped per company)
+ *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
+ *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (3, 1)
  */
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
-import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
+import { createSession } from '../src/auth/sessions';
 import { loadConfig, REPO_ROOT } from '../src/config';
 import type { AppContext } from '../src/context';
-import { findSession } from '../src/auth/sessions';
-import { findEmployeeProfile } from '../src/db/employees';
-import type { Db } from '../src/db/index';
-import type { Database } from '../src/db/schema';
 import { demoSignIns, seed } from '../src/db/seed';
+import { encryptSerial } from '../src/terminals/crypto';
+import {
+  GENERATED_PASSWORD,
+  generatedNip,
+  LARGE_COMPANY,
+  LARGE_COMPANY_ATTENDANCE,
+  largeCompany,
+  loadAttendance,
+} from './large-company';
 
 const API = '/thisapi/1.13/';
+const requireModule = createRequire(import.meta.url);
 const FIXTURE_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'demo.json');
 const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'fixtures', 'assets');
+const CLIENTS = path.join(REPO_ROOT, 'server', 'bench', 'clients');
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-/** Limits of one load round: whichever comes first ends it. */
-const LOAD_ROUND_SECONDS = 1;
-const LOAD_ROUNDS = 3;
-const LOAD_WARMUP_SECONDS = 1;
-const LOAD_MAX_REQUESTS = 100_000;
-const LOAD_CONNECTIONS = 10;
-/** scrypt makes a sign-in deliberately slow: a handful is enough to see its cost. */
-const LOGIN_MAX_REQUESTS = 16;
-const LOGIN_MAX_MS = 3_000;
-const LOGIN_CONCURRENCY = 2;
-/** One round of the data-layer comparison; rounds alternate between the two variants. */
-const QUERY_ROUND_MS = 1_200;
-const QUERY_ROUNDS = 2;
-const QUERY_MAX_PER_ROUND = 500_000;
+const CONNECTIONS = 50;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
+const WARMUP_SECONDS = 0.5;
+/** Sessions prepared for the attendance writes: one scan ticket each, so concurrent pairs never collide. */
+const ATTENDANCE_SESSIONS = 200;
+/** The sign-in storm: this many sign-ins at once, while the reads go on. */
+const STORM_CONNECTIONS = 16;
+const STORM_SECONDS = 3;
+
+const envCount = (name: string, fallback: number) => {
+  const value = process.env[name];
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : fallback;
+};
+const LARGE = {
+  employees: envCount('BENCH_EMPLOYEES', LARGE_COMPANY.employees),
+  signIns: LARGE_COMPANY.signIns,
+  posts: envCount('BENCH_POSTS', LARGE_COMPANY.posts),
+};
+const LARGE_ATTENDANCE = envCount('BENCH_ATTENDANCE', LARGE_COMPANY_ATTENDANCE);
 
 type DatabaseKind = 'sqlite' | 'postgres';
-
-interface Row {
-  database: DatabaseKind | 'sqlite (data layer)';
-  request: string;
-  requests: number;
-  seconds: number;
-  p50?: number;
-  p99?: number;
-}
-
-const rate = (r: Row) => r.requests / r.seconds;
+type CompanyKind = 'demo' | 'large';
 
 // ---- Temporary resources --------------------------------------------------------------------------
 
@@ -71,7 +81,8 @@ async function cleanUp(): Promise<void> {
   }
 }
 
-/** A fresh database on the server of the given URL; dropped at the end of the run. */
+const postgresAdminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
+
 async function createPostgresDatabase(adminUrl: string): Promise<string> {
   const name = `ulvex_bench_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
   const run = async (text: string) => {
@@ -90,47 +101,114 @@ async function createPostgresDatabase(adminUrl: string): Promise<string> {
   return url.toString();
 }
 
+const log = (text: string) => process.stderr.write(`${text}\n`);
+
+// ---- The two servers ------------------------------------------------------------------------------
+
 interface Server {
   origin: string;
   ctx: AppContext;
-  databaseFile?: string;
+  loadSeconds: number;
 }
 
-/** The real app on a fresh database loaded with the demo company, listening on loopback. */
-async function startServer(kind: DatabaseKind, fixture: unknown): Promise<Server> {
+/** The real app with production logging, on a fresh database holding the company. */
+async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown): Promise<Server> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `ulvex-bench-${kind}-`));
   cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
-  const adminUrl = process.env.BENCH_POSTGRES_URL;
-  const databaseFile = path.join(dataDir, 'ulvex.db');
-  const databaseUrl = kind === 'postgres' && adminUrl ? await createPostgresDatabase(adminUrl) : databaseFile;
+  const databaseUrl =
+    kind === 'postgres' && postgresAdminUrl
+      ? await createPostgresDatabase(postgresAdminUrl)
+      : path.join(dataDir, 'ulvex.db');
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     APP_DIR: path.join(dataDir, 'app'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: 'info',
   });
-  const { app, ctx } = await buildApp(config, { logger: false });
+  const logStream = createWriteStream(os.devNull);
+  const { app, ctx } = await buildApp(config, { logStream });
   cleanups.push(() => app.close());
-  await seed(ctx.db, fixture, { dataDir, assetsDir: ASSETS_DIR });
+  const started = performance.now();
+  await seed(ctx.db, company === 'demo' ? demo : largeCompany(demo, LARGE), {
+    dataDir,
+    assetsDir: ASSETS_DIR,
+  });
+  if (company === 'large') await loadAttendance(ctx.db, LARGE_ATTENDANCE);
+  const loadSeconds = (performance.now() - started) / 1000;
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the server has no TCP address');
+  if (address === null || typeof address === 'string') throw new Error('the app has no TCP address');
+  return { origin: `http://127.0.0.1:${address.port}`, ctx, loadSeconds };
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** Headers of the connection, not of the answer: the bare server's own are used. */
+const HOP_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+async function capture(res: Response): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    if (!HOP_HEADERS.has(name)) headers[name] = value;
+  });
+  return { status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) };
+}
+
+/** A bare node:http server answering, by path, the bytes the app answered there. */
+async function startBare(answers: Map<string, Answer>): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const answer = answers.get((req.url ?? '/').split('?')[0]!);
+    req.resume();
+    req.on('end', () => {
+      if (!answer) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length });
+      res.end(answer.body);
+    });
+  });
+  server.keepAliveTimeout = 72_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the bare server has no address');
   return {
     origin: `http://127.0.0.1:${address.port}`,
-    ctx,
-    databaseFile: kind === 'sqlite' ? databaseFile : undefined,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
-// ---- Requests -------------------------------------------------------------------------------------
+// ---- What is measured -----------------------------------------------------------------------------
 
-interface SignedIn {
-  token: string;
-  employeeId: string;
-  picture: string;
+interface Target {
+  name: string;
+  /** One request, or a sequence each connection repeats (one "operation" per sequence). */
+  requests: Array<{
+    method: 'GET' | 'POST';
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    setupRequest?: string;
+  }>;
+  /** The issue's target for this row, shown beside the figures. */
+  target?: string;
 }
 
-async function postForm(origin: string, script: string, fields: Record<string, string>, token?: string) {
+interface Prepared {
+  targets: Target[];
+  picture: string;
+  profile: Target;
+}
+
+async function post(origin: string, script: string, fields: Record<string, string>, token?: string) {
   return fetch(origin + API + script, {
     method: 'POST',
     headers: { 'content-type': FORM_TYPE, ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -138,229 +216,244 @@ async function postForm(origin: string, script: string, fields: Record<string, s
   });
 }
 
-async function signIn(origin: string, nip: string, password: string): Promise<SignedIn> {
-  const res = await postForm(origin, 'login.php', { nip, password });
+async function signIn(origin: string, nip: string, password: string) {
+  const res = await post(origin, 'login.php', { nip, password });
   const body = (await res.json()) as Record<string, unknown>;
   if (res.status !== 200 || body.value !== 1 || typeof body.token !== 'string') {
     throw new Error(`sign-in of ${nip} refused: ${String(body.message)}`);
   }
-  if (typeof body.apps_image !== 'string' || body.apps_image === '') {
-    throw new Error(`the demo employee ${nip} has no profile picture to serve`);
+  return { token: body.token, employeeId: String(body.employee_id), picture: String(body.apps_image ?? '') };
+}
+
+/** The rows of the table for one company: the requests, each checked once before it is loaded. */
+async function prepare(server: Server, company: CompanyKind, demo: unknown): Promise<Prepared> {
+  const demoSignIn = demoSignIns(demo)[0]!;
+  const nip = company === 'demo' ? demoSignIn.nip : generatedNip(0);
+  const password = company === 'demo' ? demoSignIn.password : GENERATED_PASSWORD;
+  const me = await signIn(server.origin, nip, password);
+  // The picture is a file of the demo company in either case.
+  const picture = (await signIn(server.origin, demoSignIn.nip, demoSignIn.password)).picture;
+  const auth = { authorization: `Bearer ${me.token}`, 'content-type': FORM_TYPE };
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const read = (name: string, script: string, fields: Record<string, string>, target?: string): Target => ({
+    name,
+    requests: [{ method: 'POST', path: API + script, headers: auth, body: form(fields) }],
+    target,
+  });
+  const employeeid = me.employeeId;
+
+  // Attendance: a terminal of the employee's work area, and sessions of their own for the tickets.
+  const employee = await server.ctx.db
+    .selectFrom('employees')
+    .select(['workarea_id'])
+    .where('employee_id', '=', Number(employeeid))
+    .executeTakeFirstOrThrow();
+  const terminal = await server.ctx.db
+    .selectFrom('terminals')
+    .select('terminal_sn')
+    .where('workarea_id', '=', employee.workarea_id!)
+    .executeTakeFirstOrThrow();
+  const tokens: string[] = [];
+  for (let i = 0; i < ATTENDANCE_SESSIONS; i++) {
+    tokens.push((await createSession(server.ctx.db, Number(employeeid))).token);
   }
-  return { token: body.token, employeeId: String(body.employee_id), picture: body.apps_image };
-}
+  process.env.BENCH_ATTENDANCE = JSON.stringify({
+    tokens,
+    nip,
+    sn: terminal.terminal_sn,
+    qr: encryptSerial(terminal.terminal_sn, server.ctx.config.terminalSecret),
+  });
+  const signIns =
+    company === 'demo'
+      ? demoSignIns(demo).map((s) => ({ nip: s.nip, password: s.password }))
+      : Array.from({ length: LARGE.signIns }, (_, n) => ({
+          nip: generatedNip(n),
+          password: GENERATED_PASSWORD,
+        }));
+  process.env.BENCH_SIGNINS = JSON.stringify(signIns);
 
-interface Target {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  /** Checks one answer before the load run, so the numbers measure the intended work. */
-  check(res: Response): Promise<void>;
-}
-
-function targets(session: SignedIn): Target[] {
-  const auth = { authorization: `Bearer ${session.token}`, 'content-type': FORM_TYPE };
-  const body = new URLSearchParams({ employeeid: session.employeeId }).toString();
-  const expectList = async (res: Response, what: string) => {
-    const list: unknown = await res.json();
-    if (res.status !== 200 || !Array.isArray(list) || list.length === 0) {
-      throw new Error(`${what} answered ${res.status} without rows`);
-    }
-  };
-  return [
+  const profile = read(
+    'getEmpProfileById (profile)',
+    'getEmpProfileById.php',
+    { employeeid },
+    '≥ 0.50, p99 < 10 ms',
+  );
+  const targets: Target[] = [
     {
-      name: 'getEmpProfileById.php',
-      method: 'POST',
-      path: API + 'getEmpProfileById.php',
-      headers: auth,
-      body,
-      check: (res) => expectList(res, 'getEmpProfileById.php'),
+      name: 'login (sign-in)',
+      requests: [
+        {
+          method: 'POST',
+          path: API + 'login.php',
+          headers: { 'content-type': FORM_TYPE },
+          setupRequest: path.join(CLIENTS, 'sign-in.cjs'),
+        },
+      ],
+    },
+    profile,
+    read('menuiconShow (menu)', 'menuiconShow.php', { employeeid }, '≥ 0.50, p99 < 10 ms'),
+    {
+      name: 'getBannerTop2 (highlights)',
+      requests: [{ method: 'GET', path: API + 'getBannerTop2.php', headers: auth }],
     },
     {
-      name: 'menuiconShow.php',
-      method: 'POST',
-      path: API + 'menuiconShow.php',
-      headers: auth,
-      body,
-      check: (res) => expectList(res, 'menuiconShow.php'),
+      name: 'attendance write (scan + event)',
+      requests: [
+        {
+          method: 'POST',
+          path: API + 'mesinfinger.php',
+          headers: { 'content-type': FORM_TYPE },
+          setupRequest: path.join(CLIENTS, 'attendance-scan.cjs'),
+        },
+        {
+          method: 'POST',
+          path: API + 'attendanceqr.php',
+          headers: { 'content-type': FORM_TYPE },
+          setupRequest: path.join(CLIENTS, 'attendance-write.cjs'),
+        },
+      ],
+      target: '≥ 3,000/s (SQLite)',
     },
+    read('getCuti (leave)', 'getCuti.php', { employeeid }),
+    read('empvarimo GET_EMP (wallet)', 'empvarimo.php', { action: 'GET_EMP', empid: employeeid }),
+    read('empvarimo GET_EMPDETAIL (wallet)', 'empvarimo.php', { action: 'GET_EMPDETAIL', empid: employeeid }),
+    read('campaignShow (news)', 'campaignShow.php', { employeeid }),
+    read('getEmpActive (directory)', 'getEmpActive.php', { filtersearch: '', employeeid, filtertype: 'RSC' }),
+    read('getPersonalDataById', 'getPersonalDataById.php', { employeeid }),
     {
       name: 'employeeprofile/<picture>',
-      method: 'GET',
-      path: `/employeeprofile/${encodeURIComponent(session.picture)}`,
-      headers: {},
-      check: async (res) => {
-        const bytes = (await res.arrayBuffer()).byteLength;
-        if (
-          res.status !== 200 ||
-          !(res.headers.get('content-type') ?? '').startsWith('image/') ||
-          bytes === 0
-        ) {
-          throw new Error(`the profile picture answered ${res.status} ${res.headers.get('content-type')}`);
-        }
-      },
+      requests: [{ method: 'GET', path: `/employeeprofile/${encodeURIComponent(picture)}` }],
     },
   ];
+  return { targets, picture, profile };
 }
 
-interface LoadRound {
-  requests: number;
+// ---- Load -----------------------------------------------------------------------------------------
+
+interface Round {
+  operations: number;
   seconds: number;
   p50: number;
   p99: number;
+  failed: number;
 }
 
-async function loadRound(origin: string, target: Target, seconds: number): Promise<LoadRound> {
+/** Answers of one sequence as the app gave them, for the bare server to repeat. */
+async function captureTarget(origin: string, target: Target, answers: Map<string, Answer>): Promise<void> {
+  const context: Record<string, unknown> = {};
+  for (const r of target.requests) {
+    let request = { ...r, headers: { ...(r.headers ?? {}) } };
+    if (r.setupRequest) {
+      // Fresh each time: the module reads the prepared sessions from the environment when loaded.
+      delete requireModule.cache[requireModule.resolve(r.setupRequest)];
+      const setup = requireModule(r.setupRequest) as (
+        req: typeof request,
+        ctx: Record<string, unknown>,
+      ) => typeof request;
+      request = setup(request, context);
+    }
+    const res = await fetch(origin + request.path, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    const answer = await capture(res);
+    if (answer.status !== 200 || answer.body.length === 0) {
+      throw new Error(
+        `${target.name}: ${request.path} answered ${answer.status} ${answer.body.toString().slice(0, 120)}`,
+      );
+    }
+    answers.set(request.path, answer);
+  }
+}
+
+async function loadRound(
+  origin: string,
+  target: Target,
+  seconds: number,
+  connections = CONNECTIONS,
+): Promise<Round> {
   const result = await autocannon({
-    url: origin + target.path,
-    method: target.method,
-    headers: target.headers,
-    body: target.body,
-    connections: LOAD_CONNECTIONS,
+    url: origin,
+    connections,
     duration: seconds,
-    maxOverallRequests: LOAD_MAX_REQUESTS,
-    // The load generator runs in its own thread, so the server keeps the main event loop to itself.
+    requests: target.requests.map((r) => ({
+      method: r.method,
+      path: r.path,
+      headers: r.headers,
+      body: r.body,
+      ...(r.setupRequest ? { setupRequest: r.setupRequest as never } : {}),
+    })),
+    // The load generator runs in its own thread: the servers keep the main event loop to themselves.
     workers: 1,
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${target.name}: ${failed} of the answers failed during the load run`);
   return {
-    requests: result['2xx'],
+    operations: result['2xx'] / target.requests.length,
     seconds: result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+interface Row {
+  database: DatabaseKind;
+  company: CompanyKind;
+  name: string;
+  target?: string;
+  app: Round;
+  bare: Round;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-/**
- * Short rounds, interleaved across the targets, so that a burst of load from elsewhere on the machine
- * hits every target alike and the ratios stay meaningful. Latencies are medians over the rounds.
- */
-async function loadAll(origin: string, list: Target[]): Promise<Array<Omit<Row, 'database'>>> {
-  for (const target of list) {
-    await target.check(
-      await fetch(origin + target.path, {
-        method: target.method,
-        headers: target.headers,
-        body: target.body,
-      }),
-    );
-  }
-  // A first, uncounted round lets the JIT and the caches settle for every target.
-  for (const target of list) await loadRound(origin, target, LOAD_WARMUP_SECONDS);
-  const rounds = list.map(() => [] as LoadRound[]);
-  for (let round = 0; round < LOAD_ROUNDS; round++) {
-    for (const [i, target] of list.entries())
-      rounds[i]!.push(await loadRound(origin, target, LOAD_ROUND_SECONDS));
-  }
-  return list.map((target, i) => {
-    const done = rounds[i]!;
-    return {
-      request: target.name,
-      requests: done.reduce((n, r) => n + r.requests, 0),
-      seconds: done.reduce((n, r) => n + r.seconds, 0),
-      p50: median(done.map((r) => r.p50)),
-      p99: median(done.map((r) => r.p99)),
-    };
-  });
-}
-
-/** Calls `step` from `concurrency` loops until `maxCount` calls were started or `maxMs` passed. */
-async function boundedLoop(
-  step: () => Promise<void>,
-  opts: { maxCount: number; maxMs: number; concurrency: number },
-): Promise<{ count: number; seconds: number; latencies: number[] }> {
-  const started = performance.now();
-  const latencies: number[] = [];
-  let issued = 0;
-  const worker = async () => {
-    while (issued < opts.maxCount && performance.now() - started < opts.maxMs) {
-      issued += 1;
-      const t0 = performance.now();
-      await step();
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: opts.concurrency }, worker));
-  return { count: latencies.length, seconds: (performance.now() - started) / 1000, latencies };
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-async function loadLogin(origin: string, nip: string, password: string): Promise<Omit<Row, 'database'>> {
-  const run = await boundedLoop(
-    async () => {
-      await signIn(origin, nip, password);
-    },
-    { maxCount: LOGIN_MAX_REQUESTS, maxMs: LOGIN_MAX_MS, concurrency: LOGIN_CONCURRENCY },
-  );
-  const sorted = [...run.latencies].sort((a, b) => a - b);
+function combine(rounds: Round[]): Round {
   return {
-    request: 'login.php',
-    requests: run.count,
-    seconds: run.seconds,
-    p50: percentile(sorted, 50),
-    p99: percentile(sorted, 99),
+    operations: rounds.reduce((n, r) => n + r.operations, 0),
+    seconds: rounds.reduce((n, r) => n + r.seconds, 0),
+    p50: median(rounds.map((r) => r.p50)),
+    p99: median(rounds.map((r) => r.p99)),
+    failed: rounds.reduce((n, r) => n + r.failed, 0),
   };
 }
 
-// ---- Prepared-statement cache ---------------------------------------------------------------------
-
-/**
- * The queries of one profile request (session lookup, profile lookup) straight on the data layer: the
- * app's own SQLite connection, which reuses prepared statements, against a second connection to the same
- * file without that cache. Both run in this thread, alternating rounds, with no HTTP in between.
- */
-async function compareStatementCache(server: Server, session: SignedIn): Promise<Row[]> {
-  if (!server.databaseFile) return [];
-  const raw = new Sqlite(server.databaseFile);
-  raw.pragma('busy_timeout = 5000');
-  const uncached: Db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
-  cleanups.push(() => uncached.destroy());
-  const employeeId = Number(session.employeeId);
-  const variants = [
-    { request: 'profile queries, statement cache', db: server.ctx.db, count: 0, seconds: 0 },
-    { request: 'profile queries, no cache', db: uncached, count: 0, seconds: 0 },
-  ];
-  for (const v of variants) {
-    // Both must find the rows, or the comparison measures nothing.
-    const found = await findSession(v.db, session.token, server.ctx.config.sessionDays);
-    const profile = await findEmployeeProfile(v.db, employeeId);
-    if (!found || !profile) throw new Error(`${v.request}: the session or the profile was not found`);
+/** Interleaved: per round every request, each on the app and on the bare server, the order alternating. */
+async function measure(appOrigin: string, bareOrigin: string, targets: Target[]) {
+  for (const target of targets) {
+    await loadRound(appOrigin, target, WARMUP_SECONDS);
+    await loadRound(bareOrigin, target, WARMUP_SECONDS);
   }
-  for (let round = 0; round <= QUERY_ROUNDS; round++) {
-    for (const v of variants) {
-      const run = await boundedLoop(
-        async () => {
-          await findSession(v.db, session.token, server.ctx.config.sessionDays);
-          await findEmployeeProfile(v.db, employeeId);
-        },
-        {
-          maxCount: QUERY_MAX_PER_ROUND,
-          maxMs: round === 0 ? QUERY_ROUND_MS / 4 : QUERY_ROUND_MS,
-          concurrency: 1,
-        },
-      );
-      // Round 0 warms both up and is not counted.
-      if (round > 0) {
-        v.count += run.count;
-        v.seconds += run.seconds;
+  const app = targets.map(() => [] as Round[]);
+  const bare = targets.map(() => [] as Round[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) {
+      if (round % 2 === 0) {
+        app[i]!.push(await loadRound(appOrigin, target, ROUND_SECONDS));
+        bare[i]!.push(await loadRound(bareOrigin, target, ROUND_SECONDS));
+      } else {
+        bare[i]!.push(await loadRound(bareOrigin, target, ROUND_SECONDS));
+        app[i]!.push(await loadRound(appOrigin, target, ROUND_SECONDS));
       }
     }
   }
-  return variants.map((v) => ({
-    database: 'sqlite (data layer)',
-    request: v.request,
-    requests: v.count,
-    seconds: v.seconds,
+  return targets.map((t, i) => ({
+    name: t.name,
+    target: t.target,
+    app: combine(app[i]!),
+    bare: combine(bare[i]!),
   }));
+}
+
+/** Reads while sign-ins arrive all at once: the read's latency is what a signed-in user feels. */
+async function storm(origin: string, prepared: Prepared) {
+  const login = prepared.targets[0]!;
+  const picture = prepared.targets.find((t) => t.name.startsWith('employeeprofile/'))!;
+  const [, read, file] = await Promise.all([
+    loadRound(origin, login, STORM_SECONDS, STORM_CONNECTIONS),
+    loadRound(origin, prepared.profile, STORM_SECONDS, 10),
+    loadRound(origin, picture, STORM_SECONDS, 10),
+  ]);
+  return { read, file };
 }
 
 // ---- Report ---------------------------------------------------------------------------------------
@@ -368,80 +461,130 @@ async function compareStatementCache(server: Server, session: SignedIn): Promise
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+    cells
+      .map((c, i) => (i < 3 || i === cells.length - 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+const rate = (r: Round) => (r.seconds > 0 ? r.operations / r.seconds : 0);
 const fmtRate = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(1));
-const fmtMs = (n?: number) => (n === undefined ? '' : n.toFixed(1));
+const fmtMs = (n: number) => n.toFixed(1);
 
-function report(rows: Row[], extra: Array<[string, number]>): string {
-  const staticRate = new Map(
-    rows.filter((r) => r.request.startsWith('employeeprofile/')).map((r) => [r.database, rate(r)]),
+async function initialJs(): Promise<{ gzip: number; brotli: number; raw: number; files: number } | string> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-app-'));
+  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }));
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: path.join(REPO_ROOT, 'app'),
+      encoding: 'utf8',
+    },
   );
-  const body = rows.map((r) => {
-    const base = staticRate.get(r.database);
-    return [
-      r.database,
-      r.request,
-      fmtRate(rate(r)),
-      fmtMs(r.p50),
-      fmtMs(r.p99),
-      String(r.requests),
-      r.seconds.toFixed(1),
-      base && !r.request.startsWith('employeeprofile/') ? `${(rate(r) / base).toFixed(3)}x` : '',
-    ];
-  });
-  const main = table(['database', 'request', 'req/s', 'p50 ms', 'p99 ms', 'count', 's', 'vs static'], body);
-  const ratios = extra.map(([label, value]) => `  ${label.padEnd(58)} ${value.toFixed(2)}x`).join('\n');
-  return `${main}\n\nRatios within this run:\n${ratios}\n`;
+  if (built.status !== 0) return `the app did not build: ${(built.stderr || built.stdout).slice(0, 200)}`;
+  const script = pathToFileURL(path.join(REPO_ROOT, 'scripts', 'measure-bundle.mjs')).href;
+  const { measureInitialJs } = (await import(script)) as {
+    measureInitialJs(dir: string): { files: unknown[]; total: { raw: number; gzip: number; brotli: number } };
+  };
+  const { files, total } = measureInitialJs(outDir);
+  return { ...total, files: files.length };
 }
 
 async function main(): Promise<void> {
-  const fixture: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
-  const demo = demoSignIns(fixture)[0];
-  if (!demo) throw new Error('the demo company has no employee who can sign in');
-  const kinds: DatabaseKind[] = process.env.BENCH_POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  const demo: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
+  const kinds: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
   const started = performance.now();
   const rows: Row[] = [];
-  const extra: Array<[string, number]> = [];
-  const find = (database: Row['database'], request: string) =>
-    rows.find((r) => r.database === database && r.request === request);
+  const storms: string[] = [];
+  const loads: string[] = [];
 
-  for (const kind of kinds) {
-    process.stderr.write(`${kind}: seeding the demo company …\n`);
-    const server = await startServer(kind, fixture);
-    const session = await signIn(server.origin, demo.nip, demo.password);
-    process.stderr.write(`${kind}: measuring on ${server.origin} …\n`);
-    rows.push({ database: kind, ...(await loadLogin(server.origin, demo.nip, demo.password)) });
-    for (const row of await loadAll(server.origin, targets(session))) rows.push({ database: kind, ...row });
-    if (kind === 'sqlite') rows.push(...(await compareStatementCache(server, session)));
-    await cleanUp();
+  log('app: building to weigh the initial JS …');
+  const js = await initialJs();
+
+  for (const company of ['demo', 'large'] as const) {
+    for (const kind of kinds) {
+      log(`${kind}, ${company} company: loading …`);
+      const server = await startApp(kind, company, demo);
+      loads.push(`${company} company on ${kind}: loaded in ${server.loadSeconds.toFixed(1)} s`);
+      const prepared = await prepare(server, company, demo);
+      const answers = new Map<string, Answer>();
+      for (const target of prepared.targets) await captureTarget(server.origin, target, answers);
+      const bare = await startBare(answers);
+      cleanups.push(() => bare.close());
+      log(`${kind}, ${company} company: measuring …`);
+      for (const r of await measure(server.origin, bare.origin, prepared.targets)) {
+        rows.push({ database: kind, company, ...r });
+      }
+      const during = await storm(server.origin, prepared);
+      storms.push(
+        `${kind.padEnd(8)} ${company.padEnd(5)}  profile read p99 ${fmtMs(during.read.p99)} ms (p50 ${fmtMs(during.read.p50)})` +
+          `, picture p50 ${fmtMs(during.file.p50)} ms, during ${STORM_CONNECTIONS} sign-ins at once` +
+          `   [target: picture p50 < 20 ms]`,
+      );
+      await cleanUp();
+    }
   }
 
-  const cached = find('sqlite (data layer)', 'profile queries, statement cache');
-  const plain = find('sqlite (data layer)', 'profile queries, no cache');
-  if (cached && plain)
-    extra.push(['sqlite data layer: statement cache / no cache', rate(cached) / rate(plain)]);
-  const profile = find('sqlite', 'getEmpProfileById.php');
-  const picture = find('sqlite', 'employeeprofile/<picture>');
-  if (profile && picture)
-    extra.push(['sqlite: static picture / getEmpProfileById.php', rate(picture) / rate(profile)]);
-  const login = find('sqlite', 'login.php');
-  if (profile && login)
-    extra.push(['sqlite: getEmpProfileById.php / login.php', rate(profile) / rate(login)]);
-  for (const request of ['getEmpProfileById.php', 'menuiconShow.php']) {
-    const a = find('postgres', request);
-    const b = find('sqlite', request);
-    if (a && b) extra.push([`postgres / sqlite: ${request}`, rate(a) / rate(b)]);
-  }
-
-  process.stdout.write(
-    `\nUlvex backend, loopback, ${LOAD_CONNECTIONS} connections (login: ${LOGIN_CONCURRENCY}), ` +
-      `Node ${process.version}, ${os.cpus().length} CPUs\n\n`,
+  const body = rows.map((r) => {
+    const sqlite = rows.find((s) => s.database === 'sqlite' && s.company === r.company && s.name === r.name);
+    const pgRatio = r.database === 'postgres' && sqlite ? (rate(r.app) / rate(sqlite.app)).toFixed(2) : '';
+    return [
+      r.database,
+      r.company,
+      r.name,
+      fmtRate(rate(r.app)),
+      fmtRate(rate(r.bare)),
+      (rate(r.app) / Math.max(1e-9, rate(r.bare))).toFixed(2),
+      fmtMs(r.app.p50),
+      fmtMs(r.app.p99),
+      fmtMs(r.bare.p99),
+      pgRatio,
+      String(r.app.failed),
+      r.target ?? '',
+    ];
+  });
+  const out = process.stdout;
+  out.write(
+    `\nUlvex backend against a bare node:http server answering the same bytes, loopback, ${CONNECTIONS} connections, ` +
+      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s, one process each, Node ${process.version}, ` +
+      `${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}\n` +
+      `Large company: demo + ${LARGE.employees} employees (${LARGE.signIns} can sign in), ` +
+      `${LARGE_ATTENDANCE} attendance events, ${LARGE.posts} posts\n\n`,
   );
-  process.stdout.write(report(rows, extra));
-  process.stdout.write(`\nTotal ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  out.write(
+    table(
+      [
+        'db',
+        'company',
+        'request',
+        'app/s',
+        'bare/s',
+        'ratio',
+        'p50 ms',
+        'p99 ms',
+        'bare p99',
+        'pg/sqlite',
+        'failed',
+        'target',
+      ],
+      body,
+    ) + '\n',
+  );
+  out.write(
+    `\nTargets: PostgreSQL / SQLite on the same reads ≥ 0.8; sign-in, attendance: operations per second.\n`,
+  );
+  out.write(`\nDuring a sign-in storm:\n${storms.map((s) => '  ' + s).join('\n')}\n`);
+  out.write(
+    `\nInitial JS of the login screen: ` +
+      (typeof js === 'string'
+        ? js
+        : `${(js.gzip / 1024).toFixed(1)} KiB gzip, ${(js.brotli / 1024).toFixed(1)} KiB brotli, ` +
+          `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s)   [target: ≤ 150 KiB gzip, aim 120]`) +
+      '\n',
+  );
+  out.write(`\nLoading:\n${loads.map((l) => '  ' + l).join('\n')}\n`);
+  out.write(`\nTotal ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
 process.once('SIGINT', () => {
@@ -450,7 +593,9 @@ process.once('SIGINT', () => {
 
 main()
   .catch((err: unknown) => {
-    process.stderr.write(`bench failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(
+      `bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
     process.exitCode = 1;
   })
   .finally(cleanUp);

@@ -9,7 +9,12 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
 import { fastifyTrustProxy, isPostgresUrl, type Config } from './config';
 import type { AppContext } from './context';
@@ -133,7 +138,7 @@ export async function buildApp(
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
-    disableRequestLogging: !FINE_LEVELS.has(config.logLevel),
+    logController: new LogController({ disableRequestLogging: !FINE_LEVELS.has(config.logLevel) }),
     genReqId: requestIds(config),
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
     return503OnClosing: false,

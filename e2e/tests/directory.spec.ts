@@ -210,6 +210,65 @@ test('a colleague’s record hides the personal numbers; the photo opens in the 
   await expect(maya.getByTestId('karyawanulvex-detail-photo')).toBeDisabled();
 });
 
+test('the row’s picture flies to the record’s header, which stretches when pulled; the record opens and closes', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, rudi.nip, rudi.password);
+  await openDirectory(page);
+  // Every flight layer that appears, by the picture it carries.
+  await page.evaluate(() => {
+    const flights: string[] = [];
+    (window as unknown as { flights: string[] }).flights = flights;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (n instanceof HTMLElement && n.dataset.testid === 'photo-flight') {
+            flights.push(n.querySelector('img')?.getAttribute('src') ?? '');
+          }
+        }
+      }
+    }).observe(document.body, { childList: true });
+  });
+  const flights = () => page.evaluate(() => (window as unknown as { flights: string[] }).flights);
+
+  await rows(page).filter({ hasText: 'Siti Rahmawati' }).click();
+  const detail = page.getByTestId('karyawanulvex-detail');
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'karyawanulvex-detail');
+  await expect(page.getByTestId('photo-flight')).toHaveCount(0);
+  expect(await flights()).toEqual([`${server.url}/employeeprofile/siti-rahmawati.jpg`]);
+  const photo = detail.getByTestId('karyawanulvex-detail-photo');
+  expect(await photo.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+  const header = detail.getByTestId('karyawanulvex-detail-header');
+  const headerHeight = async () => (await header.boundingBox())?.height;
+  expect(await headerHeight()).toBe(300);
+
+  // A finger pulls the body down at its top: the header grows with it and settles back when let go.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 400);
+  for (const y of [420, 450, 500]) await touch('touchMove', y);
+  await expect(header).toHaveAttribute('data-stretch', '50');
+  expect(await headerHeight()).toBe(350);
+  await touch('touchEnd', 500);
+  await expect(header).toHaveAttribute('data-stretch', '0');
+  await expect.poll(headerHeight).toBe(300);
+  await expect(detail.getByTestId('karyawanulvex-detail-title')).toHaveText('Siti Rahmawati');
+
+  // The record closes to the list, and another opens with its own picture flying in.
+  await detail.getByTestId('karyawanulvex-detail-back').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'karyawanulvex');
+  await expect(page.getByTestId('karyawanulvex-detail')).toHaveCount(0);
+  await rows(page).filter({ hasText: 'Maya Anggraini' }).click();
+  await expect(visiblePage(page).getByTestId('karyawanulvex-detail-title')).toHaveText('Maya Anggraini');
+  await expect(page.getByTestId('photo-flight')).toHaveCount(0);
+  expect((await flights())[1]).toMatch(/assets\/images\/proffemale\.png$/);
+  await visiblePage(page).getByTestId('karyawanulvex-detail-back').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-testid', 'karyawanulvex');
+  await expect(rows(page).filter({ hasText: 'Maya Anggraini' })).toBeVisible();
+});
+
 // Runs last: it adds employees to the server's database.
 test('a category longer than one answer is searched on the server', async ({ page, server }) => {
   const db = new Database(server.dbFile);

@@ -48,6 +48,7 @@ import {
   searchesServer,
 } from './directory-logic';
 import type { EmployeeActiveModel } from './employee-active-model';
+import { notePhotoTakeOff } from './photo-flight';
 import { directoryRoutes } from './routes';
 import './directory.css';
 
@@ -62,7 +63,10 @@ function Row({ e, index, animated }: { e: EmployeeActiveModel; index: number; an
       style={style}
       data-testid="karyawanulvex-row"
       data-nip={e.nip ?? ''}
-      onClick={() => nav.open(directoryRoutes.karyawanUlvexDetail, detailProps(e))}
+      onClick={(event) => {
+        notePhotoTakeOff(event.currentTarget.querySelector<HTMLElement>('[data-hero]'));
+        nav.open(directoryRoutes.karyawanUlvexDetail, detailProps(e));
+      }}
     >
       <img
         className="karyawan-row__avatar"

@@ -208,6 +208,264 @@ test.describe('news feed', () => {
   });
 });
 
+/** What a flight of a post picture looked like, as the page saw it. */
+interface FlightSeen {
+  direction: string;
+  campaignid: string;
+  src: string;
+  from: number[];
+  to: number[] | null;
+  /** Campaign ids of the feed cards, and whether the header picture, hidden while it flew. */
+  cardsHidden: string[];
+  headerHidden: boolean;
+  ended: boolean;
+}
+
+/** Starts noting every flight of a post picture; `flights(page)` reads them. */
+async function watchFlights(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: FlightSeen[] = [];
+    (window as unknown as { flightsSeen: FlightSeen[] }).flightsSeen = seen;
+    const notes = new Map<Element, FlightSeen>();
+    const box = (r: { left: number; top: number; width: number; height: number }) =>
+      [r.left, r.top, r.width, r.height].map(Math.round);
+    const hidden = () => ({
+      cardsHidden: Array.from(document.querySelectorAll<HTMLElement>('[data-testid="campaign-picture"]'))
+        .filter((el) => el.style.visibility === 'hidden')
+        .map((el) => el.closest('[data-campaignid]')?.getAttribute('data-campaignid') ?? '?'),
+      headerHidden: Array.from(
+        document.querySelectorAll<HTMLElement>('[data-testid="homecampaign-detail-image"]'),
+      ).some((el) => el.style.visibility === 'hidden'),
+    });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (!(n instanceof HTMLImageElement) || n.dataset.testid !== 'campaign-flight') continue;
+          const note: FlightSeen = {
+            direction: n.dataset.direction ?? '',
+            campaignid: n.dataset.campaignid ?? '',
+            src: n.src,
+            from: box(n.getBoundingClientRect()),
+            to: null,
+            ...hidden(),
+            ended: false,
+          };
+          notes.set(n, note);
+          seen.push(note);
+        }
+        if (
+          r.type === 'attributes' &&
+          r.target instanceof HTMLElement &&
+          r.target.dataset.state === 'flying'
+        ) {
+          const note = notes.get(r.target);
+          const frames = r.target.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+          const last = frames?.getKeyframes().at(-1);
+          if (note && last) {
+            note.to = [last.left, last.top, last.width, last.height].map((v) =>
+              Math.round(parseFloat(String(v))),
+            );
+            Object.assign(note, hidden());
+          }
+        }
+        for (const n of Array.from(r.removedNodes)) {
+          const note = notes.get(n as Element);
+          if (note) note.ended = true;
+        }
+      }
+    }).observe(document.body, {
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
+      subtree: true,
+    });
+  });
+}
+
+const flights = (page: Page): Promise<FlightSeen[]> =>
+  page.evaluate(() => (window as unknown as { flightsSeen: FlightSeen[] }).flightsSeen);
+
+const rounded = async (el: Locator): Promise<number[]> => {
+  const b = (await el.boundingBox())!;
+  return [b.x, b.y, b.width, b.height].map(Math.round);
+};
+
+/** One finger dragged straight down from `from` to `to` (page y); lifted unless `hold`. */
+async function drag(page: Page, from: number, to: number, hold = false): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let y = from + 10; y <= to; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  const lift = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+  if (!hold) await lift();
+  return lift;
+}
+
+test.describe('news detail motion', () => {
+  test('the picture flies from its card into the detail header, and back onto the card on close', async ({
+    page,
+  }) => {
+    await signIn(page, andi.nip, andi.password);
+    await openNews(page);
+    const card = items(page).first().getByTestId('campaign-image');
+    await expect.poll(() => loaded(card)).toBe(true);
+    // Settled after its fade-in.
+    await expect(card).toHaveCSS('opacity', '1');
+    const cardBox = await rounded(card);
+    await watchFlights(page);
+
+    await card.click();
+    const detail = visiblePage(page);
+    await expect(detail).toHaveAttribute('data-campaignid', '2');
+    await expect.poll(async () => (await flights(page)).at(-1)?.ended).toBe(true);
+    const [opened] = await flights(page);
+    expect(opened).toMatchObject({
+      direction: 'open',
+      campaignid: '2',
+      from: cardBox,
+      // The header at rest: the full width, 300 px from the top of the screen.
+      to: [0, 0, 412, 300],
+      cardsHidden: ['2'],
+      headerHidden: true,
+    });
+    expect(opened!.src).toMatch(/\/upload\/paket-hemat-akhir-tahun\.jpg$/);
+    const header = detail.getByTestId('homecampaign-detail-image');
+    await expect(header).toHaveCSS('visibility', 'visible');
+    await expect(page.getByTestId('campaign-flight')).toHaveCount(0);
+
+    await detail.getByTestId('homecampaign-detail-back').click();
+    await expect(items(page)).toHaveCount(3);
+    await expect.poll(async () => (await flights(page)).length).toBe(2);
+    await expect.poll(async () => (await flights(page))[1]?.ended).toBe(true);
+    expect((await flights(page))[1]).toMatchObject({
+      direction: 'close',
+      campaignid: '2',
+      from: [0, 0, 412, 300],
+      to: cardBox,
+      cardsHidden: ['2'],
+      headerHidden: true,
+    });
+    await expect(card).toHaveCSS('visibility', 'visible');
+    await expect(page.getByTestId('campaign-flight')).toHaveCount(0);
+
+    // The photo opened from the header and closed again: nothing flies, the header keeps its picture.
+    await card.click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'homecampaign-detail');
+    await expect.poll(async () => (await flights(page)).at(-1)?.ended).toBe(true);
+    await visiblePage(page).getByTestId('homecampaign-detail-image').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'homecampaign-photo');
+    await visiblePage(page).getByTestId('homecampaign-photo-back').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'homecampaign-detail');
+    expect((await flights(page)).length).toBe(3);
+    await expect(visiblePage(page).getByTestId('homecampaign-detail-image')).toHaveCSS(
+      'visibility',
+      'visible',
+    );
+  });
+
+  test('a picture not loaded yet: its placeholder flies, and the header shows the picture once it is in', async ({
+    page,
+  }) => {
+    await signIn(page, andi.nip, andi.password);
+    // The post pictures are held back until the detail is open.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/upload\/paket-hemat-akhir-tahun\.jpg$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openNews(page);
+    await watchFlights(page);
+    const picture = items(page).first().getByTestId('campaign-picture');
+    await picture.click();
+    const detail = visiblePage(page);
+    await expect(detail).toHaveAttribute('data-campaignid', '2');
+    await expect.poll(async () => (await flights(page)).at(-1)?.ended).toBe(true);
+    const [opened] = await flights(page);
+    expect(opened).toMatchObject({ direction: 'open', to: [0, 0, 412, 300] });
+    expect(opened!.src).toMatch(/\/assets\/images\/campaign-placeholder\.png$/);
+    release();
+    const header = detail.getByTestId('homecampaign-detail-image');
+    await expect.poll(() => loaded(header)).toBe(true);
+    await expect(header).toHaveCSS('visibility', 'visible');
+  });
+
+  const plainly: [string, (page: Page) => Promise<void>][] = [
+    ['with motion reduced', (page) => page.emulateMedia({ reducedMotion: 'reduce' })],
+    [
+      'without the Web Animations API',
+      async (page) => {
+        await page.addInitScript(() => {
+          delete (Element.prototype as Partial<Element>).animate;
+        });
+      },
+    ],
+  ];
+  for (const [how, setUp] of plainly) {
+    test(`${how} the detail opens and closes with nothing flying`, async ({ page }) => {
+      await setUp(page);
+      await signIn(page, andi.nip, andi.password);
+      await openNews(page);
+      await watchFlights(page);
+      const card = items(page).first().getByTestId('campaign-image');
+      await expect.poll(() => loaded(card)).toBe(true);
+      await card.click();
+      const detail = visiblePage(page);
+      await expect(detail).toHaveAttribute('data-testid', 'homecampaign-detail');
+      await expect(detail.getByTestId('homecampaign-detail-title')).toHaveText('Paket Hemat Akhir Tahun');
+      await expect(detail.getByTestId('homecampaign-detail-image')).toHaveCSS('visibility', 'visible');
+      await detail.getByTestId('homecampaign-detail-back').click();
+      await expect(items(page)).toHaveCount(3);
+      await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-mainmenu');
+      await expect(card).toHaveCSS('visibility', 'visible');
+      expect(await flights(page)).toEqual([]);
+    });
+  }
+
+  test('pulled down past the top, the header stretches with its picture and settles back', async ({
+    page,
+  }) => {
+    await signIn(page, andi.nip, andi.password);
+    await openNews(page);
+    await items(page).first().getByTestId('campaign-image').click();
+    const detail = visiblePage(page);
+    await expect(detail).toHaveAttribute('data-testid', 'homecampaign-detail');
+    await expect(page.getByTestId('campaign-flight')).toHaveCount(0);
+    const header = detail.getByTestId('homecampaign-detail-header');
+    const image = detail.getByTestId('homecampaign-detail-image');
+    const height = async (el: Locator) => Math.round((await el.boundingBox())?.height ?? 0);
+    await expect.poll(() => height(header)).toBe(300);
+
+    // 300 px of pull: the header follows about half of it, less as it grows, and its picture fills it.
+    const lift = await drag(page, 450, 750, true);
+    await expect(header).toHaveAttribute('data-stretched', 'true');
+    const stretched = await height(header);
+    expect(stretched).toBeGreaterThan(400);
+    expect(stretched).toBeLessThan(300 + 0.52 * 300);
+    expect(await height(image)).toBe(stretched);
+    await expect.poll(async () => Math.round((await header.boundingBox())?.y ?? -1)).toBe(0);
+    await lift();
+    await expect(header).toHaveAttribute('data-stretched', 'false');
+    await expect.poll(() => height(header)).toBe(300);
+    await expect(detail).toHaveAttribute('data-collapsed', 'false');
+
+    // Scrolled down, the same pull scrolls the text back instead of stretching.
+    await detail
+      .locator('ion-content')
+      .evaluate((el) => (el as unknown as IonContentElement).scrollToBottom(0));
+    await expect(detail).toHaveAttribute('data-collapsed', 'true');
+    const lift2 = await drag(page, 450, 550, true);
+    await expect(header).toHaveAttribute('data-stretched', 'false');
+    await lift2();
+    await expect.poll(() => height(header)).toBe(300);
+  });
+});
+
 test.describe('posting news', () => {
   test('a poster publishes a campaign with a gallery picture; another phone gets the news dot', async ({
     page,

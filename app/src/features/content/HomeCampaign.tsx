@@ -8,7 +8,8 @@
  *   homecampaign-failed           the failure notice, with homecampaign-retry
  *   homecampaign-empty            the notice of an empty feed
  *   campaign-item                 each post (data-campaignid), with campaign-logo, campaign-penulis,
- *                                 campaign-time, campaign-title and campaign-image inside
+ *                                 campaign-time, campaign-title and campaign-picture (the tap area,
+ *                                 with campaign-image) inside
  *   campaign-fab                  the floating action (data-open = "true" | "false"),
  *   campaign-fab-overlay          the dimming overlay while it is open,
  *   campaign-fab-campaign, campaign-fab-info   its two actions
@@ -28,6 +29,7 @@ import { useLoad } from '../../ui/use-load';
 import { useNav } from '../../ui/navigation';
 import { campaignShow, PartialListError } from './api';
 import type { CampaignModel } from './campaign-model';
+import { takeOff } from './campaign-flight';
 import { canPost } from './composer';
 import { newsRoutes } from './news-routes';
 import { timeAgo } from './relative-time';
@@ -51,12 +53,31 @@ function Logo({ src }: { src: string }) {
   );
 }
 
-/** The post picture, faded in over the placeholder once it has loaded. */
-function PostPicture({ src, onOpen }: { src: string; onOpen: () => void }) {
+/**
+ * The post picture, faded in over the placeholder once it has loaded. Tapped, what it shows flies into
+ * the detail header.
+ */
+function PostPicture({ campaignid, src, onOpen }: { campaignid: string; src: string; onOpen: () => void }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const card = useRef<HTMLButtonElement>(null);
   if (state === 'failed') return null;
+  const shown = (): HTMLImageElement | null =>
+    card.current?.querySelector<HTMLImageElement>('.campaign-picture__img.is-shown') ??
+    card.current?.querySelector<HTMLImageElement>('.campaign-picture__placeholder') ??
+    null;
+  const open = () => {
+    if (card.current !== null) takeOff(campaignid, card.current, shown);
+    onOpen();
+  };
   return (
-    <button type="button" className="campaign-picture" onClick={onOpen} aria-label="Buka berita">
+    <button
+      ref={card}
+      type="button"
+      className="campaign-picture"
+      data-testid="campaign-picture"
+      onClick={open}
+      aria-label="Buka berita"
+    >
       {state === 'loading' && (
         <img className="campaign-picture__placeholder" src={CAMPAIGN_PLACEHOLDER} alt="" />
       )}
@@ -102,7 +123,7 @@ function CampaignItem({ campaign, now }: { campaign: CampaignModel; now: Date })
         {campaign.title}
       </div>
       <div className="campaign-gap" />
-      <PostPicture src={imageUrl} onOpen={open} />
+      <PostPicture campaignid={campaign.campaignid} src={imageUrl} onOpen={open} />
       <div className="campaign-separator" />
     </article>
   );

@@ -28,6 +28,12 @@ http {
 CONF
   if nginx -t -q -p "$tmp" -c "$tmp/nginx.conf"; then
     echo "nginx -t: deploy/nginx-ulvex-crew.conf is valid"
+    # Then in front of two real processes, when the server is built and the test packages are installed.
+    if [ -f "$here/../server/dist/main.js" ] && [ -d "$here/../node_modules/ws" ]; then
+      node "$here/nginx-check.mjs" || status=1
+    else
+      echo "nginx in front of two processes: skipped (run npm ci and npm run build -w server first)"
+    fi
   else
     echo "nginx -t: deploy/nginx-ulvex-crew.conf REFUSED"
     status=1

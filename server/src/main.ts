@@ -1,6 +1,8 @@
 /**
  * Starts the backend host: settings, database (migrated; the demo company on an empty one), then listen.
  */
+import type { Server } from 'node:http';
+import net from 'node:net';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { isEmpty } from './db/index';
@@ -8,6 +10,32 @@ import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } fro
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
 const STOP_DEADLINE_MS = 60_000;
+/** After the listener closed: time for requests already on their way to arrive before idle connections go. */
+const ARRIVAL_GRACE_MS = 1000;
+const IDLE_SWEEP_MS = 200;
+
+/**
+ * Node's own close ends every connection without a request in progress at once, also one whose request is
+ * still on its way (a proxy's new connection, accepted but not read yet): that request would fail. So the
+ * listener closes first; connections that stay idle after a grace period are closed then, and again until
+ * the last one ends (responses during the stop carry Connection: close).
+ */
+function closeWithoutDroppingArrivals(server: Server): void {
+  server.close = function close(this: Server, callback?: (err?: Error) => void) {
+    net.Server.prototype.close.call(this, callback);
+    const sweep = () => this.closeIdleConnections();
+    let timer: NodeJS.Timeout | undefined;
+    const grace = setTimeout(() => {
+      sweep();
+      timer = setInterval(sweep, IDLE_SWEEP_MS);
+    }, ARRIVAL_GRACE_MS);
+    this.once('close', () => {
+      clearTimeout(grace);
+      clearInterval(timer);
+    });
+    return this;
+  } as Server['close'];
+}
 
 function signInTable(rows: DemoSignIn[]): string {
   const head = ['NIP', 'Password', 'Nama', 'Coba'];
@@ -82,6 +110,7 @@ async function main(): Promise<void> {
     }
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(signal));
+  closeWithoutDroppingArrivals(app.server);
 
   await app.listen({ port: config.port, host: config.host });
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

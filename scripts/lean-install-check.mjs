@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Proves that the built tree runs as an operator installs it: a copy of the repository with app/dist and
-// server/dist, `npm ci --omit=dev` (no tsx, vite, esbuild, typescript, vitest), `npm start` on an empty
-// data folder, then the sign-in of a demo employee, the app's shell, readiness, an admin command and a
-// clean stop by SIGTERM. Exits non-zero on the first thing that fails.
+// Proves that the built tree runs as an operator installs it: the files the Dockerfile's runtime stage
+// copies (package files, app/dist, server/dist, the demo fixture, the start scripts), `npm ci --omit=dev`
+// (no tsx, vite, esbuild, typescript, vitest), `npm start` on an empty data folder, then the sign-in of a
+// demo employee, the app's shell, the Dockerfile's HEALTHCHECK, an admin command and a clean stop by
+// SIGTERM. Exits non-zero on the first thing that fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,6 +57,28 @@ async function waitForReady(url, child, log) {
   fail(`the server was not ready within 60 s:\n${log()}`);
 }
 
+/**
+ * The COPY lines of the Dockerfile's last stage as [source, destination] pairs relative to the repository
+ * (a build-stage source /src/x is the repository's x after `npm run build`).
+ */
+function runtimeCopies(dockerfile) {
+  const stages = dockerfile.split(/^FROM /m);
+  const last = stages[stages.length - 1];
+  const pairs = [];
+  for (const line of last.split('\n')) {
+    const m = /^COPY\s+(.*)$/.exec(line.trim());
+    if (!m) continue;
+    const words = m[1].split(/\s+/);
+    const fromBuild = words[0] === '--from=build';
+    const parts = fromBuild ? words.slice(1) : words;
+    const to = parts.pop();
+    for (const src of parts)
+      pairs.push([fromBuild ? src.replace(/^\/src\//, '') : src.replace(/\/$/, ''), to]);
+  }
+  if (pairs.length === 0) fail('no COPY lines in the Dockerfile');
+  return pairs;
+}
+
 let child = null;
 try {
   // APP_DIST names an app already built elsewhere (a shared checkout keeps its own app/dist untouched).
@@ -68,23 +91,16 @@ try {
     run('npm', ['run', 'build'], root);
   }
 
-  step(`copy of the repository's files (not ignored ones) and the builds into ${tree}`);
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (listed.status !== 0) fail('git ls-files failed');
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    const from = path.join(root, file);
-    if (!existsSync(from)) continue;
-    mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
-    cpSync(from, path.join(tree, file), { preserveTimestamps: true });
+  // Exactly the files the Dockerfile's runtime stage copies: package files, the two builds, the demo
+  // fixture and the start scripts; no sources, no build tools.
+  step(`the Dockerfile's runtime files into ${tree}`);
+  for (const [from, to] of runtimeCopies(readFileSync(path.join(root, 'Dockerfile'), 'utf8'))) {
+    const source = from === 'app/dist' ? appDist : path.join(root, from);
+    if (!existsSync(source)) fail(`the Dockerfile copies ${from}, which does not exist`);
+    const target = to.endsWith('/') ? path.join(tree, to, path.basename(from)) : path.join(tree, to);
+    mkdirSync(path.dirname(target), { recursive: true });
+    cpSync(source, target, { recursive: true, preserveTimestamps: true });
   }
-  cpSync(appDist, path.join(tree, 'app', 'dist'), { recursive: true, preserveTimestamps: true });
-  cpSync(path.join(root, 'server', 'dist'), path.join(tree, 'server', 'dist'), {
-    recursive: true,
-    preserveTimestamps: true,
-  });
 
   step('npm ci --omit=dev');
   run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline'], tree);
@@ -128,6 +144,19 @@ try {
   if (!shell.ok || !html.includes('<div id="root">')) fail(`the shell was not served (${shell.status})`);
   const manifest = await fetch(`${url}/manifest.webmanifest`);
   if (!manifest.ok) fail(`no manifest (${manifest.status})`);
+
+  step("the Dockerfile's HEALTHCHECK command");
+  const health = /^HEALTHCHECK[^\n]*\\\n\s*CMD (\[.*\])$/m.exec(
+    readFileSync(path.join(root, 'Dockerfile'), 'utf8'),
+  );
+  if (!health) fail('no HEALTHCHECK ... CMD [...] in the Dockerfile');
+  const [cmd, ...cmdArgs] = JSON.parse(health[1]);
+  const probe = spawnSync(cmd === 'node' ? process.execPath : cmd, cmdArgs, {
+    cwd: tree,
+    env: { ...process.env, PORT: String(port) },
+    timeout: 10_000,
+  });
+  if (probe.status !== 0) fail(`the health check failed (${probe.status})`);
 
   step('an admin command (npm run admin -- terminal list)');
   const admin = spawnSync('npm', ['run', '--silent', 'admin', '--', 'terminal', 'list'], {

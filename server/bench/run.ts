@@ -47,7 +47,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
 const WARMUP_SECONDS = 0.5;
 /** Sessions prepared for the attendance writes: one scan ticket each, so concurrent pairs never collide. */
-const ATTENDANCE_SESSIONS = 200;
+const ATTENDANCE_SESSIONS = 1000;
 /** The sign-in storm: this many sign-ins at once, while the reads go on. */
 const STORM_CONNECTIONS = 16;
 const STORM_SECONDS = 3;

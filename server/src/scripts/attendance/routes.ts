@@ -103,7 +103,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           if (!(await recordScannedAttendance(db, session.sessionId, event, receivedAt))) {
             throw new ScriptError(403, NOT_SCANNED_MESSAGE);
           }
-          req.log.info({ employeeId, sn: terminal.terminal_sn }, 'attendance recorded');
+          req.log.debug({ employeeId, sn: terminal.terminal_sn }, 'attendance recorded');
           return 'success';
         },
       },

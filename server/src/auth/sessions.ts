@@ -1,6 +1,6 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Db } from '../db/index';
+import { firstRow, statement, type Db } from '../db/index';
 import { nowIso } from '../db/time';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -39,31 +39,33 @@ export async function createSession(
   return { token, sessionId };
 }
 
+/** The session of a token hash with the employee fields the guard needs, in one statement. */
+const sessionByHash = statement((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
+    .select(['sessions.session_id', 'sessions.employee_id', 'sessions.last_used_at', 'employees.nip'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.revoked_at', 'is', null)
+    .where('employees.is_active', '=', 1),
+);
+
+const touchSession = statement((db: Db, sessionId: string, at: string) =>
+  db.updateTable('sessions').set({ last_used_at: at }).where('session_id', '=', sessionId),
+);
+
 /**
  * The live session of a bearer token: not revoked, used within the last `days` days, of an active
  * employee. Refreshes its last use.
  */
 export async function findSession(db: Db, token: string, days: number): Promise<SessionRecord | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
-    .select(['sessions.session_id', 'sessions.employee_id', 'sessions.last_used_at', 'employees.nip'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.revoked_at', 'is', null)
-    .where('employees.is_active', '=', 1)
-    .executeTakeFirst();
+  const row = await firstRow(sessionByHash(db, hashToken(token)));
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Date.parse(row.last_used_at);
   if (!Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS) return null;
-  if (now - lastUsed > TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: nowIso(new Date(now)) })
-      .where('session_id', '=', row.session_id)
-      .execute();
-  }
+  if (now - lastUsed > TOUCH_INTERVAL_MS) await touchSession(db, row.session_id, nowIso(new Date(now)));
   return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
 }
 

@@ -5,7 +5,17 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Config } from '../config';
@@ -37,6 +47,53 @@ export function toNumber(value: unknown): number {
   throw new TypeError(`Not a number: ${String(value)}`);
 }
 
+const PARAMETER = Symbol('statement parameter');
+interface Placeholder {
+  readonly [PARAMETER]: number;
+}
+const isPlaceholder = (value: unknown): value is Placeholder =>
+  typeof value === 'object' && value !== null && PARAMETER in value;
+
+/** Texts of the statements below, prepared by name on each PostgreSQL connection. */
+const hotSql = new Map<string, string>();
+
+/**
+ * A query of the hot path, built and compiled once per dialect and then run with each call's values bound:
+ * building a Kysely query costs more than SQLite takes to answer a simple one. `build` receives
+ * placeholders in place of its value arguments (one per parameter after `db`, typed as the values), so its
+ * SQL must not depend on them; SQLite reuses the prepared statement (cachedStatements), PostgreSQL
+ * prepares it once per connection.
+ */
+export function statement<A extends unknown[], O>(
+  build: (db: Db, ...args: A) => Compilable<O>,
+): (db: Db, ...args: A) => Promise<QueryResult<O>> {
+  const compiled = new WeakMap<object, CompiledQuery<O>>();
+  const arity = build.length - 1;
+  return (db, ...args) => {
+    // The adapter is the dialect's: shared by a database and its transactions.
+    const key = db.getExecutor().adapter;
+    let query = compiled.get(key);
+    if (!query) {
+      const placeholders = Array.from({ length: arity }, (_, i) => ({ [PARAMETER]: i }));
+      query = build(db, ...(placeholders as unknown as A)).compile();
+      compiled.set(key, query);
+      if (!hotSql.has(query.sql)) hotSql.set(query.sql, `ulvex_${hotSql.size + 1}`);
+    }
+    const parameters = query.parameters.map((p) => (isPlaceholder(p) ? args[p[PARAMETER]] : p));
+    return db.executeQuery({ ...query, parameters });
+  };
+}
+
+/** The dialect of a database or of one of its transactions. */
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
+}
+
+/** The first row of a statement's result. */
+export async function firstRow<O>(result: Promise<QueryResult<O>>): Promise<O | undefined> {
+  return (await result).rows[0];
+}
+
 /** Wraps better-sqlite3 so that Kysely reuses prepared statements for repeated SQL texts. */
 function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
   const cache = new LRUCache<string, Sqlite.Statement>({ max });
@@ -59,6 +116,31 @@ function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
       return stmt as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
+}
+
+/**
+ * Hands Kysely connections that run the hot statements as named prepared statements: PostgreSQL parses
+ * and plans each once per connection instead of on every call.
+ */
+function namedStatements(pool: pg.Pool): pg.Pool {
+  const wrapped = new WeakSet<pg.PoolClient>();
+  const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient>;
+  const named = async (...args: unknown[]) => {
+    // The callback form (pool.query) is left as it is.
+    if (args.length > 0) return connect(...args);
+    const client = await connect();
+    if (!wrapped.has(client)) {
+      wrapped.add(client);
+      const query = client.query.bind(client) as (...a: unknown[]) => unknown;
+      (client as { query: unknown }).query = (...a: unknown[]) => {
+        const name = typeof a[0] === 'string' && a.length === 2 ? hotSql.get(a[0]) : undefined;
+        return name ? query({ name, text: a[0], values: a[1] }) : query(...a);
+      };
+    }
+    return client;
+  };
+  pool.connect = named as typeof pool.connect;
+  return pool;
 }
 
 function openSqlite(file: string): Sqlite.Database {
@@ -89,7 +171,7 @@ export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<Opene
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
     // An idle client that loses its connection must not crash the process; the pool replaces it.
     pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
   } else {
     dialect = 'sqlite';
     const raw = openSqlite(config.databaseUrl);

@@ -42,6 +42,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
+import { LRUCache } from 'lru-cache';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import { HUB_PATH, type HubServerFrame, type PushMessage } from '@ulvex/protocol';
@@ -52,6 +53,13 @@ const HELLO_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_TOPICS_PER_SOCKET = 16;
 const MAX_SOCKETS_PER_TOKEN = 8;
+/**
+ * A message can reach a process twice: at its send there, and from the outbox a moment later (after at
+ * most the outbox's wait for late commits). Each socket gets it once; one that subscribed in between still
+ * gets the second.
+ */
+const RECENT_MESSAGES = 10_000;
+const RECENT_MESSAGE_MS = 60_000;
 /** How often waiting subscriptions look for a claim made elsewhere (updatetoken, another process). */
 export const CLAIM_CHECK_MS = 1000;
 /** How often held devices are checked for a session that ended. */
@@ -109,6 +117,10 @@ interface Peer {
 export class HubRegistry {
   private readonly byAddress = new Map<string, Set<Peer>>();
   private readonly byTopic = new Map<string, Set<Peer>>();
+  private readonly recent = new LRUCache<string, WeakSet<Peer>>({
+    max: RECENT_MESSAGES,
+    ttl: RECENT_MESSAGE_MS,
+  });
 
   add(peer: Peer, address: string): void {
     peer.address = address;
@@ -169,17 +181,23 @@ export class HubRegistry {
     return all;
   }
 
+  /** Sends the message to the matching sockets that have not had it yet; returns how many got it. */
   deliver(kind: 'token' | 'topic', target: string, message: PushMessage): number {
     const peers = (kind === 'token' ? this.byAddress : this.byTopic).get(target);
     if (!peers) return 0;
-    const frame: HubServerFrame = { type: 'message', message };
-    const text = JSON.stringify(frame);
+    let reached = this.recent.get(message.messageId);
+    if (!reached) this.recent.set(message.messageId, (reached = new WeakSet()));
+    let text: string | null = null;
     let sent = 0;
     for (const peer of peers) {
-      if (peer.socket.readyState === peer.socket.OPEN) {
-        peer.socket.send(text);
-        sent += 1;
+      if (peer.socket.readyState !== peer.socket.OPEN || reached.has(peer)) continue;
+      if (text === null) {
+        const frame: HubServerFrame = { type: 'message', message };
+        text = JSON.stringify(frame);
       }
+      peer.socket.send(text);
+      reached.add(peer);
+      sent += 1;
     }
     return sent;
   }

@@ -6,12 +6,13 @@ import { createFcmPushService } from './fcm-provider';
 import { findSession } from '../auth/sessions';
 import { liveHolders } from './devices';
 import { HubRegistry, registerHub, type HubClaims } from './hub';
-import { createHubPushService } from './hub-provider';
-import { OutboxPoller } from './outbox';
+import { createHubPushService, isHubPushService } from './hub-provider';
+import { listenForOutbox, OutboxPoller, POSTGRES_POLL_MS, SQLITE_POLL_MS, type Deliver } from './outbox';
 import { registerRelay } from './relay';
 import type { PushService } from './types';
 
 export type { OutgoingMessage, PushService } from './types';
+
 export { UnregisteredTokenError } from './types';
 export { topicMessage, isTopicKind, TOPIC_KINDS } from './topic-message';
 export { legacyToV1, toFcmMessage } from './fcm-message';
@@ -43,12 +44,20 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext): Promise
   if (ctx.config.pushProvider !== 'hub') return;
 
   const registry = new HubRegistry();
-  const poller = new OutboxPoller(
-    ctx.db,
-    (kind, target, message) => registry.deliver(kind, target, message),
-    ctx.log,
-  );
+  // Sends from this process reach its sockets at once, and again from the outbox: the registry drops the
+  // second by message id.
+  const deliverOnce: Deliver = (kind, target, message) => void registry.deliver(kind, target, message);
+  const poller = new OutboxPoller(ctx.db, deliverOnce, ctx.log);
+  const unhook = isHubPushService(ctx.push) ? ctx.push.onSent(deliverOnce) : () => {};
   await registerHub(app, { registry, claims: hubClaims(ctx), log: ctx.log });
-  await poller.start();
-  app.addHook('onClose', async () => poller.stop());
+  const postgres = ctx.dialect === 'postgres';
+  await poller.start(postgres ? POSTGRES_POLL_MS : SQLITE_POLL_MS);
+  const listener = postgres
+    ? listenForOutbox(ctx.config.databaseUrl, () => void poller.tick(), ctx.log)
+    : null;
+  app.addHook('onClose', async () => {
+    unhook();
+    await listener?.stop();
+    await poller.stop();
+  });
 }

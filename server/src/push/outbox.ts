@@ -1,13 +1,24 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import type { PushMessage } from '@ulvex/protocol';
-import type { Db } from '../db/index';
+import { dialectOf, type Db } from '../db/index';
 import { nowIso } from '../db/time';
 import type { OutgoingMessage } from './types';
 
 export type OutboxTarget = 'topic' | 'token';
 
-const POLL_MS = 250;
+/**
+ * A message for a socket of the sending process is delivered at once; other processes read the outbox.
+ * On PostgreSQL a notification wakes them and the poll only catches what a lost connection missed; SQLite
+ * has no notifications, so there the poll is short (an indexed read of nothing, most of the time).
+ */
+export const SQLITE_POLL_MS = 50;
+export const POSTGRES_POLL_MS = 1000;
+/** The PostgreSQL channel that tells every hub process a row was added. */
+export const OUTBOX_CHANNEL = 'ulvex_push_outbox';
+const RELISTEN_MS = 1000;
 const BATCH = 500;
 const KEEP_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -16,13 +27,13 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 const GAP_WAIT_MS = 10_000;
 const MAX_GAPS = 1000;
 
-/** Stores a message for every hub process to deliver; resolves to its message id. */
+/** Stores a message for every hub process to deliver; resolves to it, with its message id. */
 export async function enqueue(
   db: Db,
   kind: OutboxTarget,
   target: string,
   msg: OutgoingMessage,
-): Promise<string> {
+): Promise<PushMessage> {
   const messageId = randomUUID();
   const message: PushMessage = { messageId, data: msg.data };
   if (msg.notification) message.notification = msg.notification;
@@ -30,7 +41,54 @@ export async function enqueue(
     .insertInto('push_outbox')
     .values({ target_kind: kind, target, payload: JSON.stringify(message), created_at: nowIso() })
     .execute();
-  return messageId;
+  // After the commit, so that a woken process finds the row.
+  if (dialectOf(db) === 'postgres') await sql`select pg_notify(${OUTBOX_CHANNEL}, '')`.execute(db);
+  return message;
+}
+
+/**
+ * Calls `wake` whenever any process adds an outbox row on this PostgreSQL database (and once after each
+ * (re)connection, for rows added while it was not listening). Reconnects until stopped.
+ */
+export function listenForOutbox(
+  databaseUrl: string,
+  wake: () => void,
+  log: FastifyBaseLogger,
+): { stop(): Promise<void> } {
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  let stopped = false;
+  const connect = () => {
+    retry = null;
+    const c = new pg.Client({ connectionString: databaseUrl });
+    client = c;
+    const lost = (err?: Error) => {
+      if (client !== c) return;
+      client = null;
+      c.removeAllListeners('notification');
+      void c.end().catch(() => {});
+      if (stopped) return;
+      if (err) log.warn({ err }, 'push outbox notifications lost; listening again');
+      retry = setTimeout(connect, RELISTEN_MS);
+      retry.unref();
+    };
+    c.on('error', lost);
+    c.on('end', () => lost());
+    c.on('notification', () => wake());
+    c.connect()
+      .then(() => c.query(`LISTEN ${OUTBOX_CHANNEL}`))
+      .then(() => wake(), lost);
+  };
+  connect();
+  return {
+    stop: async () => {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      if (c) await c.end().catch(() => {});
+    },
+  };
 }
 
 export type Deliver = (kind: OutboxTarget, target: string, message: PushMessage) => void;
@@ -56,6 +114,8 @@ export class OutboxPoller {
   private readonly gaps = new Map<number, number>();
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
+  /** A tick asked for while a poll ran: that poll may have read before the new row was there. */
+  private again = false;
   private lastPrune = 0;
   private stopped = false;
 
@@ -66,7 +126,7 @@ export class OutboxPoller {
   ) {}
 
   /** Starts after the newest row; `pollMs` 0 leaves the polling to explicit `tick()` calls. */
-  async start(pollMs = POLL_MS): Promise<void> {
+  async start(pollMs = SQLITE_POLL_MS): Promise<void> {
     const row = await this.db
       .selectFrom('push_outbox')
       .select((eb) => eb.fn.max('id').as('max'))
@@ -78,14 +138,22 @@ export class OutboxPoller {
     }
   }
 
-  /** One poll; overlapping calls share the one in progress. */
+  /** One poll; a call during a poll is answered by one more poll right after it. */
   tick(): Promise<void> {
     if (this.stopped) return Promise.resolve();
-    this.running ??= this.poll()
-      .catch((err: unknown) => this.log.warn({ err }, 'push outbox poll failed'))
-      .finally(() => {
-        this.running = null;
-      });
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = async () => {
+      do {
+        this.again = false;
+        await this.poll().catch((err: unknown) => this.log.warn({ err }, 'push outbox poll failed'));
+      } while (this.again && !this.stopped);
+    };
+    this.running = run().finally(() => {
+      this.running = null;
+    });
     return this.running;
   }
 

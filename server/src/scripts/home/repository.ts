@@ -1,23 +1,23 @@
 /** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
 import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
-import { toNumber, type Db } from '../../db/index';
+import { firstRow, statement, toNumber, type Db } from '../../db/index';
 import { localDateTime } from '../../db/time';
 
 /** At most this many highlights are current at once; the strip is meant for a handful. */
 const MAX_HIGHLIGHTS = 20;
 
-/** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
-export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]> {
-  const employee = await db
+const menuAudience = statement((db: Db, employeeId: number) =>
+  db
     .selectFrom('employees')
     .select(['apps_level', 'employeestatus_id'])
     .where('employee_id', '=', employeeId)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  if (!employee) return [];
+    .where('is_active', '=', 1),
+);
 
-  // An entry without access rows is for everybody; otherwise one row must match the level or the status.
-  const rows = await db
+// An entry without access rows is for everybody; otherwise one row must match the level or the status
+// (a null status matches no row).
+const menuOfAudience = statement((db: Db, level: string, status: number | null) =>
+  db
     .selectFrom('menu_icons as m')
     .select(['m.iconmenuid', 'm.title', 'm.image', 'm.description'])
     .where('m.is_active', '=', 1)
@@ -36,20 +36,19 @@ export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]
             .selectFrom('menu_access as a')
             .select('a.access_id')
             .whereRef('a.iconmenuid', '=', 'm.iconmenuid')
-            .where((w) => {
-              const matches = [w('a.apps_level', '=', employee.apps_level)];
-              if (employee.employeestatus_id !== null) {
-                matches.push(w('a.employeestatus_id', '=', employee.employeestatus_id));
-              }
-              return w.or(matches);
-            }),
+            .where((w) => w.or([w('a.apps_level', '=', level), w('a.employeestatus_id', '=', status)])),
         ),
       ]),
     )
     .orderBy('m.sort_order')
-    .orderBy('m.iconmenuid')
-    .execute();
+    .orderBy('m.iconmenuid'),
+);
 
+/** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
+export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]> {
+  const employee = await firstRow(menuAudience(db, employeeId));
+  if (!employee) return [];
+  const { rows } = await menuOfAudience(db, employee.apps_level, employee.employeestatus_id);
   return rows.map((r) => ({
     iconmenuid: String(r.iconmenuid),
     title: r.title,

@@ -1,5 +1,6 @@
-/** Sign-in records and the device token of the signed-in employee. */
-import type { Db } from '../../db/index';
+/** Sign-in records, the device token of the signed-in employee and the profile of the home header. */
+import type { EmployeeProfileRow } from '@ulvex/protocol';
+import { firstRow, statement, type Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 
 export async function recordSignIn(db: Db, employeeId: number): Promise<void> {
@@ -40,4 +41,49 @@ export async function employeeHoldingToken(
     .where('employee_id', '!=', exceptEmployeeId)
     .executeTakeFirst();
   return row ? row.employee_id : null;
+}
+
+/** Read on every opening of the home tab: compiled once. */
+const profileById = statement((db: Db, employeeId: number) =>
+  db
+    .selectFrom('employees as e')
+    .leftJoin('positions as p', 'p.position_id', 'e.position_id')
+    .leftJoin('work_areas as w', 'w.workarea_id', 'e.workarea_id')
+    .leftJoin('departments as d', 'd.department_id', 'e.department_id')
+    .select([
+      'e.employee_id',
+      'e.nip',
+      'e.name',
+      'e.gender',
+      'e.apps_image',
+      'e.position_id',
+      'e.workarea_id',
+      'e.department_id',
+      'p.name as position',
+      'w.name as workarea',
+      'd.name as department',
+    ])
+    .where('e.employee_id', '=', employeeId)
+    .where('e.is_active', '=', 1),
+);
+
+const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
+
+/** The profile of the home header and the ID card; texts are never null except appsimage. */
+export async function employeeProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
+  const row = await firstRow(profileById(db, employeeId));
+  if (!row) return undefined;
+  return {
+    employeeid: String(row.employee_id),
+    nip: row.nip,
+    name: row.name,
+    gender: row.gender,
+    position: text(row.position),
+    workarea: text(row.workarea),
+    department: text(row.department),
+    positionid: text(row.position_id),
+    workareaid: text(row.workarea_id),
+    departmentid: text(row.department_id),
+    appsimage: row.apps_image,
+  };
 }

@@ -4,10 +4,10 @@ import type { AppContext } from '../../context';
 import { dummyPasswordHash, HashQueueFullError, verifyPassword } from '../../auth/password';
 import { beginLogin } from '../../auth/rate-limit';
 import { createSession } from '../../auth/sessions';
-import { findEmployeeById, findEmployeeByNip, findEmployeeProfile, toEmployeeRow } from '../../db/employees';
+import { findEmployeeById, findEmployeeByNip, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
 import { judgeDeviceToken } from './device-token';
-import { recordSignIn, storeDeviceToken } from './repository';
+import { employeeProfile, recordSignIn, storeDeviceToken } from './repository';
 
 export const LOGIN_FAILED_MESSAGE = 'NIP atau password salah';
 export const NOT_REGISTERED_MESSAGE = 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu';
@@ -95,7 +95,7 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     // An unknown, expired or revoked session gets the empty list: the home tab then signs out.
     withoutSession: [],
     handler: async ({ session }) => {
-      const profile = await findEmployeeProfile(db, Number(session.employeeId));
+      const profile = await employeeProfile(db, Number(session.employeeId));
       return profile ? [profile] : [];
     },
   });

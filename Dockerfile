@@ -8,6 +8,8 @@
 
 FROM node:20-bookworm-slim AS build
 WORKDIR /src
+# The end-to-end test package is installed with the others; no browser is fetched for it.
+ENV PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 COPY package.json package-lock.json ./
 COPY protocol/package.json protocol/
 COPY app/package.json app/

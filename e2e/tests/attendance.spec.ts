@@ -285,6 +285,15 @@ test('without a position the flow stops with a message, no overlay and nothing s
       }),
     ).toEqual(['#000000', '#ffffff']);
     await expect.poll(() => messageText(page)).toBe('Lokasi tidak dapat ditentukan');
+    // The toast came first; the message bar that follows must not cover it.
+    const [toastBottom, barTop] = await page.evaluate(() => {
+      const wrapper = document
+        .querySelector('ion-toast.platform-toast')
+        ?.shadowRoot?.querySelector('.toast-wrapper');
+      const bar = document.querySelector('.message-bar');
+      return [wrapper?.getBoundingClientRect().bottom ?? NaN, bar?.getBoundingClientRect().top ?? NaN];
+    });
+    expect(toastBottom).toBeLessThanOrEqual(barTop);
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
     await expect(page.getByTestId('absensi-qrcode')).toBeVisible();
     await expect(sheet(page)).toBeHidden();

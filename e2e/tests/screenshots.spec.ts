@@ -58,6 +58,23 @@ async function settle(page: Page): Promise<void> {
     page.off('requestfinished', down);
     page.off('requestfailed', down);
   }
+  // Pictures are taken once every animation that ends has ended (sheets, page changes, fades), so they show
+  // what a user sees; fast-forwarding them instead puts sheets where no user ever sees them.
+  await page
+    .waitForFunction(
+      () => {
+        // Ionic animates inside shadow roots too.
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const el of Array.from(document.querySelectorAll('*')))
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+      },
+      null,
+      { timeout: 10_000, polling: 100 },
+    )
+    .catch(() => undefined);
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(
@@ -81,6 +98,6 @@ for (const screen of screens) {
     await screen.open(page, server);
     await settle(page);
     mkdirSync(outDir, { recursive: true });
-    await page.screenshot({ path: path.join(outDir, `${screen.name}.png`), animations: 'disabled' });
+    await page.screenshot({ path: path.join(outDir, `${screen.name}.png`), caret: 'hide' });
   });
 }

@@ -22,5 +22,10 @@ export async function showToast(text: string): Promise<void> {
   // The platform's look: white text on black.
   toast.style.setProperty('--background', '#000000');
   toast.style.setProperty('--color', '#ffffff');
+  // Above the app's message bar while it shows (its height is published by the bar), never under it.
+  toast.style.setProperty(
+    '--ion-safe-area-bottom',
+    'calc(env(safe-area-inset-bottom, 0px) + var(--message-bar-height, 0px))',
+  );
   await toast.present();
 }

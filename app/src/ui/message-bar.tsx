@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -76,16 +76,42 @@ const barStyle: CSSProperties = {
   animation: 'ulvex-message-in 150ms ease-out',
 };
 
+/**
+ * The bar's height while it shows a message, as the CSS variable --message-bar-height on the document, so that
+ * other things at the bottom of the screen (the platform's toast) can sit above it instead of under it.
+ */
+export const MESSAGE_BAR_HEIGHT_VARIABLE = '--message-bar-height';
+
+function useHeightVariable(): (el: HTMLDivElement | null) => void {
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback((el: HTMLDivElement | null) => {
+    const root = document.documentElement.style;
+    observer.current?.disconnect();
+    observer.current = null;
+    if (el === null) {
+      root.removeProperty(MESSAGE_BAR_HEIGHT_VARIABLE);
+      return;
+    }
+    const publish = () => root.setProperty(MESSAGE_BAR_HEIGHT_VARIABLE, `${el.offsetHeight}px`);
+    publish();
+    if (typeof ResizeObserver !== 'undefined') {
+      observer.current = new ResizeObserver(publish);
+      observer.current.observe(el);
+    }
+  }, []);
+}
+
 /** Mount once at the application root; it draws the message of `showMessage`. */
 export function MessageBarHost() {
   const message = useSyncExternalStore(subscribeMessages, currentMessage, currentMessage);
+  const measured = useHeightVariable();
   return (
     <div style={hostStyle} aria-live="polite">
       <style>
         {'@keyframes ulvex-message-in { from { transform: translateY(100%); } to { transform: none; } }'}
       </style>
       {message !== null && (
-        <div key={message.id} role="status" className="message-bar" style={barStyle}>
+        <div key={message.id} ref={measured} role="status" className="message-bar" style={barStyle}>
           {message.text}
         </div>
       )}

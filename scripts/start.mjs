@@ -3,15 +3,23 @@
 // compiled server with plain node. Settings (PORT, DATA_DIR, DATABASE_URL, PUSH_PROVIDER, ...) pass
 // through the environment unchanged.
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureBuilt, root } from './builds.mjs';
 
 ensureBuilt(['app', 'server']);
 
+// libuv sizes its thread pool when the process starts (an ES module server is too late to change it):
+// room for the password hashes a process runs at once, its share of the cores (2 to 4: more hashes at once
+// slowed the pictures served meanwhile), plus two threads that file reads keep during a sign-in rush.
+// An explicit UV_THREADPOOL_SIZE wins.
+const cores = os.availableParallelism();
+const hashes = Math.max(2, Math.min(4, Math.floor(cores / (Number(process.env.WORKERS) || cores))));
+
 const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { UV_THREADPOOL_SIZE: String(hashes + 2), ...process.env },
 });
 
 // Hand Ctrl-C and service stops to the server: it finishes its requests and closes the database.

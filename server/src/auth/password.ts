@@ -2,9 +2,10 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /**
- * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file
- * reads and picture work share: hashes take at most all but two of its threads at once, and waiting
- * sign-ins queue in memory instead of on the pool.
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise; `npm start`
+ * sizes it to the process's share of the cores, scripts/start.mjs), which file reads and picture work
+ * share: hashes take at most all but two of its threads at once, and waiting sign-ins queue in memory
+ * instead of on the pool.
  */
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const HASHES_RUNNING = Math.max(1, Math.min(POOL_SIZE - 2, 8));

@@ -53,6 +53,8 @@ const HELLO_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_TOPICS_PER_SOCKET = 16;
 const MAX_SOCKETS_PER_TOKEN = 8;
+/** How long a stopping server waits for clients to answer its close before it drops them. */
+export const STOP_CLOSE_WAIT_MS = 2000;
 /**
  * A message can reach a process twice: at its send there, and from the outbox a moment later (after at
  * most the outbox's wait for late commits). Each socket gets it once; one that subscribed in between still
@@ -261,6 +263,18 @@ async function hubScope(app: FastifyInstance, opts: HubOptions): Promise<void> {
     errorHandler(error, socket) {
       log.debug({ err: error }, 'hub socket error');
       socket.terminate();
+    },
+    // Going away (1001), not a bare close: clients reconnect, through the load balancer to a running process.
+    preClose(done) {
+      const server = app.websocketServer;
+      for (const client of server.clients) client.close(1001, 'server stopping');
+      const drop = setTimeout(() => {
+        for (const client of server.clients) client.terminate();
+      }, STOP_CLOSE_WAIT_MS);
+      server.close(() => {
+        clearTimeout(drop);
+        done();
+      });
     },
   });
 

@@ -200,6 +200,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // One self-contained worker script: its install handler is in place on first evaluation.
         inlineWorkboxRuntime: true,
+        // Taps on the notifications the app shows through the worker while it is in the background.
+        importScripts: ['notification-click.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -19,6 +19,10 @@ const SESSION_WAIT_MS = 3000;
 const SESSION_POLL_MS = 100;
 /** How long the token waits for the hub to confirm the session before it is given anyway. */
 const CLAIM_WAIT_MS = 5000;
+/** How long a notification waits for a service worker that is still installing before the page shows it. */
+const WORKER_WAIT_MS = 3000;
+/** What the service worker (public/notification-click.js) posts to the app when a notification is tapped. */
+export const NOTIFICATION_CLICK = 'ulvex-notification-click';
 
 /**
  * Frames to the hub. A device says which session it belongs to in its hello, or in `session` once it
@@ -47,8 +51,13 @@ export interface HubEnvironment {
   randomBytes(n: number): Uint8Array;
   /** True when the page is not in the foreground. */
   isHidden(): boolean;
-  /** Shows a system notification; `onClick` runs when the user taps it. */
+  /**
+   * Shows a system notification; `onClick` runs when the user taps one the page showed itself (a tap on one
+   * the service worker showed arrives through `onNotificationClick`).
+   */
   notify(message: PushMessage, onClick: () => void): void;
+  /** Calls `opened` with the message of a service worker notification the user tapped. */
+  onNotificationClick(opened: (message: PushMessage) => void): void;
   /** Asks for notification permission when the user has not decided yet (without waiting). */
   askPermission(): void;
   /** Calls `wake` when the page comes back (from the back-forward cache) or the network returns. */
@@ -83,7 +92,29 @@ function browserEnvironment(): HubEnvironment {
     storage: typeof localStorage === 'undefined' ? null : localStorage,
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    notify: showSystemNotification,
+    notify: (message, onClick) => void showSystemNotification(message, onClick),
+    onNotificationClick: (opened) => {
+      const container = serviceWorkerContainer();
+      if (container === null) return;
+      container.addEventListener('message', (ev) => {
+        const d: unknown = ev.data;
+        if (typeof d !== 'object' || d === null || (d as { type?: unknown }).type !== NOTIFICATION_CLICK)
+          return;
+        const raw = (d as { message?: unknown }).message;
+        if (typeof raw !== 'object' || raw === null) return;
+        const m = raw as Partial<PushMessage>;
+        opened(
+          toPushMessage({
+            id: m.messageId,
+            data: m.data,
+            title: m.notification?.title,
+            body: m.notification?.body,
+          }),
+        );
+      });
+      // Messages from the worker wait in a queue until the page says it listens.
+      container.startMessages();
+    },
     askPermission: () => {
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         Notification.requestPermission().catch(() => undefined);
@@ -98,22 +129,83 @@ function browserEnvironment(): HubEnvironment {
   };
 }
 
-function showSystemNotification(message: PushMessage, onClick: () => void): void {
+function serviceWorkerContainer(): ServiceWorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+/** The parts of a service worker registration a notification needs. */
+export interface NotifyingRegistration {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+}
+
+/** A notification the page shows itself. */
+export interface PageNotification {
+  onclick: ((ev: Event) => void) | null;
+  close(): void;
+}
+
+/** Where system notifications come from in this browser. */
+export interface NotificationHost {
+  /** The user's decision, or null where there are no notifications. */
+  permission(): NotificationPermission | null;
+  /** The app's active service worker registration, or null when the page has none. */
+  registration(): Promise<NotifyingRegistration | null>;
+  /** `new Notification(...)` (Chrome on Android refuses it: there only a service worker may show one). */
+  construct(title: string, options: NotificationOptions): PageNotification;
+  focus(): void;
+}
+
+function browserNotificationHost(): NotificationHost {
+  return {
+    permission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
+    registration: async () => {
+      const container = serviceWorkerContainer();
+      const registration = await container?.getRegistration();
+      if (!container || !registration) return null;
+      if (registration.active) return registration;
+      // Installing on the first visit: it shows notifications once active.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WORKER_WAIT_MS)));
+      return Promise.race([container.ready, late]).finally(() => clearTimeout(timer));
+    },
+    construct: (title, options) => new Notification(title, options),
+    focus: () => window.focus(),
+  };
+}
+
+/**
+ * Shows a message as a system notification: through the service worker where the app has one (it also
+ * brings the app forward when tapped), else from the page. Answers how it was shown.
+ */
+export async function showSystemNotification(
+  message: PushMessage,
+  onClick: () => void,
+  host: NotificationHost = browserNotificationHost(),
+): Promise<'worker' | 'page' | 'none'> {
   const n = message.notification;
-  if (n === undefined || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (n === undefined || host.permission() !== 'granted') return 'none';
+  const title = n.title ?? '';
+  const options: NotificationOptions = { body: n.body ?? '', tag: message.messageId || undefined };
   try {
-    const shown = new Notification(n.title ?? '', {
-      body: n.body ?? '',
-      tag: message.messageId || undefined,
-    });
+    const registration = await host.registration();
+    if (registration !== null) {
+      await registration.showNotification(title, { ...options, data: { message } });
+      return 'worker';
+    }
+  } catch (e) {
+    console.warn('Notification not shown by the service worker', e);
+  }
+  try {
+    const shown = host.construct(title, options);
     shown.onclick = () => {
-      window.focus();
+      host.focus();
       shown.close();
       onClick();
     };
+    return 'page';
   } catch (e) {
-    // Some browsers (Chrome on Android) show notifications only from a service worker.
     console.warn('Notification not shown', e);
+    return 'none';
   }
 }
 
@@ -147,6 +239,7 @@ export class HubPushClient implements PushClient {
     this.env.onWake(() => {
       if (this.socket === null) this.open();
     });
+    this.env.onNotificationClick((message) => this.opened.emit(message));
     this.open();
   }
 

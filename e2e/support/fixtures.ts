@@ -68,6 +68,7 @@ function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.Proces
     DATA_DIR: dataDir,
     DATABASE_URL: dbFile,
     PUSH_PROVIDER: 'hub',
+    WORKERS: '1',
     APP_DIR: path.dirname(appIndex),
   };
   // Settings a developer may have exported for their own server must not leak into the test server.

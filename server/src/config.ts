@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -40,6 +41,8 @@ export interface Config {
    * front of the server, or the addresses (or CIDR ranges) of the proxies.
    */
   trustProxy: false | number | string[];
+  /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
+  workers: number;
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -73,6 +76,10 @@ const EnvSchema = z.object({
   LOG_LEVEL: z.preprocess(
     emptyToUndefined,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+  WORKERS: z.preprocess(
+    emptyToUndefined,
+    z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
   ),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
@@ -166,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backendRoot: e.BACKEND_ROOT,
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
+    workers: e.WORKERS,
   };
 }
 

@@ -1,11 +1,16 @@
 /**
  * Starts the backend host: settings, database (migrated; the demo company on an empty one), then listen.
+ * With WORKERS above 1 this process prepares the data folder and the database once, then runs that many
+ * server processes (node:cluster) on the one port, restarts one that dies and stops them all on a signal.
  */
+import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 import net from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
-import { isEmpty } from './db/index';
+import { ConfigError, loadConfig, type Config } from './config';
+import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
@@ -13,6 +18,21 @@ const STOP_DEADLINE_MS = 60_000;
 /** After the listener closed: time for requests already on their way to arrive before idle connections go. */
 const ARRIVAL_GRACE_MS = 1000;
 const IDLE_SWEEP_MS = 200;
+/**
+ * A repeated signal this soon after the first is the same stop: Ctrl-C reaches every process of the
+ * terminal's group, and npm start forwards it too.
+ */
+const SAME_STOP_MS = 1000;
+/** A dead worker is replaced after this, doubled for each one in a row that died young, up to the cap. */
+const RESTART_BASE_MS = 500;
+const RESTART_MAX_MS = 30_000;
+/** A worker that ran this long was healthy: the next restart waits the base time again. */
+const HEALTHY_RUN_MS = 30_000;
+
+/** What the primary tells a worker. */
+type Order = { ulvex: 'stop' } | { ulvex: 'stop-now' };
+const isOrder = (m: unknown): m is Order =>
+  typeof m === 'object' && m !== null && 'ulvex' in m && (m.ulvex === 'stop' || m.ulvex === 'stop-now');
 
 /**
  * Node's own close ends every connection without a request in progress at once, also one whose request is
@@ -49,31 +69,31 @@ function signInTable(rows: DemoSignIn[]): string {
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const { app, ctx } = await buildApp(config);
+type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
 
+/** Loads the demo company into an empty database; the demo sign-ins to show at start. */
+async function prepareDemo(db: Db, config: Config, log: Log): Promise<DemoSignIn[]> {
   let demo: DemoSignIn[] = [];
-  if (await isEmpty(ctx.db)) {
+  if (await isEmpty(db)) {
     const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
     try {
-      const result = await seed(ctx.db, fixture, { dataDir: config.dataDir, assetsDir });
-      app.log.info(
+      const result = await seed(db, fixture, { dataDir: config.dataDir, assetsDir });
+      log.info(
         { counts: result.counts, pictures: result.files },
         'demo company loaded into the empty database',
       );
       if (result.missingFiles.length > 0)
-        app.log.warn({ missing: result.missingFiles }, 'demo pictures not found');
+        log.warn({ missing: result.missingFiles }, 'demo pictures not found');
     } catch (err) {
       // Another process starting at the same moment may have loaded it first.
-      if (await isEmpty(ctx.db)) throw err;
+      if (await isEmpty(db)) throw err;
     }
     demo = demoSignIns(fixture);
   } else {
     // Show the demo sign-ins only while the demo accounts still exist.
     const { fixture } = await readFixtureFile(DEMO_FIXTURE).catch(() => ({ fixture: null }));
     const listed = demoSignIns(fixture);
-    const present = await ctx.db
+    const present = await db
       .selectFrom('employees')
       .select('nip')
       .where('is_active', '=', 1)
@@ -82,15 +102,40 @@ async function main(): Promise<void> {
     const nips = new Set(present.map((p) => p.nip));
     demo = listed.filter((d) => nips.has(d.nip));
   }
+  return demo;
+}
+
+function banner(config: Config, port: number, demo: DemoSignIn[]): string {
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const address = `http://${shownHost}:${port}/`;
+  const lines = [``, `Ulvex Crew berjalan di ${address}`, `Data: ${config.dataDir}`];
+  const described = demo.filter((d) => d.role !== '');
+  if (demo.length > 0) {
+    lines.push('', 'Akun demo:', signInTable(described.length > 0 ? described : demo));
+    if (described.length > 0 && described.length < demo.length) {
+      lines.push(`(${demo.length - described.length} akun demo lain: lihat server/fixtures/README.md)`);
+    }
+  }
+  return lines.join('\n') + '\n\n';
+}
+
+/** One server process: alone (WORKERS=1), or a worker of the cluster, whose primary prepared the data. */
+async function serve(config: Config): Promise<void> {
+  const worker = cluster.isWorker;
+  const { app, ctx } = await buildApp(config);
+  const demo = worker ? [] : await prepareDemo(ctx.db, config, app.log);
 
   let stopping = false;
+  let stoppingSince = 0;
   const shutdown = async (signal: string) => {
     if (stopping) {
-      // A second signal while stopping: the operator wants it gone now.
+      // A worker is forced only by its primary; alone, a second signal means the operator wants it gone now.
+      if (worker || Date.now() - stoppingSince < SAME_STOP_MS) return;
       app.log.warn({ signal }, 'stopped without waiting for requests in flight');
       process.exit(1);
     }
     stopping = true;
+    stoppingSince = Date.now();
     app.log.info({ signal }, 'stopping: no new connections, finishing the requests in flight');
     const deadline = setTimeout(() => {
       app.log.error({ waitedMs: STOP_DEADLINE_MS }, 'requests still running at the stop deadline');
@@ -110,22 +155,120 @@ async function main(): Promise<void> {
     }
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(signal));
+  if (worker) {
+    process.on('message', (message: unknown) => {
+      if (!isOrder(message)) return;
+      if (message.ulvex === 'stop') void shutdown('primary');
+      else {
+        app.log.warn('stopped without waiting for requests in flight');
+        process.exit(1);
+      }
+    });
+  }
   closeWithoutDroppingArrivals(app.server);
 
   await app.listen({ port: config.port, host: config.host });
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  if (worker) return;
   const bound = app.server.address();
   const port = bound && typeof bound === 'object' ? bound.port : config.port;
-  const address = `http://${shownHost}:${port}/`;
-  const lines = [``, `Ulvex Crew berjalan di ${address}`, `Data: ${config.dataDir}`];
-  const described = demo.filter((d) => d.role !== '');
-  if (demo.length > 0) {
-    lines.push('', 'Akun demo:', signInTable(described.length > 0 ? described : demo));
-    if (described.length > 0 && described.length < demo.length) {
-      lines.push(`(${demo.length - described.length} akun demo lain: lihat server/fixtures/README.md)`);
-    }
+  process.stdout.write(banner(config, port, demo));
+}
+
+/**
+ * The cluster's primary: migrations, secrets and the demo company once, before any worker starts; then
+ * the workers, each replaced when it dies (with a growing pause when they keep dying young), and all of
+ * them stopped, each finishing its requests, on SIGINT/SIGTERM.
+ */
+async function supervise(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel });
+  // loadConfig has written any missing secret into secrets.json; the workers read it from there.
+  const opened = await openDb(config);
+  let demo: DemoSignIn[];
+  try {
+    demo = await prepareDemo(opened.db, config, log);
+  } finally {
+    await opened.close();
   }
-  process.stdout.write(lines.join('\n') + '\n\n');
+
+  let stopping = false;
+  let stoppingSince = 0;
+  let failed = false;
+  let streak = 0;
+  let listening = 0;
+  const started = new Map<Worker, number>();
+  const restarts = new Set<NodeJS.Timeout>();
+
+  const fork = () => started.set(cluster.fork(), Date.now());
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  const finish = () => {
+    log.info({ workers: config.workers }, failed ? 'stopped, a worker failed to stop cleanly' : 'stopped');
+    process.exit(failed ? 1 : 0);
+  };
+
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening === config.workers) {
+      log.info({ workers: config.workers }, 'all workers listening');
+      process.stdout.write(banner(config, address.port, demo));
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const ranMs = Date.now() - (started.get(worker) ?? Date.now());
+    started.delete(worker);
+    if (stopping) {
+      if (code !== 0) failed = true;
+      if (workers().length === 0) finish();
+      return;
+    }
+    if (listening === 0) {
+      // Not one worker came up (the port taken, the database unreachable): restarting would only repeat it.
+      log.error({ pid: worker.process.pid, code, signal }, 'a worker could not start');
+      stopping = true;
+      failed = true;
+      for (const w of workers()) w.process.kill('SIGKILL');
+      if (workers().length === 0) finish();
+      return;
+    }
+    streak = ranMs >= HEALTHY_RUN_MS ? 0 : streak + 1;
+    const delay = Math.min(RESTART_MAX_MS, RESTART_BASE_MS * 2 ** Math.max(0, streak - 1));
+    log.error({ pid: worker.process.pid, code, signal, restartInMs: delay }, 'worker died, replacing it');
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      if (!stopping) fork();
+    }, delay);
+    restarts.add(timer);
+  });
+
+  const stop = (signal: string) => {
+    if (stopping) {
+      if (Date.now() - stoppingSince < SAME_STOP_MS) return;
+      log.warn({ signal }, 'stopped without waiting for requests in flight');
+      for (const w of workers()) w.send({ ulvex: 'stop-now' } satisfies Order);
+      setTimeout(() => process.exit(1), 2000).unref();
+      return;
+    }
+    stopping = true;
+    stoppingSince = Date.now();
+    restarts.forEach(clearTimeout);
+    log.info({ signal, workers: workers().length }, 'stopping the workers');
+    if (workers().length === 0) finish();
+    for (const w of workers()) w.send({ ulvex: 'stop' } satisfies Order);
+    // Each worker keeps its own deadline; this one covers a worker that no longer answers at all.
+    setTimeout(() => {
+      log.error({ waitedMs: STOP_DEADLINE_MS }, 'workers still running at the stop deadline');
+      for (const w of workers()) w.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_DEADLINE_MS + 5000).unref();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(signal));
+
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) await supervise(config);
+  else await serve(config);
 }
 
 main().catch((err: unknown) => {

@@ -66,6 +66,7 @@ export function startServer(env: Record<string, string>): Promise<ServerProcess>
       LOG_LEVEL: 'info',
       TERMINAL_SECRET: 'test-terminal-secret-0123456789',
       PUSH_HANDLE_SECRET: 'test-push-handle-secret-0123456789',
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,13 +6,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
+  SqliteDriver,
   type Compilable,
-  type CompiledQuery,
+  type Driver,
+  type SqliteDialectConfig,
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
@@ -150,9 +153,29 @@ function openSqlite(file: string): Sqlite.Database {
   // In WAL mode NORMAL keeps every committed transaction across a killed process.
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  // The admin CLI may write while the server runs.
+  // The admin CLI and the other server workers write to the same file: wait for their turn.
   raw.pragma('busy_timeout = 5000');
   return raw;
+}
+
+/**
+ * Transactions take the write lock as they begin. A deferred one that reads and then writes fails at once
+ * (SQLITE_BUSY, busy_timeout does not apply) when another process committed since its read; an immediate
+ * one waits its turn under busy_timeout instead.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+  override createDriver(): Driver {
+    const driver = new SqliteDriver(this.#settings);
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 /** int8 (count) and numeric (sum) as numbers, scoped to our pool only. */
@@ -175,7 +198,7 @@ export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<Opene
   } else {
     dialect = 'sqlite';
     const raw = openSqlite(config.databaseUrl);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
   }
   try {
     await migrate(db, dialect);

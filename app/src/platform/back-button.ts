@@ -1,6 +1,7 @@
 /**
  * The Android back button: closes the top screen, and leaves the app where there is no screen to close
  * (the shell or the sign-in at the root). Open overlays and menus close first, as Ionic does for them.
+ * Before leaving, the screen at the root may take the press itself (the shell goes back to its first tab).
  *
  * With a `backButton` listener in place, Capacitor hands each press to the page as a `backbutton` event,
  * which Ionic turns into `ionBackButton`; this handler ranks above the router outlet's (which would step
@@ -36,6 +37,33 @@ function nativeEnvironment(): BackEnvironment {
   };
 }
 
+/** Handlers of the screens at the root: true when the press was theirs. The newest is asked first. */
+const rootHandlers: (() => boolean)[] = [];
+
+/**
+ * Lets a screen at the root take a press that finds no screen to close, instead of leaving the app;
+ * returns the function that removes the handler (call it when the screen goes).
+ */
+export function handleBackAtRoot(handler: () => boolean): () => void {
+  const entry = () => handler();
+  rootHandlers.push(entry);
+  return () => {
+    const at = rootHandlers.indexOf(entry);
+    if (at >= 0) rootHandlers.splice(at, 1);
+  };
+}
+
+function handledAtRoot(): boolean {
+  for (const handler of [...rootHandlers].reverse()) {
+    try {
+      if (handler()) return true;
+    } catch (e) {
+      console.warn('Back button handler failed', e);
+    }
+  }
+  return false;
+}
+
 /** Handles the back button with `back` (close the top screen; nothing when there is none). */
 export function installBackButton(back: () => void, env: BackEnvironment = nativeEnvironment()): () => void {
   const onBack = (ev: Event) => {
@@ -43,7 +71,7 @@ export function installBackButton(back: () => void, env: BackEnvironment = nativ
       const before = env.where();
       back();
       await env.wait(SETTLE_MS);
-      if (env.where() === before) env.exit();
+      if (env.where() === before && !handledAtRoot()) env.exit();
     });
   };
   env.target.addEventListener('ionBackButton', onBack);

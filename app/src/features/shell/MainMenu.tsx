@@ -11,6 +11,7 @@ import {
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chatbubble, home, idCard, reader, settings } from 'ionicons/icons';
 import { TOPIC, type PushMessage } from '@ulvex/protocol';
+import { handleBackAtRoot } from '../../platform/back-button';
 import { getPushClient } from '../../platform/push';
 import { applyMsgType, globals, msgTypeOf, useGlobals } from '../../session/globals';
 import { CurvedNavigationBar, type CurvedNavigationItem } from '../../ui/curved-navigation-bar';
@@ -70,6 +71,19 @@ export function MainMenu({ tabs }: MainMenuProps) {
       offOpened();
     };
   }, [getDataFcm]);
+
+  // The back button on another tab goes to the first one; only from the first does it leave the app.
+  useEffect(
+    () =>
+      handleBackAtRoot(() => {
+        if (index === 0) return false;
+        setIndex(0);
+        setGeneration((g) => g + 1);
+        void contentRef.current?.scrollToTop(0);
+        return true;
+      }),
+    [index],
+  );
 
   const onTap = (i: number) => {
     if (i === 1) globals.isNewNotifBerita = false;

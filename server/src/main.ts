@@ -122,6 +122,9 @@ function banner(config: Config, port: number, demo: DemoSignIn[]): string {
 /** One server process: alone (WORKERS=1), or a worker of the cluster, whose primary prepared the data. */
 async function serve(config: Config): Promise<void> {
   const worker = cluster.isWorker;
+  // An order that arrives while the worker is still starting: nothing has been accepted yet.
+  let obey = (order: Order): void => process.exit(order.ulvex === 'stop' ? 0 : 1);
+  if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
   const { app, ctx } = await buildApp(config);
   const demo = worker ? [] : await prepareDemo(ctx.db, config, app.log);
 
@@ -155,16 +158,11 @@ async function serve(config: Config): Promise<void> {
     }
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void shutdown(signal));
-  if (worker) {
-    process.on('message', (message: unknown) => {
-      if (!isOrder(message)) return;
-      if (message.ulvex === 'stop') void shutdown('primary');
-      else {
-        app.log.warn('stopped without waiting for requests in flight');
-        process.exit(1);
-      }
-    });
-  }
+  obey = (order) => {
+    if (order.ulvex === 'stop') return void shutdown('primary');
+    app.log.warn('stopped without waiting for requests in flight');
+    process.exit(1);
+  };
   closeWithoutDroppingArrivals(app.server);
 
   await app.listen({ port: config.port, host: config.host });
@@ -200,9 +198,12 @@ async function supervise(config: Config): Promise<void> {
 
   const fork = () => started.set(cluster.fork(), Date.now());
   const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  let startFailed = false;
   const finish = () => {
-    log.info({ workers: config.workers }, failed ? 'stopped, a worker failed to stop cleanly' : 'stopped');
-    process.exit(failed ? 1 : 0);
+    if (startFailed) log.error('stopped: the workers could not start');
+    else
+      log.info({ workers: config.workers }, failed ? 'stopped, a worker failed to stop cleanly' : 'stopped');
+    process.exit(failed || startFailed ? 1 : 0);
   };
 
   cluster.on('listening', (_worker, address) => {
@@ -222,16 +223,19 @@ async function supervise(config: Config): Promise<void> {
     }
     if (listening === 0) {
       // Not one worker came up (the port taken, the database unreachable): restarting would only repeat it.
-      log.error({ pid: worker.process.pid, code, signal }, 'a worker could not start');
+      log.error({ workerPid: worker.process.pid, code, signal }, 'a worker could not start');
       stopping = true;
-      failed = true;
+      startFailed = true;
       for (const w of workers()) w.process.kill('SIGKILL');
       if (workers().length === 0) finish();
       return;
     }
     streak = ranMs >= HEALTHY_RUN_MS ? 0 : streak + 1;
     const delay = Math.min(RESTART_MAX_MS, RESTART_BASE_MS * 2 ** Math.max(0, streak - 1));
-    log.error({ pid: worker.process.pid, code, signal, restartInMs: delay }, 'worker died, replacing it');
+    log.error(
+      { workerPid: worker.process.pid, code, signal, restartInMs: delay },
+      'worker died, replacing it',
+    );
     const timer = setTimeout(() => {
       restarts.delete(timer);
       if (!stopping) fork();

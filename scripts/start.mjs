@@ -11,8 +11,8 @@ ensureBuilt(['app', 'server']);
 
 // libuv sizes its thread pool when the process starts (an ES module server is too late to change it):
 // room for the password hashes a process runs at once, its share of the cores (2 to 4: more hashes at once
-// slowed the pictures served meanwhile), plus two threads that file reads keep during a sign-in rush.
-// An explicit UV_THREADPOOL_SIZE wins.
+// slowed the pictures served meanwhile), plus two threads that file reads keep during a sign-in rush; the
+// same rule as threadPoolSize in server/src/auth/password.ts. An explicit UV_THREADPOOL_SIZE wins.
 const cores = os.availableParallelism();
 const hashes = Math.max(2, Math.min(4, Math.floor(cores / (Number(process.env.WORKERS) || cores))));
 

@@ -6,9 +6,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app';
+import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
@@ -187,6 +189,8 @@ async function supervise(config: Config): Promise<void> {
   } finally {
     await opened.close();
   }
+  // Each worker's thread pool is sized as it starts; a setting given at start wins.
+  process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(availableParallelism(), config.workers));
 
   let stopping = false;
   let stoppingSince = 0;

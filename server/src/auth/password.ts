@@ -2,13 +2,22 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /**
- * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise; `npm start`
- * sizes it to the process's share of the cores, scripts/start.mjs), which file reads and picture work
- * share: hashes take at most all but two of its threads at once, and waiting sign-ins queue in memory
- * instead of on the pool.
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file
+ * reads and picture work share: hashes take at most all but two of its threads at once, and waiting
+ * sign-ins queue in memory instead of on the pool.
  */
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const HASHES_RUNNING = Math.max(1, Math.min(POOL_SIZE - 2, 8));
+
+/**
+ * The thread pool a server process should start with (libuv reads UV_THREADPOOL_SIZE once, before any
+ * code of an ES module runs, so it is set for the process by whoever starts it: scripts/start.mjs, the
+ * cluster's primary): the process's share of the cores for hashes, 2 to 4 (more at once slowed the
+ * pictures served meanwhile), plus the two threads kept for files.
+ */
+export function threadPoolSize(cores: number, processes: number): number {
+  return Math.max(2, Math.min(4, Math.floor(cores / Math.max(1, processes)))) + 2;
+}
 /** Sign-ins that may wait for a hash: a whole shift signing in at once is served, not refused. */
 export const HASHES_WAITING = 160;
 

@@ -153,7 +153,11 @@ test.describe('login form', () => {
 
 test.describe('session', () => {
   test('a reload opens the shell without signing in again', async ({ page, server }) => {
+    // This sign-in's own token registration must be over before recording starts (an earlier test of the
+    // worker may have left a token in the database already, so the database alone cannot tell).
+    const registered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/updatetoken.php'));
     await signIn(page, ayu.nip, ayu.password);
+    await registered;
     await expect
       .poll(() => server.sql('select 1 from employees where nip = ? and apps_token is not null', [ayu.nip]))
       .toHaveLength(1);

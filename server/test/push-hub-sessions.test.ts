@@ -46,6 +46,7 @@ class Device {
     if (ready.type !== 'ready') throw new Error('expected ready');
     device.address = ready.token;
     for (const topic of opts.topics ?? []) device.send({ type: 'subscribe', topic });
+    await device.roundTrip();
     return device;
   }
 
@@ -56,6 +57,17 @@ class Device {
 
   send(frame: unknown): void {
     this.socket.send(JSON.stringify(frame));
+  }
+
+  /**
+   * Resolves once the server has read every frame sent before (its pong follows them), so a broadcast sent
+   * next cannot overtake a subscription still on the wire.
+   */
+  roundTrip(): Promise<void> {
+    return new Promise((resolve) => {
+      this.socket.once('pong', () => resolve());
+      this.socket.ping();
+    });
   }
 
   /** The first message to arrive is the marker sent to this device now: no broadcast came before it. */

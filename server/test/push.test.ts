@@ -107,6 +107,11 @@ class HubClient {
     const ready = await client.next();
     if (ready.type !== 'ready') throw new Error('expected ready');
     for (const topic of topics) client.send({ type: 'subscribe', topic });
+    // The pong follows every frame sent before it: the subscriptions are in place once it arrives.
+    await new Promise<void>((resolve) => {
+      client.socket.once('pong', () => resolve());
+      client.socket.ping();
+    });
     return { client, address: ready.token };
   }
 

@@ -1,5 +1,5 @@
 /** Employee lookups shared by several scripts, written in the shapes the app reads. */
-import type { EmployeeProfileRow, EmployeeRow } from '@ulvex/protocol';
+import type { EmployeeRow } from '@ulvex/protocol';
 import type { Db } from './index';
 import type { Employee } from './schema';
 
@@ -27,47 +27,4 @@ export async function findEmployeeById(db: Db, employeeId: number): Promise<Empl
 
 export async function findEmployeeByNip(db: Db, nip: string): Promise<Employee | undefined> {
   return db.selectFrom('employees').selectAll().where('nip', '=', nip).executeTakeFirst();
-}
-
-/** The profile of the home header and the ID card; texts are never null except appsimage. */
-export async function findEmployeeProfile(
-  db: Db,
-  employeeId: number,
-): Promise<EmployeeProfileRow | undefined> {
-  const row = await db
-    .selectFrom('employees as e')
-    .leftJoin('positions as p', 'p.position_id', 'e.position_id')
-    .leftJoin('work_areas as w', 'w.workarea_id', 'e.workarea_id')
-    .leftJoin('departments as d', 'd.department_id', 'e.department_id')
-    .select([
-      'e.employee_id',
-      'e.nip',
-      'e.name',
-      'e.gender',
-      'e.apps_image',
-      'e.position_id',
-      'e.workarea_id',
-      'e.department_id',
-      'p.name as position',
-      'w.name as workarea',
-      'd.name as department',
-    ])
-    .where('e.employee_id', '=', employeeId)
-    .where('e.is_active', '=', 1)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
-  return {
-    employeeid: String(row.employee_id),
-    nip: row.nip,
-    name: row.name,
-    gender: row.gender,
-    position: text(row.position),
-    workarea: text(row.workarea),
-    department: text(row.department),
-    positionid: text(row.position_id),
-    workareaid: text(row.workarea_id),
-    departmentid: text(row.department_id),
-    appsimage: row.apps_image,
-  };
 }

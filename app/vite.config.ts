@@ -111,14 +111,14 @@ function ionicPerComponent(): Plugin {
       const out = code.replace(IMPORT, (statement, list: string) => {
         const kept: string[] = [];
         const own: string[] = [];
-        for (const spec of list
+        for (const specifier of list
           .split(',')
           .map((x) => x.trim())
           .filter(Boolean)) {
-          const [imported, local = imported] = spec.split(/\s+as\s+/) as [string, string?];
+          const [imported, local = imported] = specifier.split(/\s+as\s+/) as [string, string?];
           if (wrappers.has(imported))
             own.push(`import { ${imported} as ${local} } from 'ulvex-ionic:${imported}';`);
-          else kept.push(spec);
+          else kept.push(specifier);
         }
         if (own.length === 0) return statement;
         changed = true;

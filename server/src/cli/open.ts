@@ -25,3 +25,54 @@ export async function cliOpenDb(config: Config): Promise<OpenedDb | null> {
     return null;
   }
 }
+
+/** What an admin command over numbered records was asked: `list [--all]`, or one command and a number. */
+export type RecordCommand<C extends string> = { command: 'list'; all: boolean } | { command: C; id: number };
+
+/**
+ * Reads `list [--all] | <command> <id>`; prints the usage (or why the arguments are wrong, then the usage)
+ * and returns the exit status when there is nothing to run.
+ */
+export function parseRecordCommand<C extends string>(
+  args: string[],
+  commands: readonly C[],
+  noun: string,
+  usage: string,
+): RecordCommand<C> | number {
+  const fail = (message: string) => {
+    process.stderr.write(`${message}\n\n${usage}\n`);
+    return 1;
+  };
+  const [command, arg, ...rest] = args;
+  if (command === undefined || command === '--help' || command === '-h') {
+    process.stdout.write(`${usage}\n`);
+    return command === undefined ? 1 : 0;
+  }
+  if (rest.length > 0) return fail('Too many arguments.');
+  if (command === 'list') {
+    if (arg !== undefined && arg !== '--all') return fail(`Unknown option "${arg}".`);
+    return { command: 'list', all: arg === '--all' };
+  }
+  if (!(commands as readonly string[]).includes(command)) return fail(`Unknown command "${command}".`);
+  if (arg === undefined || !/^[0-9]{1,9}$/.test(arg)) return fail(`Expected the number of a ${noun}.`);
+  return { command: command as C, id: Number(arg) };
+}
+
+/** Runs `work` on the server's database and closes it; a failure is printed and ends with status 1. */
+export async function withCliDb(
+  env: NodeJS.ProcessEnv,
+  work: (opened: OpenedDb) => Promise<number>,
+): Promise<number> {
+  const config = cliConfig(env);
+  if (config === null) return 1;
+  const opened = await cliOpenDb(config);
+  if (opened === null) return 1;
+  try {
+    return await work(opened);
+  } catch (err) {
+    process.stderr.write(`Failed: ${messageOf(err)}\n`);
+    return 1;
+  } finally {
+    await opened.close();
+  }
+}

@@ -3,7 +3,7 @@
  * reports. The app only files them and tells the first coordinator that one arrived; no script answers their
  * text, so it is read here, on the server, and nowhere else. Reports move new -> in_review -> closed.
  */
-import { cliConfig, cliOpenDb } from './open';
+import { parseRecordCommand, withCliDb } from './open';
 import type { Db } from '../db/index';
 
 export const PAL_USAGE = [
@@ -31,11 +31,6 @@ interface Report {
   description: string;
   status: string;
   created_at: string;
-}
-
-function fail(message: string): number {
-  process.stderr.write(`${message}\n\n${PAL_USAGE}\n`);
-  return 1;
 }
 
 function reports(db: Db, id?: number) {
@@ -77,32 +72,16 @@ function describe(r: Report): string {
 }
 
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  const [command, arg, ...rest] = args;
-  if (command === undefined || command === '--help' || command === '-h') {
-    process.stdout.write(`${PAL_USAGE}\n`);
-    return command === undefined ? 1 : 0;
-  }
-  if (rest.length > 0) return fail('Too many arguments.');
-  let id: number | undefined;
-  if (command === 'list') {
-    if (arg !== undefined && arg !== '--all') return fail(`Unknown option "${arg}".`);
-  } else if (command === 'show' || command === 'review' || command === 'close') {
-    if (arg === undefined || !/^[0-9]{1,9}$/.test(arg)) return fail('Expected the number of a report.');
-    id = Number(arg);
-  } else {
-    return fail(`Unknown command "${command}".`);
-  }
-  const config = cliConfig(env);
-  if (config === null) return 1;
-  const opened = await cliOpenDb(config);
-  if (opened === null) return 1;
-  try {
-    if (command === 'list') {
-      const found = (await reports(opened.db)).filter((r) => arg === '--all' || r.status !== 'closed');
+  const asked = parseRecordCommand(args, ['show', 'review', 'close'] as const, 'report', PAL_USAGE);
+  if (typeof asked === 'number') return asked;
+  return withCliDb(env, async (opened) => {
+    if (asked.command === 'list') {
+      const found = (await reports(opened.db)).filter((r) => asked.all || r.status !== 'closed');
       if (found.length === 0) process.stdout.write('No reports.\n');
       for (const r of found) process.stdout.write(`${listLine(r)}\n`);
       return 0;
     }
+    const { command, id } = asked;
     if (command === 'show') {
       const [found] = await reports(opened.db, id);
       if (!found) {
@@ -117,7 +96,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     const moved = await opened.db
       .updateTable('pal_reports')
       .set({ status: to })
-      .where('palid', '=', id!)
+      .where('palid', '=', id)
       .where('status', 'in', MOVES[command])
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) {
@@ -127,10 +106,5 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     }
     process.stdout.write(`Report ${id} is ${to}.\n`);
     return 0;
-  } catch (err) {
-    process.stderr.write(`Failed: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  } finally {
-    await opened.close();
-  }
+  });
 }

@@ -8,7 +8,7 @@
  *     "changes": [{ "field": ..., "old": text | null, "new": text | null }], "decided_at": ISO | null }
  */
 import { z } from 'zod';
-import { cliConfig, cliOpenDb } from './open';
+import { parseRecordCommand, withCliDb } from './open';
 import type { Db, DialectName } from '../db/index';
 import { nowIso } from '../db/time';
 
@@ -56,11 +56,6 @@ interface Request {
   name: string;
   createdAt: string;
   payload: Payload;
-}
-
-function fail(message: string): number {
-  process.stderr.write(`${message}\n\n${PERSONAL_DATA_USAGE}\n`);
-  return 1;
 }
 
 function parse(text: string): Payload | null {
@@ -157,35 +152,21 @@ async function decide(db: Db, dialect: DialectName, id: number, apply: boolean):
 }
 
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  const [command, arg, ...rest] = args;
-  if (command === undefined || command === '--help' || command === '-h') {
-    process.stdout.write(`${PERSONAL_DATA_USAGE}\n`);
-    return command === undefined ? 1 : 0;
-  }
-  if (rest.length > 0) return fail('Too many arguments.');
-  let id: number | undefined;
-  if (command === 'list') {
-    if (arg !== undefined && arg !== '--all') return fail(`Unknown option "${arg}".`);
-  } else if (command === 'show' || command === 'apply' || command === 'reject') {
-    if (arg === undefined || !/^[0-9]{1,9}$/.test(arg)) return fail('Expected the number of a request.');
-    id = Number(arg);
-  } else {
-    return fail(`Unknown command "${command}".`);
-  }
-
-  const config = cliConfig(env);
-  if (config === null) return 1;
-  const opened = await cliOpenDb(config);
-  if (opened === null) return 1;
-  try {
-    if (command === 'list') {
-      const all = (await requests(opened.db)).filter(
-        (r) => arg === '--all' || r.payload.status === 'pending',
-      );
+  const asked = parseRecordCommand(
+    args,
+    ['show', 'apply', 'reject'] as const,
+    'request',
+    PERSONAL_DATA_USAGE,
+  );
+  if (typeof asked === 'number') return asked;
+  return withCliDb(env, async (opened) => {
+    if (asked.command === 'list') {
+      const all = (await requests(opened.db)).filter((r) => asked.all || r.payload.status === 'pending');
       if (all.length === 0) process.stdout.write('No requests.\n');
       for (const r of all) process.stdout.write(`${describe(r)}\n`);
       return 0;
     }
+    const { command, id } = asked;
     if (command === 'show') {
       const [found] = await requests(opened.db, id);
       if (!found) {
@@ -195,17 +176,12 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
       process.stdout.write(`${describe(found)}\n`);
       return 0;
     }
-    const refused = await decide(opened.db, opened.dialect, id!, command === 'apply');
+    const refused = await decide(opened.db, opened.dialect, id, command === 'apply');
     if (refused !== null) {
       process.stderr.write(`${refused}\n`);
       return 1;
     }
     process.stdout.write(`Request ${id} ${command === 'apply' ? 'applied' : 'rejected'}.\n`);
     return 0;
-  } catch (err) {
-    process.stderr.write(`Failed: ${err instanceof Error ? err.message : String(err)}\n`);
-    return 1;
-  } finally {
-    await opened.close();
-  }
+  });
 }

@@ -7,9 +7,9 @@
  *   { "status": "pending" | "applied" | "rejected" | "replaced",
  *     "changes": [{ "field": ..., "old": text | null, "new": text | null }], "decided_at": ISO | null }
  */
-import { z } from 'zod';
 import { parseRecordCommand, withCliDb } from './open';
 import type { Db, DialectName } from '../db/index';
+import { ID_FIELDS, parseChangePayload, type ChangePayload as Payload } from '../db/personal-data-changes';
 import { nowIso } from '../db/time';
 
 export const PERSONAL_DATA_USAGE = [
@@ -20,35 +20,6 @@ export const PERSONAL_DATA_USAGE = [
   '  reject <id>    close the request without changing the personal data',
 ].join('\n');
 
-const FIELDS = [
-  'sex',
-  'placeofbirth',
-  'dob',
-  'educationid',
-  'religion',
-  'bloodtype',
-  'married',
-  'address',
-  'city',
-  'zip',
-  'addresspresent',
-  'citypresent',
-  'zippresent',
-  'telp',
-  'mobile1',
-] as const;
-type Field = (typeof FIELDS)[number];
-const ID_FIELDS: ReadonlySet<Field> = new Set(['placeofbirth', 'educationid', 'city', 'citypresent']);
-
-const payloadSchema = z.object({
-  status: z.enum(['pending', 'applied', 'rejected', 'replaced']),
-  changes: z.array(
-    z.object({ field: z.enum(FIELDS), old: z.string().nullable(), new: z.string().nullable() }),
-  ),
-  decided_at: z.string().nullable(),
-});
-type Payload = z.infer<typeof payloadSchema>;
-
 interface Request {
   id: number;
   employeeId: number;
@@ -56,15 +27,6 @@ interface Request {
   name: string;
   createdAt: string;
   payload: Payload;
-}
-
-function parse(text: string): Payload | null {
-  try {
-    const result = payloadSchema.safeParse(JSON.parse(text));
-    return result.success ? result.data : null;
-  } catch {
-    return null;
-  }
 }
 
 async function requests(db: Db, id?: number): Promise<Request[]> {
@@ -77,7 +39,7 @@ async function requests(db: Db, id?: number): Promise<Request[]> {
   const rows = await q.execute();
   const out: Request[] = [];
   for (const r of rows) {
-    const payload = parse(r.payload);
+    const payload = parseChangePayload(r.payload);
     if (payload === null) {
       process.stderr.write(`Request ${r.change_id} cannot be read and is skipped.\n`);
       continue;
@@ -115,7 +77,7 @@ async function decide(db: Db, dialect: DialectName, id: number, apply: boolean):
     if (dialect === 'postgres') q = q.forUpdate();
     const row = await q.executeTakeFirst();
     if (!row) return `There is no request ${id}.`;
-    const payload = parse(row.payload);
+    const payload = parseChangePayload(row.payload);
     if (payload === null) return `Request ${id} cannot be read.`;
     if (payload.status !== 'pending') return `Request ${id} is ${payload.status}, not pending.`;
 

@@ -2,6 +2,9 @@
  * The personal data form as the server reads it: which values each field may take, and which fields a
  * submission changes against the stored record. No database access here.
  */
+import { CHANGE_FIELDS, type ChangeField, type FieldChange } from '../../db/personal-data-changes';
+
+export { CHANGE_FIELDS, type ChangeField, type FieldChange };
 
 /** The fixed option lists of the form; an option is shown and sent as it stands. */
 export const SEX_OPTIONS = ['Male', 'Female'] as const;
@@ -16,37 +19,10 @@ export const DOB_MAX = '2020-12-31';
 export const ADDRESS_MAX = 200;
 export const PHONE_MAX = 30;
 
-/** The fields of personal_data a request may change, in the order of the form. */
-export const CHANGE_FIELDS = [
-  'sex',
-  'placeofbirth',
-  'dob',
-  'educationid',
-  'religion',
-  'bloodtype',
-  'married',
-  'address',
-  'city',
-  'zip',
-  'addresspresent',
-  'citypresent',
-  'zippresent',
-  'telp',
-  'mobile1',
-] as const;
-export type ChangeField = (typeof CHANGE_FIELDS)[number];
-
 export const CITY_FIELDS = ['placeofbirth', 'city', 'citypresent'] as const;
 
 /** The stored record as wire text: ids as decimal text, dob as 'YYYY-MM-DD', null when absent. */
 export type StoredValues = Record<ChangeField, string | null>;
-
-/** One changed field of a request: the stored value and the requested one (null: absent). */
-export interface FieldChange {
-  field: ChangeField;
-  old: string | null;
-  new: string | null;
-}
 
 export const FORM_MESSAGES = {
   sex: 'Jenis kelamin tidak dikenal',

@@ -2,24 +2,14 @@
  * Personal data: the record as the view reads it, the lookups of the form, and the change requests an
  * employee submits. A request never touches the record itself; HR applies or rejects it with the admin
  * command `personal-data`.
- *
- * A change request is one row of personal_data_changes whose payload is JSON:
- *   { "status": "pending" | "applied" | "rejected" | "replaced",
- *     "changes": [{ "field": "married", "old": "Single", "new": "Married" }, ...],
- *     "decided_at": ISO instant or null }
- * Values are wire text (ids as decimal text, dob 'YYYY-MM-DD'), null when absent.
+ * A request is one row of personal_data_changes (its payload: db/personal-data-changes.ts).
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/index';
+import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
 import { nowIso } from '../../db/time';
-import {
-  changesOf,
-  CHANGE_FIELDS,
-  type ChangeField,
-  type FieldChange,
-  type StoredValues,
-} from './personal-data-form';
+import { changesOf, CHANGE_FIELDS, type ChangeField, type StoredValues } from './personal-data-form';
 
 const MONTHS = [
   'Januari',
@@ -148,27 +138,8 @@ export async function educationList(db: Db): Promise<EducationRow[]> {
   return rows.map((r) => ({ educationid: String(r.educationid), name: r.name }));
 }
 
-export type ChangeStatus = 'pending' | 'applied' | 'rejected' | 'replaced';
-
-export interface ChangePayload {
-  status: ChangeStatus;
-  changes: FieldChange[];
-  decided_at: string | null;
-}
-
 export type SubmitOutcome =
   { kind: 'no-employee' } | { kind: 'unchanged' } | { kind: 'submitted'; changeId: number };
-
-function parsePayload(text: string): ChangePayload | null {
-  try {
-    const v = JSON.parse(text) as Partial<ChangePayload> | null;
-    if (v === null || typeof v !== 'object' || typeof v.status !== 'string' || !Array.isArray(v.changes))
-      return null;
-    return v as ChangePayload;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Stores a change request for the employee: the fields that differ from the stored record, with their
@@ -215,7 +186,7 @@ export async function submitChangeRequest(
       .where('employee_id', '=', employeeId)
       .execute();
     for (const e of earlier) {
-      const payload = parsePayload(e.payload);
+      const payload = parseChangePayload(e.payload);
       if (payload?.status !== 'pending') continue;
       const replaced: ChangePayload = { ...payload, status: 'replaced', decided_at: now };
       await trx

@@ -18,7 +18,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
@@ -28,7 +27,7 @@ import { useNav } from '../../ui/navigation';
 import { useAlive } from '../../ui/use-load';
 import { infoterkiniTambah } from './api';
 import { checkHighlight, hasProblems, MESSAGES, STATUS, TITLE_MAX, type Problems } from './composer';
-import { PictureArea } from './picture-choice';
+import { ComposerSubmit, PictureArea } from './picture-choice';
 import './news.css';
 
 export function HighlightsTambah() {
@@ -144,20 +143,12 @@ export function HighlightsTambah() {
             errorText={problems.title}
             className={problems.title !== undefined ? 'ion-invalid ion-touched' : undefined}
           />
-          <button
-            type="button"
-            className="composer-submit"
-            data-testid="highlight-tambah-submit"
-            data-busy={busy ? 'true' : 'false'}
-            disabled={busy}
-            onClick={() => void check()}
-          >
-            {busy && <IonSpinner name="circular" />}
-            Simpan
-          </button>
-          <div className="composer-status" data-testid="composer-status" aria-live="polite">
-            {status}
-          </div>
+          <ComposerSubmit
+            busy={busy}
+            status={status}
+            testId="highlight-tambah-submit"
+            onPress={() => void check()}
+          />
         </div>
       </IonContent>
     </IonPage>

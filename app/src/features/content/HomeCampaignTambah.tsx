@@ -42,7 +42,7 @@ import {
   type Problems,
 } from './composer';
 import { defaultPenulis } from './penulis-model';
-import { PictureArea } from './picture-choice';
+import { ComposerSubmit, PictureArea } from './picture-choice';
 import './news.css';
 
 export const PENULIS_TEXTS = {
@@ -225,20 +225,12 @@ export function HomeCampaignTambah() {
             errorText={problems.bodytext}
             className={problems.bodytext !== undefined ? 'ion-invalid ion-touched' : undefined}
           />
-          <button
-            type="button"
-            className="composer-submit"
-            data-testid="campaign-tambah-submit"
-            data-busy={busy ? 'true' : 'false'}
-            disabled={busy}
-            onClick={() => void check()}
-          >
-            {busy && <IonSpinner name="circular" />}
-            Simpan
-          </button>
-          <div className="composer-status" data-testid="composer-status" aria-live="polite">
-            {status}
-          </div>
+          <ComposerSubmit
+            busy={busy}
+            status={status}
+            testId="campaign-tambah-submit"
+            onPress={() => void check()}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 /** A composer's picture area: the chosen picture, or the placeholder; tapping it opens the gallery. */
 import { useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
 import { getImagePicker, type PickedImage } from '../../platform/image-picker';
 
 export const COMPOSER_PLACEHOLDER = 'assets/images/placeholder.png';
@@ -75,6 +76,38 @@ export function PictureArea({
           {problem}
         </div>
       )}
+    </>
+  );
+}
+
+/** The composers' "Simpan" with its progress, and the status line under it. */
+export function ComposerSubmit({
+  busy,
+  status,
+  testId,
+  onPress,
+}: {
+  busy: boolean;
+  status: string;
+  testId: string;
+  onPress: () => void;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        className="composer-submit"
+        data-testid={testId}
+        data-busy={busy ? 'true' : 'false'}
+        disabled={busy}
+        onClick={onPress}
+      >
+        {busy && <IonSpinner name="circular" />}
+        Simpan
+      </button>
+      <div className="composer-status" data-testid="composer-status" aria-live="polite">
+        {status}
+      </div>
     </>
   );
 }

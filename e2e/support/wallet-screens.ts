@@ -128,7 +128,7 @@ export const walletScreens: WalletScreen[] = [
     as: GIVER,
     open: async (page) => {
       const sheet = await colleagueSheet(page);
-      await sheet.getByTestId('gift-search').locator('input').fill('dewi');
+      await sheet.getByTestId('gift-search').locator('input').fill('dewi lestari');
       await expect(sheet.getByTestId('gift-colleague')).toHaveCount(1);
     },
   },

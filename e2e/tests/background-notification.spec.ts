@@ -2,7 +2,7 @@
 // notification shown by the app's service worker, also where the page itself may not show one.
 import { test, expect } from '../support/fixtures';
 import { employee } from '../support/company';
-import { hubSubscribed, signIn } from '../support/app';
+import { hubSubscribed, shellPage, signIn } from '../support/app';
 
 test.use({ seedFile: 'base.json' });
 
@@ -12,6 +12,8 @@ test('a topic message while the app is hidden is shown through the service worke
   page,
   server,
 }) => {
+  // Two admin commands, each a process of its own: more time on a busy machine.
+  test.slow();
   await page.context().grantPermissions(['notifications'], { origin: server.url });
   // As Chrome on Android: a page may not construct a notification itself.
   await page.addInitScript(() => {
@@ -34,6 +36,13 @@ test('a topic message while the app is hidden is shown through the service worke
     return worker.state;
   });
   expect(active).toBe('activated');
+
+  // A broadcast while the page is shown proves the device hears them (it sets the chat dot, no notification).
+  // The ID card tab: the home tab would answer it with a dialog of its own.
+  const shell = shellPage(page);
+  await shell.getByTestId('tab-2').click();
+  await server.admin('topic', 'CHAT', 'Obrolan', 'Halo');
+  await expect(shell.getByTestId('dot-3')).toBeVisible();
 
   // The user switches to another app: the page is hidden.
   await page.evaluate(() => {

@@ -9,6 +9,7 @@
  *                                                   a database is created and dropped per company)
  *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
  *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (3, 1)
+ *   BENCH_COMPANIES                                 which companies: demo,large (both)
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -65,6 +66,9 @@ const LARGE_ATTENDANCE = envCount('BENCH_ATTENDANCE', LARGE_COMPANY_ATTENDANCE);
 
 type DatabaseKind = 'sqlite' | 'postgres';
 type CompanyKind = 'demo' | 'large';
+const COMPANIES = (process.env.BENCH_COMPANIES ?? 'demo,large')
+  .split(',')
+  .filter((c): c is CompanyKind => c === 'demo' || c === 'large');
 
 // ---- Temporary resources --------------------------------------------------------------------------
 
@@ -502,7 +506,7 @@ async function main(): Promise<void> {
   log('app: building to weigh the initial JS …');
   const js = await initialJs();
 
-  for (const company of ['demo', 'large'] as const) {
+  for (const company of COMPANIES) {
     for (const kind of kinds) {
       log(`${kind}, ${company} company: loading …`);
       const server = await startApp(kind, company, demo);

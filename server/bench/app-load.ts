@@ -82,13 +82,12 @@ interface Marks {
   home?: number;
 }
 
-const readMarks = (page: Page): Promise<Marks> =>
-  page.evaluate(() => (window as unknown as { __appLoad: Marks }).__appLoad);
+const readMarks = (page: Page): Promise<Marks> => page.evaluate('window.__appLoad') as Promise<Marks>;
 
 async function waitForMark(page: Page, mark: 'login' | 'home'): Promise<number> {
   try {
     await page.waitForFunction(
-      (m) => (window as unknown as { __appLoad?: Record<string, number> }).__appLoad?.[m] !== undefined,
+      (m) => (globalThis as unknown as { __appLoad?: Record<string, number> }).__appLoad?.[m] !== undefined,
       mark,
       { timeout: STEP_TIMEOUT_MS, polling: 100 },
     );
@@ -131,19 +130,14 @@ async function oneRound(
     await page.getByTestId('login-nip').locator('input').fill(user.nip);
     await page.getByTestId('login-password').locator('input').fill(user.password);
     await page.waitForLoadState('networkidle');
-    await page.evaluate((name) => {
-      (window as unknown as { __appLoad: { name: string } }).__appLoad.name = name;
-    }, user.name);
+    await page.evaluate(`window.__appLoad.name = ${JSON.stringify(user.name)}`);
     await page.getByTestId('login-submit').click();
     const home = await waitForMark(page, 'home');
     const { tap } = await readMarks(page);
     if (tap === undefined) throw new Error('the tap on "Masuk" was not seen');
 
     // A second visit: signed out again (the stored session would open the shell), files from the cache.
-    await page.evaluate(() => {
-      localStorage.clear();
-      sessionStorage.clear();
-    });
+    await page.evaluate('localStorage.clear(); sessionStorage.clear()');
     await page.waitForLoadState('networkidle');
     await page.close();
     const warm = await slowPage(context);

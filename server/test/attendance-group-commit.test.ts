@@ -1,11 +1,12 @@
-// Attendance events written together (one transaction per turn of the event loop on SQLite) are each
-// answered after their commit, and one that fails leaves the others and its own ticket as they were.
+// Scans and attendance events written together (one transaction per turn of the event loop on SQLite) are
+// each answered after their commit, and one that fails leaves the others and its own ticket as they were.
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
 import { localDateTime } from '../src/db/time';
-import { issueScanTicket, recordScannedAttendance } from '../src/scripts/attendance/repository';
+import { recordScannedAttendance, scanTerminal } from '../src/scripts/attendance/repository';
+import { createTerminal } from '../src/terminals/terminals';
 import { makeTestApp, smallFixture, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -60,17 +61,29 @@ const ticketsOf = async (sessionId: string) =>
       .execute()
   ).map((r) => r.terminal_sn);
 
+/** A terminal in Budi's work area; its QR text. */
+const terminal = (sn: string) =>
+  createTerminal(t.ctx.db, t.config.terminalSecret, {
+    sn,
+    name: sn,
+    workareaId: 1,
+    latitude: -6.2,
+    longitude: 106.8,
+    maxdistance: 100,
+  });
+
 describe('attendance writes arriving together', () => {
   it('answer each after its commit; a failing event and one without a ticket change nothing else', async () => {
     const sn = 'GROUP-COMMIT-1';
+    const qr = await terminal(sn);
     const now = new Date();
     const sessions: string[] = [];
-    for (let i = 0; i < 40; i++) {
-      const { sessionId } = await createSession(t.ctx.db, budi);
-      sessions.push(sessionId);
-      // The last session never scanned: its event has no ticket.
-      if (i < 39) await issueScanTicket(t.ctx.db, sessionId, sn, now);
-    }
+    for (let i = 0; i < 40; i++) sessions.push((await createSession(t.ctx.db, budi)).sessionId);
+    // Scanned all at once; the last session never scanned: its event has no ticket.
+    const scans = await Promise.all(
+      sessions.slice(0, 39).map((id) => scanTerminal(t.ctx.db, t.config.terminalSecret, id, qr, now)),
+    );
+    expect(scans.map((s) => s?.terminal_sn)).toEqual(sessions.slice(0, 39).map(() => sn));
     const event = (i: number, employeeId = budi) => ({
       userid: '1000000001',
       employeeId,
@@ -79,29 +92,35 @@ describe('attendance writes arriving together', () => {
       verifycode: `v${String(i).padStart(2, '0')}`,
       sn,
     });
-    // All started in one turn of the event loop; number 7 names an employee that does not exist.
+    // All started in one turn of the event loop: the database refuses number 7 (a value it cannot
+    // store), and number 8 names an employee that does not exist.
     const outcomes = await Promise.allSettled(
-      sessions.map((sessionId, i) =>
-        recordScannedAttendance(t.ctx.db, sessionId, i === 7 ? event(i, 987654321) : event(i), now),
-      ),
+      sessions.map((sessionId, i) => {
+        const e = i === 8 ? event(i, 987654321) : event(i);
+        if (i === 7) (e as { verifycode: string | null }).verifycode = null;
+        return recordScannedAttendance(t.ctx.db, sessionId, e, now);
+      }),
     );
 
-    const expected = sessions.map((_, i) => i).filter((i) => i !== 7 && i !== 39);
+    const expected = sessions.map((_, i) => i).filter((i) => i !== 7 && i !== 8 && i !== 39);
     expect(outcomes[7]!.status).toBe('rejected');
-    expect(outcomes[39]).toEqual({ status: 'fulfilled', value: false });
-    for (const i of expected) expect(outcomes[i]).toEqual({ status: 'fulfilled', value: true });
+    expect(outcomes[8]).toEqual({ status: 'fulfilled', value: 'unknown-employee' });
+    expect(outcomes[39]).toEqual({ status: 'fulfilled', value: 'not-scanned' });
+    for (const i of expected) expect(outcomes[i]).toEqual({ status: 'fulfilled', value: 'recorded' });
 
-    // Every answered event is on disk for another connection; the failed one left its ticket unused.
+    // Every answered event is on disk for another connection; the refused ones left their tickets unused.
     expect(await committedEvents(sn)).toEqual(expected.map((i) => `v${String(i).padStart(2, '0')}`));
     expect(await ticketsOf(sessions[7]!)).toEqual([sn]);
+    expect(await ticketsOf(sessions[8]!)).toEqual([sn]);
     expect(await ticketsOf(sessions[0]!)).toEqual([]);
   });
 
   it('records one event per ticket when the same write arrives twice at once', async () => {
     const sn = 'GROUP-COMMIT-2';
+    const qr = await terminal(sn);
     const now = new Date();
     const { sessionId } = await createSession(t.ctx.db, budi);
-    await issueScanTicket(t.ctx.db, sessionId, sn, now);
+    await scanTerminal(t.ctx.db, t.config.terminalSecret, sessionId, qr, now);
     const e = {
       userid: '1000000001',
       employeeId: budi,
@@ -114,7 +133,7 @@ describe('attendance writes arriving together', () => {
       recordScannedAttendance(t.ctx.db, sessionId, e, now),
       recordScannedAttendance(t.ctx.db, sessionId, e, now),
     ]);
-    expect(results.sort()).toEqual([false, true]);
+    expect(results.sort()).toEqual(['not-scanned', 'recorded']);
     expect(await committedEvents(sn)).toEqual(['twice']);
   });
 });

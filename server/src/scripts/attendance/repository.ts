@@ -25,10 +25,6 @@ interface TerminalRow {
   maxdistance: string;
 }
 
-const activeTerminal = statement((db: Db, sn: string) =>
-  db.selectFrom('terminals').selectAll().where('terminal_sn', '=', sn).where('is_active', '=', 1),
-);
-
 const activeTerminalWithArea = statement((db: Db, sn: string) =>
   db
     .selectFrom('terminals as t')
@@ -52,6 +48,59 @@ const putTicket = statement((db: Db, sessionId: string, sn: string, issuedAt: st
     .insertInto('attendance_scan_tickets')
     .values({ session_id: sessionId, terminal_sn: sn, issued_at: issuedAt })
     .onConflict((oc) => oc.columns(['session_id', 'terminal_sn']).doUpdateSet({ issued_at: issuedAt })),
+);
+
+/** PostgreSQL: the terminal lookup and its ticket in one round trip. */
+const scanTerminalAtOnce = statement((db: Db, sn: string, sessionId: string, issuedAt: string) =>
+  db
+    .with('t', (q) =>
+      q
+        .selectFrom('terminals as t')
+        .leftJoin('work_areas as w', 'w.workarea_id', 't.workarea_id')
+        .selectAll('t')
+        .select('w.name as workarea_name')
+        .where('t.terminal_sn', '=', sn)
+        .where('t.is_active', '=', 1),
+    )
+    .with('k', (q) =>
+      q
+        .insertInto('attendance_scan_tickets')
+        .columns(['session_id', 'terminal_sn', 'issued_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('t')
+            .select([eb.val(sessionId).as('session_id'), 't.terminal_sn', eb.val(issuedAt).as('issued_at')]),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['session_id', 'terminal_sn'])
+            .doUpdateSet((eb) => ({ issued_at: eb.ref('excluded.issued_at') })),
+        )
+        .returning('terminal_sn'),
+    )
+    .selectFrom('t')
+    .selectAll(),
+);
+
+/** What an event needs checked: the employee's work area, the terminal and the session's fresh ticket. */
+const eventContext = statement(
+  (db: Db, employeeId: number, sn: string | null, sessionId: string, notBefore: string) =>
+    db
+      .selectFrom('employees as e')
+      .leftJoin('terminals as t', (j) => j.on('t.terminal_sn', '=', sn).on('t.is_active', '=', 1))
+      .leftJoin('attendance_scan_tickets as k', (j) =>
+        j
+          .onRef('k.terminal_sn', '=', 't.terminal_sn')
+          .on('k.session_id', '=', sessionId)
+          .on('k.issued_at', '>=', notBefore),
+      )
+      .select([
+        'e.workarea_id as employee_area',
+        't.terminal_sn',
+        't.workarea_id as terminal_area',
+        'k.issued_at as ticket',
+      ])
+      .where('e.employee_id', '=', employeeId),
 );
 
 const useTicket = statement((db: Db, sessionId: string, sn: string, notBefore: string) =>
@@ -86,17 +135,65 @@ const insertEvent = statement(
     }),
 );
 
-/** The terminal whose QR code carries this text, with its work area's name; undefined for none. */
-export async function terminalOfQrText(
-  db: Db,
-  secret: string,
-  qrText: string,
-): Promise<TerminalRow | undefined> {
-  if (qrText.length > MAX_QR_TEXT) return undefined;
-  const sn = decryptSerial(qrText, secret);
-  if (sn === null) return undefined;
-  const terminal = await firstRow(activeTerminalWithArea(db, sn));
-  if (!terminal) return undefined;
+/**
+ * PostgreSQL: uses the ticket up and stores the event in one statement. The delete locks the ticket, so of
+ * two such statements at once only one finds it and inserts.
+ */
+const insertEventWithTicket = statement(
+  (
+    db: Db,
+    sessionId: string,
+    notBefore: string,
+    userid: string,
+    employeeId: number,
+    checktime: string,
+    checktype: string,
+    verifycode: string,
+    sn: string,
+    receivedAt: string,
+  ) =>
+    db
+      .with('used', (q) =>
+        q
+          .deleteFrom('attendance_scan_tickets')
+          .where('session_id', '=', sessionId)
+          .where('terminal_sn', '=', sn)
+          .where('issued_at', '>=', notBefore)
+          .returning('terminal_sn'),
+      )
+      .insertInto('attendance')
+      .columns([
+        'userid',
+        'employee_id',
+        'checktime',
+        'checktype',
+        'verifycode',
+        'sn',
+        'editdate',
+        'editby',
+        'received_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('used')
+          .select([
+            eb.val(userid).as('userid'),
+            sql<number>`cast(${employeeId} as integer)`.as('employee_id'),
+            eb.val(checktime).as('checktime'),
+            eb.val(checktype).as('checktype'),
+            eb.val(verifycode).as('verifycode'),
+            'used.terminal_sn',
+            sql<string>`''`.as('editdate'),
+            sql<string>`''`.as('editby'),
+            eb.val(receivedAt).as('received_at'),
+          ]),
+      ),
+);
+
+type TerminalWithArea = Terminal & { workarea_name: string | null };
+
+/** The terminal as the lookup answers it: every value as text. */
+function terminalAnswer(terminal: TerminalWithArea, qrText: string): TerminalRow {
   return {
     mesinfinger_id: String(terminal.mesinfinger_id),
     terminal_id: terminal.terminal_id,
@@ -111,8 +208,47 @@ export async function terminalOfQrText(
   };
 }
 
-export async function terminalOfSerial(db: Db, sn: string): Promise<Terminal | undefined> {
-  return sn.length <= MAX_SERIAL ? firstRow(activeTerminal(db, sn)) : undefined;
+/** Expired tickets take no event, so sweeping them now and then is enough. */
+const SWEEP_MS = 60 * 1000;
+const lastSweep = new WeakMap<Db, number>();
+
+/** The moment before which tickets are expired, when it is this database's turn to sweep them. */
+function sweepBefore(db: Db, now: Date): string | null {
+  if (now.getTime() - (lastSweep.get(db) ?? -Infinity) < SWEEP_MS) return null;
+  lastSweep.set(db, now.getTime());
+  return nowIso(new Date(now.getTime() - SCAN_TICKET_MS));
+}
+
+/**
+ * The terminal whose QR code carries this text, with its work area's name; undefined for none. Issues
+ * the scan ticket with it: this session may record one event at this terminal for a while (looking the
+ * same terminal up again renews it). Resolves once the ticket is committed.
+ */
+export async function scanTerminal(
+  db: Db,
+  secret: string,
+  sessionId: string,
+  qrText: string,
+  now: Date,
+): Promise<TerminalRow | undefined> {
+  if (qrText.length > MAX_QR_TEXT) return undefined;
+  const sn = decryptSerial(qrText, secret);
+  if (sn === null) return undefined;
+  const sweep = sweepBefore(db, now);
+  const issuedAt = nowIso(now);
+  let terminal: TerminalWithArea | undefined;
+  if (dialectOf(db) === 'sqlite') {
+    terminal = await groupCommitOf(db).run(async (trx) => {
+      if (sweep !== null) await dropExpiredTickets(trx, sweep);
+      const found = await firstRow(activeTerminalWithArea(trx, sn));
+      if (found) await putTicket(trx, sessionId, sn, issuedAt);
+      return found;
+    });
+  } else {
+    if (sweep !== null) await dropExpiredTickets(db, sweep);
+    terminal = await firstRow(scanTerminalAtOnce(db, sn, sessionId, issuedAt));
+  }
+  return terminal && terminalAnswer(terminal, qrText);
 }
 
 /** The employee's work area (null when none is set); undefined for an unknown employee. */
@@ -127,63 +263,60 @@ export interface AttendanceEvent {
   checktime: string;
   checktype: string;
   verifycode: string;
+  /** The serial as sent. */
   sn: string;
 }
 
+/** What became of an event, in the order the checks are made. */
+export type RecordOutcome =
+  'recorded' | 'unknown-employee' | 'unknown-terminal' | 'other-workarea' | 'not-scanned';
+
+interface EventContext {
+  employee_area: number | null;
+  terminal_sn: string | null;
+  terminal_area: number | null;
+  ticket: string | null;
+}
+
+function judge(found: EventContext | undefined): RecordOutcome | null {
+  if (!found) return 'unknown-employee';
+  if (found.terminal_sn === null) return 'unknown-terminal';
+  if (found.employee_area === null || found.terminal_area !== found.employee_area) return 'other-workarea';
+  return found.ticket === null ? 'not-scanned' : null;
+}
+
 /**
- * The scan ticket of a terminal lookup: this session may record one event at this terminal for a while.
- * Looking the same terminal up again renews it; expired tickets of every session go at the same time.
+ * One job of a group commit at a time holds the database. A job makes at most one change that the
+ * database can refuse, and makes it before any other: a refused statement has then changed nothing and
+ * the job fails alone. Any other failure rolls the whole group back.
  */
-export async function issueScanTicket(db: Db, sessionId: string, sn: string, now: Date): Promise<void> {
-  await dropExpiredTickets(db, nowIso(new Date(now.getTime() - SCAN_TICKET_MS)));
-  await putTicket(db, sessionId, sn, nowIso(now));
-}
+type Job<T> = (trx: Db) => Promise<T>;
 
-/** Uses the session's fresh ticket up and stores the event; false (nothing stored) without a ticket. */
-async function recordWithTicket(
-  db: Db,
-  sessionId: string,
-  e: AttendanceEvent,
-  receivedAt: Date,
-): Promise<boolean> {
-  const notBefore = nowIso(new Date(receivedAt.getTime() - SCAN_TICKET_MS));
-  const used = await useTicket(db, sessionId, e.sn, notBefore);
-  if (Number(used.numAffectedRows ?? 0) !== 1) return false;
-  await insertEvent(
-    db,
-    e.userid,
-    e.employeeId,
-    e.checktime,
-    e.checktype,
-    e.verifycode,
-    e.sn,
-    nowIso(receivedAt),
-  );
-  return true;
-}
-
-interface PendingEvent {
-  sessionId: string;
-  event: AttendanceEvent;
-  receivedAt: Date;
-  resolve(recorded: boolean): void;
+interface Pending {
+  job: Job<unknown>;
+  resolve(value: unknown): void;
   reject(err: unknown): void;
 }
 
+/** A statement the database refused for a constraint: SQLite undid it and kept the transaction. */
+function isRefusedStatement(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
 /**
- * Group commit for SQLite, where one writer at a time commits anyway: the events that arrive in one turn
- * of the event loop go into one transaction, each inside a savepoint of its own so that one failing event
- * is rolled back alone, and every caller is answered once the transaction has committed.
+ * Group commit for SQLite, where one writer at a time commits anyway: the scans and events that arrive in
+ * one turn of the event loop go into one transaction, and every caller is answered once it has committed.
  */
 class GroupCommit {
-  private queue: PendingEvent[] = [];
+  private queue: Pending[] = [];
   private scheduled = false;
 
   constructor(private readonly db: Db) {}
 
-  add(sessionId: string, event: AttendanceEvent, receivedAt: Date): Promise<boolean> {
-    return new Promise<boolean>((resolve, reject) => {
-      this.queue.push({ sessionId, event, receivedAt, resolve, reject });
+  run<T>(job: Job<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => void this.flush());
@@ -195,18 +328,15 @@ class GroupCommit {
     const batch = this.queue.splice(0, MAX_BATCH);
     if (this.queue.length > 0) setImmediate(() => void this.flush());
     else this.scheduled = false;
-    const outcomes: ({ recorded: boolean } | { error: unknown })[] = [];
+    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const p of batch) {
-          await sql`savepoint attendance_event`.execute(trx);
           try {
-            outcomes.push({ recorded: await recordWithTicket(trx, p.sessionId, p.event, p.receivedAt) });
-            await sql`release attendance_event`.execute(trx);
+            outcomes.push({ value: await p.job(trx) });
           } catch (error) {
+            if (!isRefusedStatement(error)) throw error;
             outcomes.push({ error });
-            await sql`rollback to attendance_event`.execute(trx);
-            await sql`release attendance_event`.execute(trx);
           }
         }
       });
@@ -218,30 +348,59 @@ class GroupCommit {
     batch.forEach((p, i) => {
       const outcome = outcomes[i]!;
       if ('error' in outcome) p.reject(outcome.error);
-      else p.resolve(outcome.recorded);
+      else p.resolve(outcome.value);
     });
   }
 }
 
 const groupCommits = new WeakMap<Db, GroupCommit>();
 
+function groupCommitOf(db: Db): GroupCommit {
+  let group = groupCommits.get(db);
+  if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
+  return group;
+}
+
 /**
- * Records the event against the session's fresh ticket for its terminal and uses the ticket up, in one
- * transaction: false (nothing stored) without such a ticket, so one scan records one event even when the
- * same request arrives twice at once. The edit fields are the server's: empty for the employee's own event.
- * Resolves once the event is committed.
+ * Records the event against the session's fresh ticket for its terminal and uses the ticket up, at once:
+ * without such a ticket nothing is stored, so one scan records one event even when the same request
+ * arrives twice at once. The edit fields are the server's: empty for the employee's own event. Resolves
+ * once the event is committed.
  */
 export async function recordScannedAttendance(
   db: Db,
   sessionId: string,
   e: AttendanceEvent,
   receivedAt: Date,
-): Promise<boolean> {
+): Promise<RecordOutcome> {
+  // A text longer than any serial names no terminal, and is looked up no further.
+  const sn = e.sn.length <= MAX_SERIAL ? e.sn : null;
+  const notBefore = nowIso(new Date(receivedAt.getTime() - SCAN_TICKET_MS));
+  const at = nowIso(receivedAt);
   if (dialectOf(db) === 'sqlite') {
-    let group = groupCommits.get(db);
-    if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
-    return group.add(sessionId, e, receivedAt);
+    return groupCommitOf(db).run(async (trx) => {
+      const refused = judge(await firstRow(eventContext(trx, e.employeeId, sn, sessionId, notBefore)));
+      if (refused) return refused;
+      // The ticket was read in this transaction: it goes once the event is in.
+      await insertEvent(trx, e.userid, e.employeeId, e.checktime, e.checktype, e.verifycode, e.sn, at);
+      await useTicket(trx, sessionId, e.sn, notBefore);
+      return 'recorded';
+    });
   }
-  // PostgreSQL commits concurrent transactions side by side (and flushes its log for them together).
-  return db.transaction().execute((trx) => recordWithTicket(trx, sessionId, e, receivedAt));
+  const refused = judge(await firstRow(eventContext(db, e.employeeId, sn, sessionId, notBefore)));
+  if (refused) return refused;
+  // Concurrent transactions commit side by side here; the ticket decides which event is stored.
+  const { numAffectedRows } = await insertEventWithTicket(
+    db,
+    sessionId,
+    notBefore,
+    e.userid,
+    e.employeeId,
+    e.checktime,
+    e.checktype,
+    e.verifycode,
+    e.sn,
+    at,
+  );
+  return Number(numAffectedRows ?? 0) === 1 ? 'recorded' : 'not-scanned';
 }

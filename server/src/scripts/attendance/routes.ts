@@ -6,13 +6,7 @@ import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
 import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
-import {
-  issueScanTicket,
-  recordScannedAttendance,
-  terminalOfQrText,
-  terminalOfSerial,
-  workAreaOf,
-} from './repository';
+import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
 import { clockOffsetMinutes, isCheckTimeNear } from './rules';
 
 const NO_RECORD = 'No Record Found';
@@ -22,6 +16,14 @@ const BAD_CHECKTIME_MESSAGE = 'Waktu absensi tidak valid';
 const BAD_CHECKTYPE_MESSAGE = 'Jenis absensi tidak valid';
 export const PHONE_CLOCK_MESSAGE = 'Jam di ponsel tidak sesuai';
 export const NOT_SCANNED_MESSAGE = 'Pindai QR Code mesin finger terlebih dahulu';
+
+/** The answer to each event that is not recorded. */
+const REFUSALS: Record<Exclude<RecordOutcome, 'recorded'>, [403 | 404, string]> = {
+  'unknown-employee': [403, REFUSED_MESSAGE],
+  'unknown-terminal': [404, UNKNOWN_TERMINAL_MESSAGE],
+  'other-workarea': [403, OTHER_WORKAREA_MESSAGE],
+  'not-scanned': [403, NOT_SCANNED_MESSAGE],
+};
 
 /** The fields of the attendance record, as the endpoint table lists them after "action". */
 const [, ...ADD_ATTENDANCE_FIELDS] = ENDPOINTS.attendanceqr.fields;
@@ -52,11 +54,15 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
         fields: ['terminalsnencrypted'],
         policy: policy.session,
         handler: async ({ body, session }) => {
-          const terminal = await terminalOfQrText(db, config.terminalSecret, body.terminalsnencrypted);
-          if (!terminal) return NO_RECORD;
           // Only a phone that has just read the terminal's code may record an event at it.
-          await issueScanTicket(db, session.sessionId, terminal.terminal_sn, new Date());
-          return [terminal];
+          const terminal = await scanTerminal(
+            db,
+            config.terminalSecret,
+            session.sessionId,
+            body.terminalsnencrypted,
+            new Date(),
+          );
+          return terminal ? [terminal] : NO_RECORD;
         },
       },
       GET_EMPWORKAREID: {
@@ -92,18 +98,10 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
             throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
           }
           const employeeId = Number(session.employeeId);
-          const workarea = await workAreaOf(db, employeeId);
-          if (workarea === undefined) throw new ScriptError(403, REFUSED_MESSAGE);
-          const terminal = await terminalOfSerial(db, body.sn);
-          if (!terminal) throw new ScriptError(404, UNKNOWN_TERMINAL_MESSAGE);
-          if (workarea === null || terminal.workarea_id !== workarea) {
-            throw new ScriptError(403, OTHER_WORKAREA_MESSAGE);
-          }
-          const event = { ...body, employeeId, sn: terminal.terminal_sn };
-          if (!(await recordScannedAttendance(db, session.sessionId, event, receivedAt))) {
-            throw new ScriptError(403, NOT_SCANNED_MESSAGE);
-          }
-          req.log.debug({ employeeId, sn: terminal.terminal_sn }, 'attendance recorded');
+          const event = { ...body, employeeId };
+          const outcome = await recordScannedAttendance(db, session.sessionId, event, receivedAt);
+          if (outcome !== 'recorded') throw new ScriptError(...REFUSALS[outcome]);
+          req.log.debug({ employeeId, sn: body.sn }, 'attendance recorded');
           return 'success';
         },
       },

@@ -24,6 +24,7 @@ import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { FORM_BODY_LIMIT } from './http/script';
+import { lazyRequestLogger } from './http/request-log';
 import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
@@ -85,15 +86,17 @@ const FINE_LEVELS = new Set(['debug', 'trace']);
 function logAnswers(app: FastifyInstance, config: Config): void {
   if (FINE_LEVELS.has(config.logLevel)) return;
   let answered = 0;
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
     const sampled = ++answered % ACCESS_LOG_SAMPLE === 0;
-    if (status < 500 && ms < SLOW_REQUEST_MS && !sampled) return;
-    const line = { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
-    if (status >= 500) req.log.error(line, 'request answered with a server error');
-    else if (ms >= SLOW_REQUEST_MS) req.log.warn(line, 'slow request');
-    else req.log.info(line, 'request');
+    if (status >= 500 || ms >= SLOW_REQUEST_MS || sampled) {
+      const line = { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
+      if (status >= 500) req.log.error(line, 'request answered with a server error');
+      else if (ms >= SLOW_REQUEST_MS) req.log.warn(line, 'slow request');
+      else req.log.info(line, 'request');
+    }
+    done();
   });
 }
 
@@ -132,7 +135,7 @@ export async function buildApp(
   const sqliteFile =
     isPostgresUrl(config.databaseUrl) || config.databaseUrl === ':memory:' ? null : config.databaseUrl;
   secureDataFolder(config.dataDir, sqliteFile);
-  const opened = await openDb(config);
+  const opened = await openDb(config, { readCache: true });
   // Base64 pictures travel inside the form: the upload scripts take two pictures and a video of the upload
   // limit. Everything else, unknown paths included, gets the small limit.
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
@@ -140,6 +143,7 @@ export async function buildApp(
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
     logController: new LogController({ disableRequestLogging: !FINE_LEVELS.has(config.logLevel) }),
     genReqId: requestIds(config),
+    childLoggerFactory: lazyRequestLogger,
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
     return503OnClosing: false,
     bodyLimit: FORM_BODY_LIMIT,
@@ -184,13 +188,8 @@ export async function buildApp(
   });
 
   await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   await app.register(fastifyFormbody);
-
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
 
   for (const plugin of scriptPlugins) await plugin(app, ctx);
   await registerFileFolders(app, config.dataDir);
@@ -238,13 +237,13 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
   if (existsSync(appDir)) {
     // The static plugin writes to the raw answer, where Fastify's own Vary (CORS: Origin) would replace
     // it: the two are joined before the headers go out.
-    app.addHook('onSend', async (_req, reply, payload) => {
+    app.addHook('onSend', (_req, reply, payload, done) => {
       const raw = reply.raw.getHeader('vary');
       if (raw === ACCEPT_ENCODING) {
         const own = reply.getHeader('vary');
         reply.header('Vary', own ? `${String(own)}, ${ACCEPT_ENCODING}` : ACCEPT_ENCODING);
       }
-      return payload;
+      done(null, payload);
     });
     void app.register(fastifyStatic, {
       root: appDir,
@@ -322,8 +321,11 @@ function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks written with a callback: an async hook costs a promise on every request.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Request-Id', req.id);
+    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    done();
   });
   app.get('/healthz', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),

@@ -1,6 +1,7 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { firstRow, statement, type Db } from '../db/index';
+import { ReadCache } from '../db/read-cache';
 import { nowIso } from '../db/time';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,6 +51,14 @@ const sessionByHash = statement((db: Db, tokenHash: string) =>
     .where('employees.is_active', '=', 1),
 );
 
+/** Looked up on every call of a script; kept while the database is unchanged (a revocation drops it). */
+const liveSessions = new ReadCache<{
+  session_id: string;
+  employee_id: number;
+  last_used_at: string;
+  nip: string;
+}>(10_000);
+
 const touchSession = statement((db: Db, sessionId: string, at: string) =>
   db.updateTable('sessions').set({ last_used_at: at }).where('session_id', '=', sessionId),
 );
@@ -60,7 +69,8 @@ const touchSession = statement((db: Db, sessionId: string, at: string) =>
  */
 export async function findSession(db: Db, token: string, days: number): Promise<SessionRecord | null> {
   if (!token || token.length > 200) return null;
-  const row = await firstRow(sessionByHash(db, hashToken(token)));
+  const tokenHash = hashToken(token);
+  const row = await liveSessions.read(db, tokenHash, () => firstRow(sessionByHash(db, tokenHash)));
   if (!row) return null;
   const now = Date.now();
   const lastUsed = Date.parse(row.last_used_at);

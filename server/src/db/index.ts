@@ -23,6 +23,13 @@ import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Config } from '../config';
 import { isPostgresUrl } from '../config';
+import {
+  freshnessOf,
+  postgresFreshness,
+  registerFreshness,
+  sqliteFreshness,
+  type Freshness,
+} from './freshness';
 import { migrationProvider, type DialectName } from './migrations/index';
 import type { Database } from './schema';
 
@@ -57,6 +64,9 @@ interface Placeholder {
 const isPlaceholder = (value: unknown): value is Placeholder =>
   typeof value === 'object' && value !== null && PARAMETER in value;
 
+/** A statement that cannot write. */
+const READ_ONLY = /^\s*select\b/i;
+
 /** Texts of the statements below, prepared by name on each PostgreSQL connection. */
 const hotSql = new Map<string, string>();
 
@@ -71,6 +81,7 @@ export function statement<A extends unknown[], O>(
   build: (db: Db, ...args: A) => Compilable<O>,
 ): (db: Db, ...args: A) => Promise<QueryResult<O>> {
   const compiled = new WeakMap<object, CompiledQuery<O>>();
+  const prepared = new WeakMap<Sqlite.Database, Sqlite.Statement>();
   const arity = build.length - 1;
   return (db, ...args) => {
     // The adapter is the dialect's: shared by a database and its transactions.
@@ -83,8 +94,38 @@ export function statement<A extends unknown[], O>(
       if (!hotSql.has(query.sql)) hotSql.set(query.sql, `ulvex_${hotSql.size + 1}`);
     }
     const parameters = query.parameters.map((p) => (isPlaceholder(p) ? args[p[PARAMETER]] : p));
+    const raw = sqliteConnections.get(db);
+    // Outside a transaction one better-sqlite3 statement runs whole before anything else can: it need not
+    // queue for Kysely's connection lock. Inside one (its holder awaits between statements) it waits its turn.
+    if (raw !== undefined && !raw.inTransaction) return runOnSqlite<O>(raw, prepared, query.sql, parameters);
     return db.executeQuery({ ...query, parameters });
   };
+}
+
+/** The SQLite connection of each database opened here (never of a transaction). */
+const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
+
+/** One statement on the connection itself, answered as Kysely's SQLite driver answers it. */
+function runOnSqlite<O>(
+  raw: Sqlite.Database,
+  prepared: WeakMap<Sqlite.Database, Sqlite.Statement>,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<QueryResult<O>> {
+  try {
+    let stmt = prepared.get(raw);
+    if (stmt === undefined) prepared.set(raw, (stmt = raw.prepare(sql)));
+    if (stmt.reader) return Promise.resolve({ rows: stmt.all(parameters) as O[] });
+    freshnessOf(raw)?.wrote();
+    const { changes, lastInsertRowid } = stmt.run(parameters);
+    return Promise.resolve({
+      insertId: BigInt(lastInsertRowid),
+      numAffectedRows: BigInt(changes),
+      rows: [],
+    });
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
 /** The dialect of a database or of one of its transactions. */
@@ -98,7 +139,7 @@ export async function firstRow<O>(result: Promise<QueryResult<O>>): Promise<O | 
 }
 
 /** Wraps better-sqlite3 so that Kysely reuses prepared statements for repeated SQL texts. */
-function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
+function cachedStatements(raw: Sqlite.Database, wrote: () => void, max = 200): SqliteDatabase {
   const cache = new LRUCache<string, Sqlite.Statement>({ max });
   return {
     close: () => {
@@ -116,6 +157,8 @@ function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
         if (!stmt) cache.set(sql, fresh);
         stmt = fresh;
       }
+      // Run at once by the driver, in this same turn.
+      if (!stmt.reader) wrote();
       return stmt as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
@@ -125,7 +168,7 @@ function cachedStatements(raw: Sqlite.Database, max = 200): SqliteDatabase {
  * Hands Kysely connections that run the hot statements as named prepared statements: PostgreSQL parses
  * and plans each once per connection instead of on every call.
  */
-function namedStatements(pool: pg.Pool): pg.Pool {
+function namedStatements(pool: pg.Pool, wrote: () => void): pg.Pool {
   const wrapped = new WeakSet<pg.PoolClient>();
   const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient>;
   const named = async (...args: unknown[]) => {
@@ -136,8 +179,15 @@ function namedStatements(pool: pg.Pool): pg.Pool {
       wrapped.add(client);
       const query = client.query.bind(client) as (...a: unknown[]) => unknown;
       (client as { query: unknown }).query = (...a: unknown[]) => {
-        const name = typeof a[0] === 'string' && a.length === 2 ? hotSql.get(a[0]) : undefined;
-        return name ? query({ name, text: a[0], values: a[1] }) : query(...a);
+        const text = typeof a[0] === 'string' ? a[0] : undefined;
+        const name = text !== undefined && a.length === 2 ? hotSql.get(text) : undefined;
+        const result = name ? query({ name, text, values: a[1] }) : query(...a);
+        // Kysely's driver passes the text and awaits the promise. Anything but a plain select may have
+        // written, and a commit makes it visible: either way earlier reads may be out of date once done.
+        if (text !== undefined && !READ_ONLY.test(text) && result instanceof Promise) {
+          return result.finally(wrote);
+        }
+        return result;
       };
     }
     return client;
@@ -186,27 +236,49 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export async function openDb(config: Pick<Config, 'databaseUrl'>): Promise<OpenedDb> {
+/**
+ * `readCache`: hot reads may be answered from memory while the database is unchanged (db/read-cache.ts);
+ * on PostgreSQL this holds a LISTEN connection for the change notices.
+ */
+export async function openDb(
+  config: Pick<Config, 'databaseUrl'>,
+  opts: { readCache?: boolean } = {},
+): Promise<OpenedDb> {
   let db: Db;
   let dialect: DialectName;
+  let freshness: Freshness | null = null;
+  const wrote = () => freshness?.wrote();
   if (isPostgresUrl(config.databaseUrl)) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
     // An idle client that loses its connection must not crash the process; the pool replaces it.
     pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool, wrote) }) });
+    if (opts.readCache) freshness = postgresFreshness(config.databaseUrl);
   } else {
     dialect = 'sqlite';
     const raw = openSqlite(config.databaseUrl);
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) }) });
+    db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw, wrote) }),
+    });
+    sqliteConnections.set(db, raw);
+    if (opts.readCache) {
+      freshness = sqliteFreshness(raw);
+      registerFreshness(raw, freshness);
+    }
   }
+  const close = async () => {
+    await freshness?.close();
+    await db.destroy();
+  };
   try {
     await migrate(db, dialect);
   } catch (err) {
-    await db.destroy();
+    await close();
     throw err;
   }
-  return { db, dialect, close: () => db.destroy() };
+  if (freshness) registerFreshness(db, freshness);
+  return { db, dialect, close };
 }
 
 async function migrate(db: Db, dialect: DialectName): Promise<void> {

@@ -3,7 +3,8 @@
  * and the PWA's register script are files, never inline), no framing, no referrer, and HSTS only on
  * answers that went out over https (a plain-http development host must stay reachable).
  */
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
@@ -40,8 +41,12 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * The headers helmet sets for this host's options, worked out once: they depend on the settings only, and
+ * building them per request cost more than most scripts.
+ */
+export function securityHeaders(config: Config): ReadonlyArray<readonly [string, string]> {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
@@ -49,7 +54,25 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     crossOriginResourcePolicy: { policy: 'same-origin' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (req, reply) => {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  let failure: unknown = null;
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err ?? null;
+  });
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return [...headers];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (req, reply, done) => {
+    // On the raw answer, as helmet does: the file folders' own headers, also raw, then take their place.
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done();
   });
 }

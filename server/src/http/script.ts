@@ -3,9 +3,7 @@
  * route with a body schema, the body limit, the session and ownership checks and one form of refusal.
  * Handlers receive a checked body and the session; they never check access themselves.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
-import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOf, type Session } from '../auth/guard';
@@ -169,10 +167,6 @@ interface ActionScriptDeclOf<E extends ActionEndpoint> {
 
 export type ActionScriptDecl = { [E in ActionEndpoint]: ActionScriptDeclOf<E> }[ActionEndpoint];
 
-/** The zod compiler, for the body part of one route's schema. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-const zodBody = validatorCompiler as FastifySchemaCompiler<any>;
-
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ value: 0, message });
 }
@@ -201,11 +195,42 @@ function routeOf(endpoint: EndpointName): { url: string; method: 'GET' | 'POST' 
   return { url: `/${entry.path}`, method: entry.method };
 }
 
-/** A form value: text without NUL (no field carries one, and PostgreSQL cannot store it). */
-const formValue = z.string().refine((v) => !v.includes('\u0000'));
+type Checked = { value: Record<string, string> | undefined } | { error: Error };
 
-function formSchema(fields: readonly string[]) {
-  return z.object(Object.fromEntries(fields.map((f) => [f, formValue])));
+const incomplete = (): Checked => ({ error: new Error(INCOMPLETE_MESSAGE) });
+
+/**
+ * The declared fields of a form, each present once as text without NUL (no field carries one, and
+ * PostgreSQL cannot store it); fields not declared are dropped. Runs on every call, so it is a plain loop.
+ */
+function checkFields(data: object, fields: readonly string[], into: Record<string, string>): boolean {
+  for (const field of fields) {
+    const value: unknown = Object.hasOwn(data, field) ? (data as Record<string, unknown>)[field] : undefined;
+    if (typeof value !== 'string' || value.includes('\u0000')) return false;
+    into[field] = value;
+  }
+  return true;
+}
+
+/** The body check of a script: every declared field, or (a form without fields) no body at all. */
+function formChecker(fields: readonly string[]): (data: unknown) => Checked {
+  return (data) => {
+    if (data === undefined || data === null) return fields.length === 0 ? { value: undefined } : incomplete();
+    if (typeof data !== 'object') return incomplete();
+    const value: Record<string, string> = {};
+    return checkFields(data, fields, value) ? { value } : incomplete();
+  };
+}
+
+/** The body check of an action script: a known action and that action's fields. */
+function actionChecker(actions: Record<string, ActionDecl<readonly string[]>>): (data: unknown) => Checked {
+  return (data) => {
+    if (typeof data !== 'object' || data === null) return incomplete();
+    const action: unknown = Object.hasOwn(data, 'action') ? (data as { action: unknown }).action : undefined;
+    if (typeof action !== 'string' || !Object.hasOwn(actions, action)) return incomplete();
+    const value: Record<string, string> = { action };
+    return checkFields(data, actions[action]!.fields, value) ? { value } : incomplete();
+  };
 }
 
 /** Where the policy lets the call through; otherwise answers the refusal and returns null. */
@@ -282,15 +307,13 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
     fail(decl.endpoint, 'is public: it has no session to miss');
   const p = decl.policy;
   const handler = decl.handler as (call: ScriptCall) => Promise<unknown>;
-  // A form without fields may come without a body at all.
-  const body =
-    method === 'POST' ? (fields.length > 0 ? formSchema(fields) : formSchema([]).optional()) : null;
+  const check = method === 'POST' ? formChecker(fields) : null;
 
-  app.withTypeProvider<ZodTypeProvider>().route({
+  app.route({
     method,
     url,
     bodyLimit: decl.upload ? undefined : FORM_BODY_LIMIT,
-    ...(body ? { schema: { body }, validatorCompiler: zodBody, attachValidation: true } : {}),
+    ...(check ? { schema: { body: {} }, validatorCompiler: () => check, attachValidation: true } : {}),
     handler: async (req, reply) => {
       const admitted = await admit(p, req, reply, withoutSession);
       if (!admitted) return reply;
@@ -345,17 +368,16 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   const entries = Object.entries(actions);
   for (const [name, a] of entries) checkPolicy(`${decl.endpoint} ${name}`, a.policy, a.fields);
 
-  const options = entries.map(([name, a]) => formSchema(a.fields).extend({ action: z.literal(name) }));
-  const schema = z.discriminatedUnion('action', options as [(typeof options)[0], ...typeof options]);
+  const check = actionChecker(actions);
   // Before the action is known, a request needs a session unless every action is public.
   const gate = entries.every(([, a]) => a.policy.kind === 'public') ? policy.public : policy.session;
 
-  app.withTypeProvider<ZodTypeProvider>().route({
+  app.route({
     method,
     url,
     bodyLimit: entries.some(([, a]) => a.upload) ? undefined : FORM_BODY_LIMIT,
-    schema: { body: schema },
-    validatorCompiler: zodBody,
+    schema: { body: {} },
+    validatorCompiler: () => check,
     attachValidation: true,
     handler: async (req, reply) => {
       const raw = req.body as Record<string, unknown> | undefined;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { PushMessage } from '@ulvex/protocol';
 import { dialectOf, type Db } from '../db/index';
+import { listen } from '../db/listen';
 import { nowIso } from '../db/time';
 import type { OutgoingMessage } from './types';
 
@@ -18,7 +18,6 @@ export const SQLITE_POLL_MS = 50;
 export const POSTGRES_POLL_MS = 1000;
 /** The PostgreSQL channel that tells every hub process a row was added. */
 export const OUTBOX_CHANNEL = 'ulvex_push_outbox';
-const RELISTEN_MS = 1000;
 const BATCH = 500;
 const KEEP_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -55,40 +54,13 @@ export function listenForOutbox(
   wake: () => void,
   log: FastifyBaseLogger,
 ): { stop(): Promise<void> } {
-  let client: pg.Client | null = null;
-  let retry: NodeJS.Timeout | null = null;
-  let stopped = false;
-  const connect = () => {
-    retry = null;
-    const c = new pg.Client({ connectionString: databaseUrl });
-    client = c;
-    const lost = (err?: Error) => {
-      if (client !== c) return;
-      client = null;
-      c.removeAllListeners('notification');
-      void c.end().catch(() => {});
-      if (stopped) return;
+  return listen(databaseUrl, OUTBOX_CHANNEL, {
+    notified: wake,
+    listening: wake,
+    lost: (err) => {
       if (err) log.warn({ err }, 'push outbox notifications lost; listening again');
-      retry = setTimeout(connect, RELISTEN_MS);
-      retry.unref();
-    };
-    c.on('error', lost);
-    c.on('end', () => lost());
-    c.on('notification', () => wake());
-    c.connect()
-      .then(() => c.query(`LISTEN ${OUTBOX_CHANNEL}`))
-      .then(() => wake(), lost);
-  };
-  connect();
-  return {
-    stop: async () => {
-      stopped = true;
-      if (retry) clearTimeout(retry);
-      const c = client;
-      client = null;
-      if (c) await c.end().catch(() => {});
     },
-  };
+  });
 }
 
 export type Deliver = (kind: OutboxTarget, target: string, message: PushMessage) => void;

@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { dataModel, type DialectName } from './0001-data-model';
 import { attendanceTicketsDeviceSessions } from './0002-attendance-tickets-device-sessions';
 import { lookupIndexes } from './0003-lookup-indexes';
+import { changeNotices } from './0004-change-notices';
 
 export type { DialectName };
 
@@ -13,6 +14,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0001-data-model': dataModel(dialect),
         '0002-attendance-tickets-device-sessions': attendanceTicketsDeviceSessions,
         '0003-lookup-indexes': lookupIndexes,
+        '0004-change-notices': changeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,6 +1,7 @@
 /** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
 import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
 import { firstRow, statement, toNumber, type Db } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import { localDateTime } from '../../db/time';
 
 /** At most this many highlights are current at once; the strip is meant for a handful. */
@@ -13,6 +14,10 @@ const menuAudience = statement((db: Db, employeeId: number) =>
     .where('employee_id', '=', employeeId)
     .where('is_active', '=', 1),
 );
+
+/** The menu is asked for on every opening of home: kept per level and status while nothing changes. */
+const audiences = new ReadCache<{ apps_level: string; employeestatus_id: number | null }>(10_000);
+const menus = new ReadCache<MenuiconRow[]>(1_000);
 
 // An entry without access rows is for everybody; otherwise one row must match the level or the status
 // (a null status matches no row).
@@ -46,15 +51,19 @@ const menuOfAudience = statement((db: Db, level: string, status: number | null) 
 
 /** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
 export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]> {
-  const employee = await firstRow(menuAudience(db, employeeId));
+  const employee = await audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
   if (!employee) return [];
-  const { rows } = await menuOfAudience(db, employee.apps_level, employee.employeestatus_id);
-  return rows.map((r) => ({
-    iconmenuid: String(r.iconmenuid),
-    title: r.title,
-    image: r.image,
-    description: r.description,
-  }));
+  const { apps_level: level, employeestatus_id: status } = employee;
+  const menu = await menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
+    const { rows } = await menuOfAudience(db, level, status);
+    return rows.map((r) => ({
+      iconmenuid: String(r.iconmenuid),
+      title: r.title,
+      image: r.image,
+      description: r.description,
+    }));
+  });
+  return menu ?? [];
 }
 
 /** How many leave requests wait for this approver. */

@@ -1,0 +1,43 @@
+/**
+ * PostgreSQL tells every server process when the tables of reads kept in memory change
+ * (db/freshness.ts): one notice per statement, sent at its commit. SQLite needs nothing: each connection
+ * sees the file's data version.
+ */
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { DialectName } from './0001-data-model';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+/** The tables read through db/read-cache.ts: sessions with their employee, the menu and its access rows. */
+export const NOTICE_TABLES = ['sessions', 'employees', 'menu_icons', 'menu_access'] as const;
+
+export function changeNotices(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      await sql`
+        create or replace function ulvex_change_notice() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify('ulvex_changes', tg_table_name);
+          return null;
+        end
+        $$`.execute(db);
+      for (const table of NOTICE_TABLES) {
+        await sql`
+          create trigger ${sql.id(`${table}_change_notice`)}
+          after insert or update or delete or truncate on ${sql.table(table)}
+          for each statement execute function ulvex_change_notice()`.execute(db);
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect !== 'postgres') return;
+      for (const table of NOTICE_TABLES) {
+        await sql`drop trigger if exists ${sql.id(`${table}_change_notice`)} on ${sql.table(table)}`.execute(
+          db,
+        );
+      }
+      await sql`drop function if exists ulvex_change_notice()`.execute(db);
+    },
+  };
+}

@@ -1,0 +1,132 @@
+/**
+ * Sessions and the menu are answered from memory while the database is unchanged. A change made by another
+ * process (another worker, the admin CLI: here a second connection) must end that: on SQLite from the
+ * next turn of the event loop, on PostgreSQL as soon as its change notice arrives.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type OpenedDb } from '../src/db/index';
+import {
+  login,
+  makeTestApp,
+  postForm,
+  smallFixture,
+  SMALL_PASSWORD,
+  testDatabase,
+  type TestApp,
+} from './helpers';
+
+const fixture = {
+  ...smallFixture,
+  menu_icons: [
+    { iconmenuid: 1, title: 'Absensi QR Code', image: 'absensi.png', description: 'Hadir', sort_order: 1 },
+    { iconmenuid: 2, title: 'Cuti', image: 'cuti.png', description: 'Cuti', sort_order: 2 },
+  ],
+  menu_access: [{ iconmenuid: 2, employeestatus_id: 2 }],
+};
+const CREW = '1000000002';
+
+let t: TestApp;
+let other: OpenedDb;
+let crewId: string;
+
+beforeAll(async () => {
+  t = await makeTestApp(fixture);
+  other = await openDb({ databaseUrl: t.config.databaseUrl });
+  const row = await other.db
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('nip', '=', CREW)
+    .executeTakeFirstOrThrow();
+  crewId = String(row.employee_id);
+});
+
+afterAll(async () => {
+  await other?.close();
+  await t?.close();
+});
+
+/**
+ * The answer once it passes: on SQLite from the next turn of the event loop, on PostgreSQL within two
+ * seconds (the notice's way).
+ */
+async function settled<T>(ask: () => Promise<T>, passes: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + (testDatabase === 'postgres' ? 2000 : 100);
+  for (;;) {
+    const value = await ask();
+    if (passes(value) || Date.now() >= until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const profileStatus = async (token: string) =>
+  (await postForm(t.app, 'getEmpById.php', { employeeid: crewId }, token)).statusCode;
+
+const menuTitles = async (token: string) =>
+  (await postForm(t.app, 'menuiconShow.php', { employeeid: crewId }, token))
+    .json<{ title: string }[]>()
+    .map((r) => r.title);
+
+describe('answers kept in memory', () => {
+  it('end with a session revoked elsewhere', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    expect(await profileStatus(token)).toBe(200);
+    expect(await profileStatus(token)).toBe(200);
+    await other.db.updateTable('sessions').set({ revoked_at: new Date().toISOString() }).execute();
+    expect(
+      await settled(
+        () => profileStatus(token),
+        (s) => s === 401,
+      ),
+    ).toBe(401);
+  });
+
+  it('end with an employee switched off elsewhere, and come back when switched on', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    expect(await profileStatus(token)).toBe(200);
+    await other.db.updateTable('employees').set({ is_active: 0 }).where('nip', '=', CREW).execute();
+    try {
+      expect(
+        await settled(
+          () => profileStatus(token),
+          (s) => s === 401,
+        ),
+      ).toBe(401);
+    } finally {
+      await other.db.updateTable('employees').set({ is_active: 1 }).where('nip', '=', CREW).execute();
+    }
+    expect(
+      await settled(
+        () => profileStatus(token),
+        (s) => s === 200,
+      ),
+    ).toBe(200);
+  });
+
+  it('follow the menu changed elsewhere: entries and access rows', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    expect(await menuTitles(token)).toEqual(['Absensi QR Code', 'Cuti']);
+    await other.db.updateTable('menu_icons').set({ is_active: 0 }).where('iconmenuid', '=', 1).execute();
+    expect(
+      await settled(
+        () => menuTitles(token),
+        (m) => m.length === 1,
+      ),
+    ).toEqual(['Cuti']);
+    await other.db.deleteFrom('menu_access').where('iconmenuid', '=', 2).execute();
+    await other.db.insertInto('menu_access').values({ iconmenuid: 2, apps_level: 'nobody' }).execute();
+    expect(
+      await settled(
+        () => menuTitles(token),
+        (m) => m.length === 0,
+      ),
+    ).toEqual([]);
+    // The employee's own status changes what the same menu rows open.
+    await other.db.updateTable('employees').set({ apps_level: 'nobody' }).where('nip', '=', CREW).execute();
+    expect(
+      await settled(
+        () => menuTitles(token),
+        (m) => m.length === 1,
+      ),
+    ).toEqual(['Cuti']);
+  });
+});

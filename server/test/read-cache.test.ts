@@ -102,6 +102,33 @@ describe('answers kept in memory', () => {
     ).toBe(200);
   });
 
+  it('follow the profile changed elsewhere, the names of its position and work area too', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const profile = async () =>
+      (await postForm(t.app, 'getEmpProfileById.php', { employeeid: crewId }, token)).json<
+        { name: string; position: string; workarea: string }[]
+      >()[0];
+    expect(await profile()).toMatchObject({ position: 'Crew', workarea: 'Ulvex Sarinah' });
+    await other.db
+      .updateTable('positions')
+      .set({ name: 'Crew Leader' })
+      .where('position_id', '=', 1)
+      .execute();
+    expect(await settled(profile, (p) => p?.position === 'Crew Leader')).toMatchObject({
+      position: 'Crew Leader',
+    });
+    await other.db
+      .updateTable('work_areas')
+      .set({ name: 'Ulvex Thamrin' })
+      .where('workarea_id', '=', 1)
+      .execute();
+    expect(await settled(profile, (p) => p?.workarea === 'Ulvex Thamrin')).toMatchObject({
+      workarea: 'Ulvex Thamrin',
+    });
+    await other.db.updateTable('employees').set({ name: 'Dewi L.' }).where('nip', '=', CREW).execute();
+    expect(await settled(profile, (p) => p?.name === 'Dewi L.')).toMatchObject({ name: 'Dewi L.' });
+  });
+
   it('follow the menu changed elsewhere: entries and access rows', async () => {
     const token = await login(t.app, CREW, SMALL_PASSWORD);
     expect(await menuTitles(token)).toEqual(['Absensi QR Code', 'Cuti']);

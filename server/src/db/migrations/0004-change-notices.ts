@@ -9,8 +9,19 @@ import type { DialectName } from './0001-data-model';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** The tables read through db/read-cache.ts: sessions with their employee, the menu and its access rows. */
-export const NOTICE_TABLES = ['sessions', 'employees', 'menu_icons', 'menu_access'] as const;
+/**
+ * The tables read through db/read-cache.ts: sessions with their employee, the menu and its access rows,
+ * the profile with the names of its position, work area and department.
+ */
+export const NOTICE_TABLES = [
+  'sessions',
+  'employees',
+  'menu_icons',
+  'menu_access',
+  'positions',
+  'work_areas',
+  'departments',
+] as const;
 
 export function changeNotices(dialect: DialectName): Migration {
   return {

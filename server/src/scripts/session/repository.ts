@@ -1,6 +1,7 @@
 /** Sign-in records, the device token of the signed-in employee and the profile of the home header. */
 import type { EmployeeProfileRow } from '@ulvex/protocol';
 import { firstRow, statement, type Db } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
 
 export async function recordSignIn(db: Db, employeeId: number): Promise<void> {
@@ -70,7 +71,14 @@ const profileById = statement((db: Db, employeeId: number) =>
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** The profile of the home header and the ID card; texts are never null except appsimage. */
-export async function employeeProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
+export function employeeProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
+  return profiles.read(db, String(employeeId), () => readProfile(db, employeeId));
+}
+
+/** Kept while the database is unchanged: the home tab asks on every opening. */
+const profiles = new ReadCache<EmployeeProfileRow>(10_000);
+
+async function readProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
   const row = await firstRow(profileById(db, employeeId));
   if (!row) return undefined;
   return {

@@ -136,58 +136,93 @@ const insertEvent = statement(
 );
 
 /**
- * PostgreSQL: uses the ticket up and stores the event in one statement. The delete locks the ticket, so of
- * two such statements at once only one finds it and inserts.
+ * PostgreSQL: the checks, the ticket used up and the event stored, in one statement. The ticket goes only
+ * when the terminal is of the employee's work area, and the event is stored only when a ticket went: the
+ * delete locks the ticket, so of two such statements at once only one finds it. Answers the checks'
+ * values and whether the event was stored; no row for an unknown employee.
  */
-const insertEventWithTicket = statement(
+const recordAtOnce = statement(
   (
     db: Db,
+    employeeId: number,
+    sn: string | null,
     sessionId: string,
     notBefore: string,
     userid: string,
-    employeeId: number,
     checktime: string,
     checktype: string,
     verifycode: string,
-    sn: string,
     receivedAt: string,
   ) =>
     db
+      .with('c', (q) =>
+        q
+          .selectFrom('employees as e')
+          .leftJoin('terminals as t', (j) => j.on('t.terminal_sn', '=', sn).on('t.is_active', '=', 1))
+          .select([
+            'e.employee_id',
+            'e.workarea_id as employee_area',
+            't.terminal_sn',
+            't.workarea_id as terminal_area',
+          ])
+          .where('e.employee_id', '=', employeeId),
+      )
       .with('used', (q) =>
         q
           .deleteFrom('attendance_scan_tickets')
-          .where('session_id', '=', sessionId)
-          .where('terminal_sn', '=', sn)
-          .where('issued_at', '>=', notBefore)
-          .returning('terminal_sn'),
+          .where('attendance_scan_tickets.session_id', '=', sessionId)
+          .where('attendance_scan_tickets.terminal_sn', '=', sn)
+          .where('attendance_scan_tickets.issued_at', '>=', notBefore)
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('c')
+                .select('c.terminal_sn')
+                .whereRef('c.terminal_sn', '=', 'attendance_scan_tickets.terminal_sn')
+                .whereRef('c.terminal_area', '=', 'c.employee_area'),
+            ),
+          )
+          .returning('attendance_scan_tickets.terminal_sn'),
       )
-      .insertInto('attendance')
-      .columns([
-        'userid',
-        'employee_id',
-        'checktime',
-        'checktype',
-        'verifycode',
-        'sn',
-        'editdate',
-        'editby',
-        'received_at',
-      ])
-      .expression((eb) =>
-        eb
-          .selectFrom('used')
-          .select([
-            eb.val(userid).as('userid'),
-            sql<number>`cast(${employeeId} as integer)`.as('employee_id'),
-            eb.val(checktime).as('checktime'),
-            eb.val(checktype).as('checktype'),
-            eb.val(verifycode).as('verifycode'),
-            'used.terminal_sn',
-            sql<string>`''`.as('editdate'),
-            sql<string>`''`.as('editby'),
-            eb.val(receivedAt).as('received_at'),
-          ]),
-      ),
+      .with('stored', (q) =>
+        q
+          .insertInto('attendance')
+          .columns([
+            'userid',
+            'employee_id',
+            'checktime',
+            'checktype',
+            'verifycode',
+            'sn',
+            'editdate',
+            'editby',
+            'received_at',
+          ])
+          .expression((eb) =>
+            eb
+              .selectFrom('used')
+              .innerJoin('c', (j) => j.onTrue())
+              .select([
+                eb.val(userid).as('userid'),
+                'c.employee_id',
+                eb.val(checktime).as('checktime'),
+                eb.val(checktype).as('checktype'),
+                eb.val(verifycode).as('verifycode'),
+                'used.terminal_sn',
+                sql<string>`''`.as('editdate'),
+                sql<string>`''`.as('editby'),
+                eb.val(receivedAt).as('received_at'),
+              ]),
+          )
+          .returning('attendance_id'),
+      )
+      .selectFrom('c')
+      .select((eb) => [
+        'c.employee_area',
+        'c.terminal_sn',
+        'c.terminal_area',
+        eb.exists(eb.selectFrom('stored').select('stored.attendance_id')).as('recorded'),
+      ]),
 );
 
 type TerminalWithArea = Terminal & { workarea_name: string | null };
@@ -275,14 +310,14 @@ interface EventContext {
   employee_area: number | null;
   terminal_sn: string | null;
   terminal_area: number | null;
-  ticket: string | null;
 }
 
-function judge(found: EventContext | undefined): RecordOutcome | null {
+/** The first check an event fails, or null when it may be stored. */
+function judge(found: EventContext | undefined, ticket: boolean): RecordOutcome | null {
   if (!found) return 'unknown-employee';
   if (found.terminal_sn === null) return 'unknown-terminal';
   if (found.employee_area === null || found.terminal_area !== found.employee_area) return 'other-workarea';
-  return found.ticket === null ? 'not-scanned' : null;
+  return ticket ? null : 'not-scanned';
 }
 
 /**
@@ -379,7 +414,8 @@ export async function recordScannedAttendance(
   const at = nowIso(receivedAt);
   if (dialectOf(db) === 'sqlite') {
     return groupCommitOf(db).run(async (trx) => {
-      const refused = judge(await firstRow(eventContext(trx, e.employeeId, sn, sessionId, notBefore)));
+      const found = await firstRow(eventContext(trx, e.employeeId, sn, sessionId, notBefore));
+      const refused = judge(found, found?.ticket != null);
       if (refused) return refused;
       // The ticket was read in this transaction: it goes once the event is in.
       await insertEvent(trx, e.userid, e.employeeId, e.checktime, e.checktype, e.verifycode, e.sn, at);
@@ -387,20 +423,20 @@ export async function recordScannedAttendance(
       return 'recorded';
     });
   }
-  const refused = judge(await firstRow(eventContext(db, e.employeeId, sn, sessionId, notBefore)));
-  if (refused) return refused;
-  // Concurrent transactions commit side by side here; the ticket decides which event is stored.
-  const { numAffectedRows } = await insertEventWithTicket(
-    db,
-    sessionId,
-    notBefore,
-    e.userid,
-    e.employeeId,
-    e.checktime,
-    e.checktype,
-    e.verifycode,
-    e.sn,
-    at,
+  const found = await firstRow(
+    recordAtOnce(
+      db,
+      e.employeeId,
+      sn,
+      sessionId,
+      notBefore,
+      e.userid,
+      e.checktime,
+      e.checktype,
+      e.verifycode,
+      at,
+    ),
   );
-  return Number(numAffectedRows ?? 0) === 1 ? 'recorded' : 'not-scanned';
+  // Concurrent transactions commit side by side here; the ticket decided which event was stored.
+  return judge(found, found?.recorded === true) ?? 'recorded';
 }

@@ -62,18 +62,20 @@ const BACKEND_PATHS = [
 /**
  * Ionic React defines every component wrapper in one module, so a wrapper used by any screen lands, with
  * its component, in the first chunk. At build, the app's imports of plain wrappers (`createComponent`
- * ones: IonDatetime, IonSelect …) are taken from one small module per component instead, built from the
- * same definition, so each component travels with the screens that use it. Wrappers of other kinds
- * (routing, overlays, IonIcon) keep coming from Ionic React.
+ * ones: IonDatetime, IonSelect …) and of routing ones (IonButton, IonItem, IonFabButton …) are taken from
+ * one small module per component instead, built from the same definition, so each component travels with
+ * the screens that use it. The same goes for icons: `ionicons/icons` is one module of every icon, so each
+ * imported icon comes from a module of its own. Wrappers of other kinds (routing outlet, overlays,
+ * IonIcon) keep coming from Ionic React.
  */
 function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
   const classes = new Map<string, { exported: string; from: string }>();
   for (const m of source.matchAll(
-    /^import \{ (\w+) as ([\w$]+), defineCustomElement as ([\w$]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
+    /^import \{ (\w+) as ([\w$]+)(?:, defineCustomElement as [\w$]+)? \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm,
   )) {
-    classes.set(m[2]!, { exported: m[1]!, from: m[4]! });
+    classes.set(m[2]!, { exported: m[1]!, from: m[3]! });
   }
   const wrappers = new Map<string, string>();
   for (const m of source.matchAll(
@@ -92,30 +94,75 @@ function ionicPerComponent(): Plugin {
       ].join('\n'),
     );
   }
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([a-z-]+)', ([\w$]+)\);$/gm,
+  )) {
+    const [, name, tag, elementClass] = m as unknown as [string, string, string, string];
+    const cls = classes.get(elementClass);
+    if (!cls) continue;
+    wrappers.set(
+      name,
+      [
+        `import { ${ROUTING_FACTORY} } from '@ionic/react';`,
+        `import { ${cls.exported} as ElementClass } from '${cls.from}';`,
+        `export const ${name} = /*@__PURE__*/ ${ROUTING_FACTORY}('${tag}', ElementClass);`,
+      ].join('\n'),
+    );
+  }
+  if (!source.includes('const createRoutingComponent = ')) {
+    throw new Error('@ionic/react: createRoutingComponent not found; the per-component build needs it');
+  }
+  const icons = new Map<string, string>();
+  const iconSource = readFileSync(
+    path.join(path.dirname(require.resolve('ionicons/icons')), 'index.mjs'),
+    'utf8',
+  );
+  for (const m of iconSource.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1]!, m[2]!);
+
   const PREFIX = '\0ulvex-ionic:';
+  const ICON_PREFIX = '\0ulvex-icon:';
   const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+  const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  const specifiers = (list: string) =>
+    list
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean)
+      .map((specifier) => {
+        const [imported, local = imported] = specifier.split(/\s+as\s+/) as [string, string?];
+        return { specifier, imported, local };
+      });
   return {
     name: 'ulvex-ionic-per-component',
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith('ulvex-ionic:') ? '\0' + id : null;
+      return id.startsWith('ulvex-ionic:') || id.startsWith('ulvex-icon:') ? '\0' + id : null;
     },
     load(id) {
-      return id.startsWith(PREFIX) ? (wrappers.get(id.slice(PREFIX.length)) ?? null) : null;
+      if (id.startsWith(PREFIX)) return wrappers.get(id.slice(PREFIX.length)) ?? null;
+      if (id.startsWith(ICON_PREFIX)) {
+        const name = id.slice(ICON_PREFIX.length);
+        const value = icons.get(name);
+        return value === undefined ? null : `export const ${name} = ${value};`;
+      }
+      return null;
     },
     transform(code, id) {
-      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return lazyOverlays(code);
-      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return ionicReactEntry(code);
+      if (/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id)) return ionicCoreEntry(code);
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id)) return null;
+      if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       let changed = false;
-      const out = code.replace(IMPORT, (statement, list: string) => {
+      let out = code.replace(IMPORT, (statement, list: string) => {
         const kept: string[] = [];
         const own: string[] = [];
-        for (const specifier of list
-          .split(',')
-          .map((x) => x.trim())
-          .filter(Boolean)) {
-          const [imported, local = imported] = specifier.split(/\s+as\s+/) as [string, string?];
+        for (const { specifier, imported, local } of specifiers(list)) {
+          if (UNDEFINED_ELEMENTS.has(imported)) {
+            this.error(
+              `${imported}: its element is not defined in this build (see LATE_ELEMENTS in vite.config.ts)`,
+            );
+          }
           if (wrappers.has(imported))
             own.push(`import { ${imported} as ${local} } from 'ulvex-ionic:${imported}';`);
           else kept.push(specifier);
@@ -127,10 +174,21 @@ function ionicPerComponent(): Plugin {
           ...own,
         ].join('\n');
       });
+      out = out.replace(ICON_IMPORT, (statement, list: string) => {
+        const all = specifiers(list);
+        if (all.some(({ imported }) => !icons.has(imported))) return statement;
+        changed = true;
+        return all
+          .map(({ imported, local }) => `import { ${imported} as ${local} } from 'ulvex-icon:${imported}';`)
+          .join('\n');
+      });
       return changed ? { code: out, map: null } : null;
     },
   };
 }
+
+/** Exported from Ionic React at build for the per-component routing wrappers. */
+const ROUTING_FACTORY = '__ulvexCreateRoutingComponent';
 
 /**
  * The dialog and sheet elements that no first screen shows are defined from their own chunk, fetched as
@@ -138,16 +196,43 @@ function ionicPerComponent(): Plugin {
  */
 const LAZY_OVERLAYS = ['ion-alert', 'ion-modal'];
 
-function lazyOverlays(code: string): { code: string; map: null } | null {
+/**
+ * Elements Ionic React defines as it loads that the login form does not show. They are left undefined
+ * there: the app defines the ones it uses (ui/late-elements.ts) before a screen that shows them renders.
+ * The wrappers of the others may not be used (the build stops).
+ */
+const LATE_ELEMENTS = ['ion-back-button', 'ion-tab-button', 'ion-tab-bar', 'ion-tabs', 'ion-nav'];
+const UNDEFINED_ELEMENTS = new Set(['IonTabs', 'IonTabBar', 'IonTabButton', 'IonNav']);
+
+function ionicReactEntry(code: string): { code: string; map: null } {
   let out = code;
   for (const tag of LAZY_OVERLAYS) {
     const call = new RegExp(`createInlineOverlayComponent\\('${tag}', ([\\w$]+)`);
     const m = call.exec(out);
-    if (!m) continue;
+    if (!m) throw new Error(`@ionic/react: the ${tag} wrapper was not found`);
     const define = `() => { void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); }`;
     out = out.replace(m[0], `createInlineOverlayComponent('${tag}', ${define}`);
   }
-  return out === code ? null : { code: out, map: null };
+  for (const tag of LATE_ELEMENTS) {
+    const call = new RegExp(`createReactComponent\\('${tag}', undefined, undefined, [\\w$]+\\)`);
+    if (!call.test(out)) throw new Error(`@ionic/react: the ${tag} wrapper was not found`);
+    out = out.replace(call, `createReactComponent('${tag}', undefined, undefined, undefined)`);
+  }
+  const reexport = /(export \{[^}]*?)\biosTransitionAnimation, /;
+  if (!reexport.test(out)) throw new Error('@ionic/react: the iosTransitionAnimation export was not found');
+  out = out.replace(reexport, '$1');
+  out += `\nexport { createRoutingComponent as ${ROUTING_FACTORY} };\n`;
+  return { code: out, map: null };
+}
+
+/**
+ * The app runs in Material Design mode only, whose page transition Ionic fetches on first use. Its core
+ * entry also re-exports the iOS transition, which would keep that in the first chunk: the re-export goes.
+ */
+function ionicCoreEntry(code: string): { code: string; map: null } {
+  const reexport = /export\{iosTransitionAnimation\}from"[^"]+";/;
+  if (!reexport.test(code)) throw new Error('@ionic/core: the iosTransitionAnimation export was not found');
+  return { code: code.replace(reexport, ''), map: null };
 }
 
 // Relative base: the same build runs from the backend host, a sub-folder, or inside the Android shell.

@@ -1,11 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { IonApp, IonButton, IonProgressBar, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import './theme';
 import { Login } from './features/start/Login';
 import { isScreenPath, screens } from './routes';
 import { LOGIN_PATH, NavBridge, ROOT_PATH, ScreenView, routePattern } from './ui/navigation';
+import { preloadIndicators, ProgressBar } from './ui/indicators';
 import { LoadingOverlayHost } from './ui/loading-overlay';
 import { MessageBarHost } from './ui/message-bar';
 
@@ -79,12 +80,15 @@ function Shell() {
       </div>
     );
   }
-  return <IonProgressBar type="indeterminate" data-testid="shell-loading" />;
+  return <ProgressBar type="indeterminate" data-testid="shell-loading" />;
 }
 
 /** The login form fetches the frame while the user types; this covers a user who waits first. */
 function prefetchWhenIdle(): void {
-  const start = () => void prefetchShell().catch(() => undefined);
+  const start = () => {
+    void preloadIndicators().catch(() => undefined);
+    void prefetchShell().catch(() => undefined);
+  };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
   else setTimeout(start, 1500);
 }

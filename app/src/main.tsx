@@ -3,7 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { PushMessage } from '@ulvex/protocol';
 import { loadBackendRoot } from './config/backend-root';
 import { setTokenProvider } from './api/request';
-import { getPushClient } from './platform/push';
 import { sessionToken } from './session/store';
 import { ensureNotificationChannel } from './platform/notification-channel';
 import { watchConnection } from './platform/offline-notice';
@@ -15,6 +14,7 @@ import { AMBER, RED, WHITE } from './theme/colors';
 /** Runs for each push message that arrives while the app is in the background; it only logs. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   try {
+    const { getPushClient } = await import('./platform/push');
     await getPushClient().initialize();
     console.log('A bg message just showed up :  ' + message.messageId);
   } catch {
@@ -76,11 +76,15 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   watchConnection();
   startAtFirstScreen();
+  // The push client's code is fetched while the settings file is read.
+  const pushModule = import('./platform/push');
+  pushModule.catch(() => undefined);
   try {
     // 1. The backend every request goes to, and the session credential it is sent with.
     await loadBackendRoot();
     setTokenProvider(sessionToken);
     // 2-3. The push client.
+    const { getPushClient } = await pushModule;
     const push = getPushClient();
     await push.initialize();
     // 4. Messages that arrive while the app is not in the foreground.

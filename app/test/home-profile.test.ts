@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackendRoot } from '../src/config/backend-root';
 import { menuiconShow } from '../src/features/home/api';
-import { EmployeeProfileModel, getEmpProfileById } from '../src/models/employee-profile-model';
+import {
+  EARLY_LOOKUP_MS,
+  EmployeeProfileModel,
+  getEmpProfileById,
+  lookUpProfileEarly,
+} from '../src/models/employee-profile-model';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SessionStore } from '../src/session/store';
 import { startServer, type TestServer } from './support/http-server';
@@ -64,6 +69,41 @@ describe('the profile of the home tab and the ID card', () => {
     expect(await getEmpProfileById('7', EmployeeProfileModel.fromJson)).toEqual([]);
     server.replies.set(PROFILE, { status: 500, headers: JSON_UTF8, body: 'Internal' });
     expect(await getEmpProfileById('7', EmployeeProfileModel.fromJson)).toEqual([]);
+  });
+});
+
+describe('the profile looked up as the sign-in answers', () => {
+  const profiles = JSON.stringify([profile]);
+  const lookups = () => server.requests.filter((r) => r.path === PROFILE).length;
+
+  it('is sent once the session is stored, and the next lookup of that employee takes it', async () => {
+    server.replies.set(PROFILE, { headers: JSON_UTF8, body: profiles });
+    let store!: () => void;
+    lookUpProfileEarly('7', new Promise<void>((resolve) => (store = resolve)));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lookups()).toBe(0);
+    store();
+    const taken = await getEmpProfileById('7', EmployeeProfileModel.fromJson);
+    expect(taken?.map((p) => p.name)).toEqual(['Andi Pratama']);
+    expect(lookups()).toBe(1);
+    // Taken once: the next opening of the tab asks again.
+    await getEmpProfileById('7', EmployeeProfileModel.fromJson);
+    expect(lookups()).toBe(2);
+  });
+
+  it.each([
+    ['another employee', '8', 0],
+    ['the same employee, too late', '7', EARLY_LOOKUP_MS + 1],
+  ])('is not taken by a lookup of %s', async (_name, employeeid, later) => {
+    server.replies.set(PROFILE, { headers: JSON_UTF8, body: profiles });
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    lookUpProfileEarly('7', Promise.resolve());
+    clock.mockReturnValue(now + later);
+    await getEmpProfileById(employeeid, EmployeeProfileModel.fromJson);
+    await vi.waitFor(() => expect(lookups()).toBe(2));
+    const asked = server.requests.filter((r) => r.path === PROFILE).map((r) => r.body.toString());
+    expect(asked.sort()).toEqual(['employeeid=7', `employeeid=${employeeid}`].sort());
   });
 });
 

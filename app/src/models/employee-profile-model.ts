@@ -5,7 +5,7 @@ import {
   readTextOrNull,
   type JsonObject,
 } from '../api/decode';
-import { post } from '../api/request';
+import { post, type Answer } from '../api/request';
 
 /** The texts of one profile object of getEmpProfileById.php; a null "appsimage" becomes "". */
 function readProfile(o: JsonObject) {
@@ -75,9 +75,38 @@ export async function getEmpProfileById<T>(
   fromJson: (o: JsonObject) => T,
   signal?: AbortSignal,
 ): Promise<T[] | null> {
-  const answer = await post('getEmpProfileById', { employeeid }, { signal });
+  const early = takeEarlyLookup(employeeid);
+  const answer = await (early ?? post('getEmpProfileById', { employeeid }, { signal }));
+  signal?.throwIfAborted();
   if (isEmptyListAnswer(answer)) return null;
   const { records, failure } = decodeListUntilFailure(answer, fromJson);
   if (failure !== null) console.debug('Profile: a record did not read', failure);
   return records;
+}
+
+/** How long a lookup started at sign-in waits for the home tab to take it. */
+export const EARLY_LOOKUP_MS = 10_000;
+
+let early: { employeeid: string; answer: Promise<Answer>; at: number } | null = null;
+
+/**
+ * Starts the profile lookup of the employee who has just signed in, while the shell is still being
+ * drawn; the next lookup of that employee within a few seconds takes this answer instead of asking
+ * again. It is sent once `stored` ends (the session, with its token, is then in the store).
+ */
+export function lookUpProfileEarly(employeeid: string, stored: Promise<unknown>): void {
+  const answer = stored.then(
+    () => post('getEmpProfileById', { employeeid }),
+    () => post('getEmpProfileById', { employeeid }),
+  );
+  answer.catch(() => undefined);
+  early = { employeeid, answer, at: Date.now() };
+}
+
+function takeEarlyLookup(employeeid: string | null): Promise<Answer> | null {
+  const taken = early;
+  early = null;
+  if (taken === null || taken.employeeid !== employeeid || Date.now() - taken.at > EARLY_LOOKUP_MS)
+    return null;
+  return taken.answer;
 }

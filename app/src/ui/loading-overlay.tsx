@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties } from 'react';
+import { Spinner } from './indicators';
 
 /** How long a success or error message stays before the overlay goes. */
 export const LOADING_RESULT_MS = 2000;
@@ -110,7 +111,7 @@ export function LoadingOverlayHost() {
         style={boxStyle}
       >
         {state.kind === 'loading' ? (
-          <IonSpinner name="circles" style={indicatorStyle} />
+          <Spinner name="circles" style={indicatorStyle} />
         ) : (
           <IonIcon icon={state.kind === 'success' ? checkmark : close} style={{ fontSize: INDICATOR_SIZE }} />
         )}

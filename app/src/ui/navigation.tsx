@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
+import { defineLateElements } from './late-elements';
 
 /** Path of the first screen. */
 export const ROOT_PATH = '/';
@@ -39,7 +40,11 @@ export function screen<S extends object = NoState>(
   load: () => Promise<ComponentType<S>>,
 ): Screen<S> {
   // The state type is checked where the screen is opened; here it is just an object of props.
-  const component = lazy(() => load().then((c) => ({ default: c as unknown as ComponentType<object> })));
+  const component = lazy(() =>
+    Promise.all([load(), defineLateElements()]).then(([c]) => ({
+      default: c as unknown as ComponentType<object>,
+    })),
+  );
   return { path, component };
 }
 

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { lookUpProfileEarly } from '../../models/employee-profile-model';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
 import { SessionStore } from '../../session/store';
+import { ProgressBar } from '../../ui/indicators';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
 import { NIP_MAX_LENGTH, bottomGap, nipError, passwordError, saveLogin } from './login-logic';
@@ -49,7 +51,8 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
       }
       const { employee } = outcome;
       setLoginStatus(LoginStatus.signIn);
-      void saveLogin(employee);
+      const saved = saveLogin(employee);
+      lookUpProfileEarly(employee.employeeid, saved);
       void settoken(employee.employeeid);
       showMessage('Hi ' + employee.name);
     } catch {
@@ -97,7 +100,7 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
             }}
           >
             {running > 0 && (
-              <IonProgressBar type="indeterminate" className="login__progress" data-testid="login-progress" />
+              <ProgressBar type="indeterminate" className="login__progress" data-testid="login-progress" />
             )}
             <h2 className="login__title">Login</h2>
             <IonInput

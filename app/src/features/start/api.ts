@@ -7,7 +7,6 @@ import {
   type WriteAnswer,
 } from '../../api/decode';
 import { post } from '../../api/request';
-import { getPushClient } from '../../platform/push';
 import type { LoginEmployee, LoginOutcome } from './login-logic';
 
 /**
@@ -45,6 +44,7 @@ export async function requestLogin(
 /** Registers this device's push token for the employee; a failure leaves the backend's old token. */
 export async function settoken(employeeid: string): Promise<void> {
   try {
+    const { getPushClient } = await import('../../platform/push');
     const token = await getPushClient().getToken();
     const answer = await post('updatetoken', { apps_token: token, employeeid });
     readInt(decodeObject(answer), 'value');

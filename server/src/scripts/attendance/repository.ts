@@ -111,28 +111,64 @@ const useTicket = statement((db: Db, sessionId: string, sn: string, notBefore: s
     .where('issued_at', '>=', notBefore),
 );
 
-const insertEvent = statement(
+/**
+ * SQLite, inside the group's transaction: stores the event only when every check passes (the employee's
+ * terminal, the session's fresh ticket for it), so that the usual event takes no separate read.
+ */
+const insertCheckedEvent = statement(
   (
     db: Db,
-    userid: string,
     employeeId: number,
+    sn: string | null,
+    sessionId: string,
+    notBefore: string,
+    userid: string,
     checktime: string,
     checktype: string,
     verifycode: string,
-    sn: string,
     receivedAt: string,
   ) =>
-    db.insertInto('attendance').values({
-      userid,
-      employee_id: employeeId,
-      checktime,
-      checktype,
-      verifycode,
-      sn,
-      editdate: '',
-      editby: '',
-      received_at: receivedAt,
-    }),
+    db
+      .insertInto('attendance')
+      .columns([
+        'userid',
+        'employee_id',
+        'checktime',
+        'checktype',
+        'verifycode',
+        'sn',
+        'editdate',
+        'editby',
+        'received_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('employees as e')
+          .innerJoin('terminals as t', (j) =>
+            j
+              .on('t.terminal_sn', '=', sn)
+              .on('t.is_active', '=', 1)
+              .onRef('t.workarea_id', '=', 'e.workarea_id'),
+          )
+          .innerJoin('attendance_scan_tickets as k', (j) =>
+            j
+              .onRef('k.terminal_sn', '=', 't.terminal_sn')
+              .on('k.session_id', '=', sessionId)
+              .on('k.issued_at', '>=', notBefore),
+          )
+          .select([
+            eb.val(userid).as('userid'),
+            'e.employee_id',
+            eb.val(checktime).as('checktime'),
+            eb.val(checktype).as('checktype'),
+            eb.val(verifycode).as('verifycode'),
+            't.terminal_sn',
+            sql<string>`''`.as('editdate'),
+            sql<string>`''`.as('editby'),
+            eb.val(receivedAt).as('received_at'),
+          ])
+          .where('e.employee_id', '=', employeeId),
+      ),
 );
 
 /**
@@ -414,13 +450,25 @@ export async function recordScannedAttendance(
   const at = nowIso(receivedAt);
   if (dialectOf(db) === 'sqlite') {
     return groupCommitOf(db).run(async (trx) => {
+      const stored = await insertCheckedEvent(
+        trx,
+        e.employeeId,
+        sn,
+        sessionId,
+        notBefore,
+        e.userid,
+        e.checktime,
+        e.checktype,
+        e.verifycode,
+        at,
+      );
+      if (Number(stored.numAffectedRows ?? 0) === 1) {
+        // The ticket was found in this transaction: it goes with the event.
+        await useTicket(trx, sessionId, e.sn, notBefore);
+        return 'recorded';
+      }
       const found = await firstRow(eventContext(trx, e.employeeId, sn, sessionId, notBefore));
-      const refused = judge(found, found?.ticket != null);
-      if (refused) return refused;
-      // The ticket was read in this transaction: it goes once the event is in.
-      await insertEvent(trx, e.userid, e.employeeId, e.checktime, e.checktype, e.verifycode, e.sn, at);
-      await useTicket(trx, sessionId, e.sn, notBefore);
-      return 'recorded';
+      return judge(found, found?.ticket != null) ?? 'not-scanned';
     });
   }
   const found = await firstRow(

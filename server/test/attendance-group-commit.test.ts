@@ -136,4 +136,19 @@ describe('attendance writes arriving together', () => {
     expect(results.sort()).toEqual(['not-scanned', 'recorded']);
     expect(await committedEvents(sn)).toEqual(['twice']);
   });
+
+  it('sweeps expired tickets away with a later scan, keeping the fresh ones', async () => {
+    const qr = await terminal('GROUP-COMMIT-3');
+    const secret = t.config.terminalSecret;
+    const [old, fresh, later] = await Promise.all(
+      [0, 1, 2].map(async () => (await createSession(t.ctx.db, budi)).sessionId),
+    );
+    const start = new Date();
+    await scanTerminal(t.ctx.db, secret, old!, qr, start);
+    await scanTerminal(t.ctx.db, secret, fresh!, qr, new Date(start.getTime() + 9 * 60_000));
+    await scanTerminal(t.ctx.db, secret, later!, qr, new Date(start.getTime() + 11 * 60_000));
+    expect(await ticketsOf(old!)).toEqual([]);
+    expect(await ticketsOf(fresh!)).toEqual(['GROUP-COMMIT-3']);
+    expect(await ticketsOf(later!)).toEqual(['GROUP-COMMIT-3']);
+  });
 });

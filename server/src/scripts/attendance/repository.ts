@@ -9,7 +9,7 @@ import { SCAN_TICKET_MS } from './rules';
 /** Longest QR text and longest serial a terminal can have; anything longer is looked up no further. */
 const MAX_QR_TEXT = 1024;
 const MAX_SERIAL = 64;
-/** Most events one group commit holds. */
+/** Most scans and events one group commit holds. */
 const MAX_BATCH = 256;
 
 interface TerminalRow {
@@ -310,9 +310,10 @@ export async function scanTerminal(
   let terminal: TerminalWithArea | undefined;
   if (dialectOf(db) === 'sqlite') {
     terminal = await groupCommitOf(db).run(async (trx) => {
-      if (sweep !== null) await dropExpiredTickets(trx, sweep);
       const found = await firstRow(activeTerminalWithArea(trx, sn));
       if (found) await putTicket(trx, sessionId, sn, issuedAt);
+      // After the ticket, the only change here the database could refuse.
+      if (sweep !== null) await dropExpiredTickets(trx, sweep);
       return found;
     });
   } else {

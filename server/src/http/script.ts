@@ -171,7 +171,19 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).send({ value: 0, message });
 }
 
+/**
+ * An answer already written as JSON, byte for byte what the value would give: kept beside a cached read,
+ * it is not written again on every call.
+ */
+export class JsonAnswer {
+  readonly text: string;
+  constructor(value: unknown) {
+    this.text = JSON.stringify(value);
+  }
+}
+
 function answer(reply: FastifyReply, value: unknown): FastifyReply {
+  if (value instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(value.text);
   if (typeof value === 'string') return reply.type('text/plain; charset=utf-8').send(value);
   if (value === undefined) throw new Error(`script ${reply.request.url} answered nothing`);
   return reply.send(value);

@@ -2,6 +2,7 @@
 import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
 import { firstRow, statement, toNumber, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
+import { JsonAnswer } from '../../http/script';
 import { localDateTime } from '../../db/time';
 
 /** At most this many highlights are current at once; the strip is meant for a handful. */
@@ -17,7 +18,7 @@ const menuAudience = statement((db: Db, employeeId: number) =>
 
 /** The menu is asked for on every opening of home: kept per level and status while nothing changes. */
 const audiences = new ReadCache<{ apps_level: string; employeestatus_id: number | null }>(10_000);
-const menus = new ReadCache<MenuiconRow[]>(1_000);
+const menus = new ReadCache<JsonAnswer>(1_000);
 
 // An entry without access rows is for everybody; otherwise one row must match the level or the status
 // (a null status matches no row).
@@ -50,21 +51,24 @@ const menuOfAudience = statement((db: Db, level: string, status: number | null) 
 );
 
 /** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
-export async function menuFor(db: Db, employeeId: number): Promise<MenuiconRow[]> {
+export async function menuFor(db: Db, employeeId: number): Promise<JsonAnswer> {
   const employee = await audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
-  if (!employee) return [];
+  if (!employee) return NO_MENU;
   const { apps_level: level, employeestatus_id: status } = employee;
   const menu = await menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
     const { rows } = await menuOfAudience(db, level, status);
-    return rows.map((r) => ({
+    const entries: MenuiconRow[] = rows.map((r) => ({
       iconmenuid: String(r.iconmenuid),
       title: r.title,
       image: r.image,
       description: r.description,
     }));
+    return new JsonAnswer(entries);
   });
-  return menu ?? [];
+  return menu ?? NO_MENU;
 }
+
+const NO_MENU = new JsonAnswer([]);
 
 /** How many leave requests wait for this approver. */
 export async function pendingLeaveCount(db: Db, approverId: number): Promise<CutiJumlahRow[]> {

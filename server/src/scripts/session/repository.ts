@@ -2,6 +2,7 @@
 import type { EmployeeProfileRow } from '@ulvex/protocol';
 import { firstRow, statement, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
+import { JsonAnswer } from '../../http/script';
 import { nowIso } from '../../db/time';
 
 export async function recordSignIn(db: Db, employeeId: number): Promise<void> {
@@ -71,12 +72,18 @@ const profileById = statement((db: Db, employeeId: number) =>
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** The profile of the home header and the ID card; texts are never null except appsimage. */
-export function employeeProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
-  return profiles.read(db, String(employeeId), () => readProfile(db, employeeId));
+export async function employeeProfile(db: Db, employeeId: number): Promise<JsonAnswer> {
+  const answer = await profiles.read(db, String(employeeId), async () => {
+    const profile = await readProfile(db, employeeId);
+    return profile ? new JsonAnswer([profile]) : undefined;
+  });
+  return answer ?? NO_PROFILE;
 }
 
-/** Kept while the database is unchanged: the home tab asks on every opening. */
-const profiles = new ReadCache<EmployeeProfileRow>(10_000);
+/** As the app lists it: [profile], or [] for an unknown or inactive employee. Kept while the database is
+ * unchanged: the home tab asks on every opening. */
+const profiles = new ReadCache<JsonAnswer>(10_000);
+const NO_PROFILE = new JsonAnswer([]);
 
 async function readProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {
   const row = await firstRow(profileById(db, employeeId));

@@ -94,9 +94,6 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     policy: policy.own('employeeid'),
     // An unknown, expired or revoked session gets the empty list: the home tab then signs out.
     withoutSession: [],
-    handler: async ({ session }) => {
-      const profile = await employeeProfile(db, Number(session.employeeId));
-      return profile ? [profile] : [];
-    },
+    handler: ({ session }) => employeeProfile(db, Number(session.employeeId)),
   });
 }

@@ -2,20 +2,29 @@
  * Speed of the backend measured from outside, beside a bare `node:http` server that answers the same
  * bytes, in the same run: short rounds interleaved across the requests and between the two servers, so
  * that load from elsewhere on the machine hits both alike. Every figure that counts is a ratio within
- * this run. The app runs with its production settings (logging at info), on loopback, one process.
+ * this run. The app runs with its production settings (logging at info), on loopback: first in one
+ * process against a single bare process (the efficiency per core), then as `npm start` runs it, on
+ * several cluster workers, against a bare server with as many workers (the scaling). Beside these: push
+ * from one device to another on one process and across two, the initial JS, the app's load times in
+ * Chromium at 4× CPU (when bench/app-load.ts is there), and one table of every figure against its target.
  *
  *   npm run bench                                   SQLite
  *   BENCH_POSTGRES_URL=postgres://… npm run bench   SQLite and PostgreSQL (TEST_POSTGRES_URL works too;
  *                                                   a database is created and dropped per company)
  *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
- *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (3, 1)
+ *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
+ *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
+ *                                                   load generator's threads for them (4, 4)
+ *   BENCH_PUSH_SAMPLES                              push messages timed per case (40)
+ *   BENCH_APP_LOAD_ROUNDS                           first visits of the app timed (3)
+ *   BENCH_JSON=<file>                               also writes every figure there as JSON
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,6 +36,7 @@ import { loadConfig, REPO_ROOT } from '../src/config';
 import type { AppContext } from '../src/context';
 import { demoSignIns, seed } from '../src/db/seed';
 import { encryptSerial } from '../src/terminals/crypto';
+import { answersToJson, startBare, type Answer } from './bare';
 import {
   GENERATED_PASSWORD,
   generatedNip,
@@ -35,6 +45,8 @@ import {
   largeCompany,
   loadAttendance,
 } from './large-company';
+import { startAppProcess, startBareCluster, type Process } from './processes';
+import { measurePush, type PushLatency, type PushPair } from './push-latency';
 
 const API = '/thisapi/1.13/';
 const requireModule = createRequire(import.meta.url);
@@ -43,20 +55,37 @@ const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'fixtures', 'assets');
 const CLIENTS = path.join(REPO_ROOT, 'server', 'bench', 'clients');
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+const envCount = (name: string, fallback: number) => {
+  const value = process.env[name];
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : fallback;
+};
+function envCountAtLeastOne(name: string, fallback: number): number {
+  return Math.max(1, envCount(name, fallback));
+}
+
 const CONNECTIONS = 50;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+// An even number of rounds: the app goes first in half of them, the bare server in the other half.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
-const WARMUP_SECONDS = 0.5;
+const WARMUP_SECONDS = 0.3;
+/**
+ * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores that keeps
+ * the load generator ahead of the bare cluster (4 threads drive 4 bare workers at about 4× one bare
+ * process, some 75,000 answers a second) and leaves cores for PostgreSQL's own processes; with more
+ * workers the load generator and the database would take the cores the workers need, and the figure
+ * would measure them instead.
+ */
+const WORKERS = envCountAtLeastOne('BENCH_WORKERS', 4);
+const LOAD_THREADS = envCountAtLeastOne('BENCH_LOAD_THREADS', 4);
+const PUSH_SAMPLES = envCountAtLeastOne('BENCH_PUSH_SAMPLES', 40);
+const APP_LOAD_ROUNDS = envCountAtLeastOne('BENCH_APP_LOAD_ROUNDS', 3);
+const JSON_FILE = process.env.BENCH_JSON;
 /** Sessions prepared for the attendance writes: one scan ticket each, so concurrent pairs never collide. */
 const ATTENDANCE_SESSIONS = 1000;
 /** The sign-in storm: this many sign-ins at once, while the reads go on. */
 const STORM_CONNECTIONS = 16;
 const STORM_SECONDS = 3;
 
-const envCount = (name: string, fallback: number) => {
-  const value = process.env[name];
-  return value !== undefined && /^\d+$/.test(value) ? Number(value) : fallback;
-};
 const LARGE = {
   employees: envCount('BENCH_EMPLOYEES', LARGE_COMPANY.employees),
   signIns: LARGE_COMPANY.signIns,
@@ -105,7 +134,9 @@ async function createPostgresDatabase(adminUrl: string): Promise<string> {
   return url.toString();
 }
 
-const log = (text: string) => process.stderr.write(`${text}\n`);
+const began = performance.now();
+const log = (text: string) =>
+  process.stderr.write(`[${((performance.now() - began) / 1000).toFixed(0).padStart(3)} s] ${text}\n`);
 
 // ---- The two servers ------------------------------------------------------------------------------
 
@@ -113,6 +144,8 @@ interface Server {
   origin: string;
   ctx: AppContext;
   loadSeconds: number;
+  dataDir: string;
+  databaseUrl: string;
 }
 
 /** The real app with production logging, on a fresh database holding the company. */
@@ -142,13 +175,7 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the app has no TCP address');
-  return { origin: `http://127.0.0.1:${address.port}`, ctx, loadSeconds };
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
+  return { origin: `http://127.0.0.1:${address.port}`, ctx, loadSeconds, dataDir, databaseUrl };
 }
 
 /** Headers of the connection, not of the answer: the bare server's own are used. */
@@ -160,34 +187,6 @@ async function capture(res: Response): Promise<Answer> {
     if (!HOP_HEADERS.has(name)) headers[name] = value;
   });
   return { status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) };
-}
-
-/** A bare node:http server answering, by path, the bytes the app answered there. */
-async function startBare(answers: Map<string, Answer>): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const answer = answers.get((req.url ?? '/').split('?')[0]!);
-    req.resume();
-    req.on('end', () => {
-      if (!answer) {
-        res.writeHead(404).end();
-        return;
-      }
-      res.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length });
-      res.end(answer.body);
-    });
-  });
-  server.keepAliveTimeout = 72_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the bare server has no address');
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 // ---- What is measured -----------------------------------------------------------------------------
@@ -204,12 +203,16 @@ interface Target {
   }>;
   /** The issue's target for this row, shown beside the figures. */
   target?: string;
+  /** Also measured on all workers against the bare cluster. */
+  scaling?: boolean;
 }
 
 interface Prepared {
   targets: Target[];
   picture: string;
   profile: Target;
+  /** Devices for the push cases: one process, two processes. */
+  push: { one: PushPair; two: PushPair };
 }
 
 async function post(origin: string, script: string, fields: Record<string, string>, token?: string) {
@@ -239,10 +242,17 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
   const picture = (await signIn(server.origin, demoSignIn.nip, demoSignIn.password)).picture;
   const auth = { authorization: `Bearer ${me.token}`, 'content-type': FORM_TYPE };
   const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const read = (name: string, script: string, fields: Record<string, string>, target?: string): Target => ({
+  const read = (
+    name: string,
+    script: string,
+    fields: Record<string, string>,
+    target?: string,
+    scaling?: boolean,
+  ): Target => ({
     name,
     requests: [{ method: 'POST', path: API + script, headers: auth, body: form(fields) }],
     target,
+    scaling,
   });
   const employeeid = me.employeeId;
 
@@ -280,7 +290,8 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     'getEmpProfileById (profile)',
     'getEmpProfileById.php',
     { employeeid },
-    '≥ 0.50, p99 < 10 ms',
+    READ_TARGET,
+    true,
   );
   const targets: Target[] = [
     {
@@ -295,10 +306,11 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
       ],
     },
     profile,
-    read('menuiconShow (menu)', 'menuiconShow.php', { employeeid }, '≥ 0.50, p99 < 10 ms'),
+    read('menuiconShow (menu)', 'menuiconShow.php', { employeeid }, READ_TARGET, true),
     {
       name: 'getBannerTop2 (highlights)',
       requests: [{ method: 'GET', path: API + 'getBannerTop2.php', headers: auth }],
+      scaling: true,
     },
     {
       name: 'attendance write (scan + event)',
@@ -307,7 +319,7 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
           method: 'POST',
           path: API + 'mesinfinger.php',
           headers: { 'content-type': FORM_TYPE },
-          setupRequest: path.join(CLIENTS, 'attendance-scan.cjs'),
+          setupRequest: path.join(CLIENTS, 'attendance-scan-shared.cjs'),
         },
         {
           method: 'POST',
@@ -316,7 +328,8 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
           setupRequest: path.join(CLIENTS, 'attendance-write.cjs'),
         },
       ],
-      target: '≥ 3,000/s (SQLite)',
+      target: WRITE_TARGET,
+      scaling: true,
     },
     read('getCuti (leave)', 'getCuti.php', { employeeid }),
     read('empvarimo GET_EMP (wallet)', 'empvarimo.php', { action: 'GET_EMP', empid: employeeid }),
@@ -327,10 +340,38 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     {
       name: 'employeeprofile/<picture>',
       requests: [{ method: 'GET', path: `/employeeprofile/${encodeURIComponent(picture)}` }],
+      scaling: true,
     },
   ];
-  return { targets, picture, profile };
+
+  // Push: a recipient and senders per case, each sender within the relay's limit per minute.
+  const others = await server.ctx.db
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('is_active', '=', 1)
+    .where('employee_id', '!=', Number(employeeid))
+    .orderBy('employee_id')
+    .limit(2 * (1 + PUSH_SENDERS))
+    .execute();
+  if (others.length < 2 * (1 + PUSH_SENDERS)) throw new Error('too few employees for the push cases');
+  const sessions = await Promise.all(
+    others.map(async ({ employee_id }) => ({
+      employeeId: employee_id,
+      token: (await createSession(server.ctx.db, employee_id)).token,
+    })),
+  );
+  const pair = (from: number): PushPair => ({
+    recipient: sessions[from]!,
+    senders: sessions.slice(from + 1, from + 1 + PUSH_SENDERS),
+    handleSecret: server.ctx.config.pushHandleSecret,
+  });
+  return { targets, picture, profile, push: { one: pair(0), two: pair(1 + PUSH_SENDERS) } };
 }
+
+const READ_TARGET = '≥ 0.50, p99 < 10 ms';
+const WRITE_TARGET = '≥ 3,000/s (SQLite)';
+/** Senders per push case: the relay takes RELAY_LIMIT_PER_MINUTE from each (measurePush keeps below). */
+const PUSH_SENDERS = Math.ceil(PUSH_SAMPLES / 25);
 
 // ---- Load -----------------------------------------------------------------------------------------
 
@@ -371,13 +412,76 @@ async function captureTarget(origin: string, target: Target, answers: Map<string
   }
 }
 
+/** Load generator threads kept between loads (bench/load-thread.mjs), each running one load at a time. */
+const idleThreads: Worker[] = [];
+const allThreads: Worker[] = [];
+let loadIds = 0;
+
+/** autocannon's result in a thread other than the main one: the histograms still encoded. */
+type RawResult = Record<string, unknown>;
+const aggregate = (
+  autocannon as unknown as {
+    aggregateResult(results: RawResult[], opts: autocannon.Options): autocannon.Result;
+  }
+).aggregateResult;
+
+/** One share of a load in one thread; `slice` names the share of the prepared sessions it takes. */
+async function inThread(opts: autocannon.Options, slice: number, slices: number): Promise<RawResult> {
+  const thread =
+    idleThreads.pop() ??
+    (() => {
+      const w = new Worker(new URL('./load-thread.mjs', import.meta.url));
+      allThreads.push(w);
+      return w;
+    })();
+  const id = ++loadIds;
+  try {
+    const result = await new Promise<RawResult>((resolve, reject) => {
+      const onMessage = (m: { id: number; result?: RawResult; error?: string }) => {
+        if (m.id !== id) return;
+        thread.off('message', onMessage);
+        thread.off('error', reject);
+        if (m.result) resolve(m.result);
+        else reject(new Error(m.error ?? 'the load failed'));
+      };
+      thread.on('message', onMessage);
+      thread.once('error', reject);
+      // The request modules read these when loaded.
+      const env = {
+        BENCH_ATTENDANCE: process.env.BENCH_ATTENDANCE ?? '',
+        BENCH_SIGNINS: process.env.BENCH_SIGNINS ?? '',
+        BENCH_LOAD_SLICE: String(slice),
+        BENCH_LOAD_SLICES: String(slices),
+      };
+      thread.postMessage({ id, opts, env });
+    });
+    idleThreads.push(thread);
+    return result;
+  } catch (err) {
+    // A thread that failed is not used again.
+    allThreads.splice(allThreads.indexOf(thread), 1);
+    void thread.terminate();
+    throw err;
+  }
+}
+
+async function stopThreads(): Promise<void> {
+  idleThreads.length = 0;
+  await Promise.all(allThreads.splice(0).map((w) => w.terminate()));
+}
+
+/** The load generator gives each of its threads an equal share of the connections. */
+const connectionsFrom = (threads: number) => Math.max(1, Math.floor(CONNECTIONS / threads)) * threads;
+
+/** One load; the load generator runs in threads of its own, so the servers keep this event loop. */
 async function loadRound(
   origin: string,
   target: Target,
   seconds: number,
   connections = CONNECTIONS,
+  threads = 1,
 ): Promise<Round> {
-  const result = await autocannon({
+  const opts: autocannon.Options = {
     url: origin,
     connections,
     duration: seconds,
@@ -388,28 +492,38 @@ async function loadRound(
       body: r.body,
       ...(r.setupRequest ? { setupRequest: r.setupRequest as never } : {}),
     })),
-    // The load generator runs in its own thread: the servers keep the main event loop to themselves.
-    workers: 1,
-  });
+  };
+  // The threads share the connections; their histograms are merged, as autocannon merges its own.
+  const share = { ...opts, connections: Math.max(1, Math.floor(connections / threads)) };
+  const results = await Promise.all(Array.from({ length: threads }, (_, n) => inThread(share, n, threads)));
+  const load = aggregate(results, share);
   return {
-    operations: result['2xx'] / target.requests.length,
-    seconds: result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
+    operations: load['2xx'] / target.requests.length,
+    seconds: load.duration,
+    p50: load.latency.p50,
+    p99: load.latency.p99,
+    failed: load.non2xx + load.errors + load.timeouts,
   };
 }
 
 interface Row {
   database: DatabaseKind;
   company: CompanyKind;
+  /** Server processes of the app (and of the bare server). */
+  workers: number;
   name: string;
   target?: string;
   app: Round;
   bare: Round;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+/** The middle value; of an even count, the mean of the two middle ones. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return 0;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
 
 function combine(rounds: Round[]): Round {
   return {
@@ -422,21 +536,22 @@ function combine(rounds: Round[]): Round {
 }
 
 /** Interleaved: per round every request, each on the app and on the bare server, the order alternating. */
-async function measure(appOrigin: string, bareOrigin: string, targets: Target[]) {
-  for (const target of targets) {
-    await loadRound(appOrigin, target, WARMUP_SECONDS);
-    await loadRound(bareOrigin, target, WARMUP_SECONDS);
-  }
+async function measure(appOrigin: string, bareOrigin: string, targets: Target[], threads = 1) {
+  const round = (origin: string, target: Target, seconds: number) =>
+    loadRound(origin, target, seconds, connectionsFrom(threads), threads);
+  // The app warms each of its paths; the bare server has but one.
+  for (const target of targets) await round(appOrigin, target, WARMUP_SECONDS);
+  await round(bareOrigin, targets[0]!, WARMUP_SECONDS);
   const app = targets.map(() => [] as Round[]);
   const bare = targets.map(() => [] as Round[]);
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let n = 0; n < ROUNDS; n++) {
     for (const [i, target] of targets.entries()) {
-      if (round % 2 === 0) {
-        app[i]!.push(await loadRound(appOrigin, target, ROUND_SECONDS));
-        bare[i]!.push(await loadRound(bareOrigin, target, ROUND_SECONDS));
+      if (n % 2 === 0) {
+        app[i]!.push(await round(appOrigin, target, ROUND_SECONDS));
+        bare[i]!.push(await round(bareOrigin, target, ROUND_SECONDS));
       } else {
-        bare[i]!.push(await loadRound(bareOrigin, target, ROUND_SECONDS));
-        app[i]!.push(await loadRound(appOrigin, target, ROUND_SECONDS));
+        bare[i]!.push(await round(bareOrigin, target, ROUND_SECONDS));
+        app[i]!.push(await round(appOrigin, target, ROUND_SECONDS));
       }
     }
   }
@@ -462,22 +577,31 @@ async function storm(origin: string, prepared: Prepared) {
 
 // ---- Report ---------------------------------------------------------------------------------------
 
-function table(header: string[], rows: string[][]): string {
+/** Columns whose index is in `left` are aligned left, the others (figures) right. */
+function table(header: string[], rows: string[][], left: ReadonlySet<number>): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => (i < 3 || i === cells.length - 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
-      .join('  ');
+      .map((c, i) => (left.has(i) ? c.padEnd(widths[i]!) : c.padStart(widths[i]!)))
+      .join('  ')
+      .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
 const rate = (r: Round) => (r.seconds > 0 ? r.operations / r.seconds : 0);
 const fmtRate = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(1));
 const fmtMs = (n: number) => n.toFixed(1);
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0]!;
 
-async function initialJs(): Promise<{ gzip: number; brotli: number; raw: number; files: number } | string> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-app-'));
-  cleanups.push(async () => rmSync(outDir, { recursive: true, force: true }));
+interface InitialJs {
+  gzip: number;
+  brotli: number;
+  raw: number;
+  files: number;
+}
+
+/** Builds the app into `outDir` and weighs what the login screen loads first. */
+async function initialJs(outDir: string): Promise<InitialJs | string> {
   const built = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
@@ -495,47 +619,166 @@ async function initialJs(): Promise<{ gzip: number; brotli: number; raw: number;
   return { ...total, files: files.length };
 }
 
-async function main(): Promise<void> {
-  const demo: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
-  const kinds: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
-  const started = performance.now();
-  const rows: Row[] = [];
-  const storms: string[] = [];
-  const loads: string[] = [];
+interface AppLoad {
+  loginMs: number;
+  homeMs: number;
+  rounds: number;
+}
 
-  log('app: building to weigh the initial JS …');
-  const js = await initialJs();
+const APP_LOAD_MODULE = path.join(REPO_ROOT, 'server', 'bench', 'app-load.ts');
 
-  for (const company of COMPANIES) {
-    for (const kind of kinds) {
-      log(`${kind}, ${company} company: loading …`);
-      const server = await startApp(kind, company, demo);
-      loads.push(`${company} company on ${kind}: loaded in ${server.loadSeconds.toFixed(1)} s`);
-      const prepared = await prepare(server, company, demo);
-      const answers = new Map<string, Answer>();
-      for (const target of prepared.targets) await captureTarget(server.origin, target, answers);
-      const bare = await startBare(answers);
-      cleanups.push(() => bare.close());
-      log(`${kind}, ${company} company: measuring …`);
-      for (const r of await measure(server.origin, bare.origin, prepared.targets)) {
-        rows.push({ database: kind, company, ...r });
-      }
-      const during = await storm(server.origin, prepared);
-      storms.push(
-        `${kind.padEnd(8)} ${company.padEnd(5)}  profile read p99 ${fmtMs(during.read.p99)} ms (p50 ${fmtMs(during.read.p50)})` +
-          `, picture p50 ${fmtMs(during.file.p50)} ms, during ${STORM_CONNECTIONS} sign-ins at once` +
-          `   [target: picture p50 < 20 ms]`,
+/** The app's load times in Chromium, by bench/app-load.ts when it is there; otherwise why not. */
+async function appLoad(appDir: string, built: boolean): Promise<AppLoad | string> {
+  if (!existsSync(APP_LOAD_MODULE)) return 'not measured: there is no bench/app-load.ts';
+  if (!built) return 'not measured: the app did not build';
+  try {
+    const mod = (await import(pathToFileURL(APP_LOAD_MODULE).href)) as {
+      measureAppLoad?: (opts: { appDir: string; rounds?: number }) => Promise<AppLoad | string>;
+    };
+    if (typeof mod.measureAppLoad !== 'function')
+      return 'not measured: bench/app-load.ts has no measureAppLoad';
+    const times = await mod.measureAppLoad({ appDir, rounds: APP_LOAD_ROUNDS });
+    return typeof times === 'string' ? `not measured: ${times}` : times;
+  } catch (err) {
+    return `not measured: ${errorText(err)}`;
+  }
+}
+
+interface Storm {
+  database: DatabaseKind;
+  company: CompanyKind;
+  read: Round;
+  file: Round;
+}
+
+interface PushCase {
+  database: DatabaseKind;
+  company: CompanyKind;
+  processes: 1 | 2;
+  latency: PushLatency | string;
+}
+
+type Verdict = 'met' | 'not met' | 'not measured';
+
+interface Figure {
+  database: DatabaseKind | '';
+  company: CompanyKind | '';
+  figure: string;
+  value: number | null;
+  shown: string;
+  target: string;
+  verdict: Verdict;
+}
+
+/** Every figure that has a target, with the target and whether it was met. */
+function figures(
+  rows: Row[],
+  storms: Storm[],
+  pushes: PushCase[],
+  js: InitialJs | string,
+  load: AppLoad | string,
+): Figure[] {
+  const out: Figure[] = [];
+  const add = (
+    where: { database: DatabaseKind | ''; company: CompanyKind | '' },
+    figure: string,
+    value: number | null,
+    shown: string,
+    target: string,
+    met: (v: number) => boolean,
+  ) =>
+    out.push({
+      ...where,
+      figure,
+      value,
+      shown,
+      target,
+      verdict: value === null ? 'not measured' : met(value) ? 'met' : 'not met',
+    });
+  const oneWorker = rows.filter((r) => r.workers === 1);
+  for (const r of oneWorker) {
+    const where = { database: r.database, company: r.company };
+    if (r.target === READ_TARGET) {
+      const ratio = rate(r.app) / Math.max(1e-9, rate(r.bare));
+      add(where, `${r.name}: rate / bare`, ratio, ratio.toFixed(2), '≥ 0.50', (v) => v >= 0.5);
+      add(where, `${r.name}: p99`, r.app.p99, `${fmtMs(r.app.p99)} ms`, '< 10 ms', (v) => v < 10);
+      const sqlite = oneWorker.find(
+        (s) => s.database === 'sqlite' && s.company === r.company && s.name === r.name,
       );
-      await cleanUp();
+      if (r.database === 'postgres' && sqlite) {
+        const pgRatio = rate(r.app) / Math.max(1e-9, rate(sqlite.app));
+        add(where, `${r.name}: PostgreSQL / SQLite`, pgRatio, pgRatio.toFixed(2), '≥ 0.8', (v) => v >= 0.8);
+      }
+    }
+    if (r.target === WRITE_TARGET && r.database === 'sqlite') {
+      add(where, `${r.name}: per second`, rate(r.app), fmtRate(rate(r.app)), '≥ 3,000', (v) => v >= 3000);
     }
   }
+  for (const s of storms) {
+    add(
+      s,
+      `picture p50 during ${STORM_CONNECTIONS} sign-ins`,
+      s.file.p50,
+      `${fmtMs(s.file.p50)} ms`,
+      '< 20 ms',
+      (v) => v < 20,
+    );
+  }
+  const none = { database: '' as const, company: '' as const };
+  add(
+    none,
+    'initial JS of the login screen, gzip',
+    typeof js === 'string' ? null : js.gzip / 1024,
+    typeof js === 'string' ? js : `${(js.gzip / 1024).toFixed(1)} KiB`,
+    '≤ 150 KiB (aim 120)',
+    (v) => v <= 150,
+  );
+  add(
+    none,
+    'login form interactive, 4× CPU',
+    typeof load === 'string' ? null : load.loginMs / 1000,
+    typeof load === 'string' ? load : `${(load.loginMs / 1000).toFixed(2)} s`,
+    '≤ 1.0 s',
+    (v) => v <= 1.0,
+  );
+  add(
+    none,
+    'home with the name after "Masuk", 4× CPU',
+    typeof load === 'string' ? null : load.homeMs / 1000,
+    typeof load === 'string' ? load : `${(load.homeMs / 1000).toFixed(2)} s`,
+    '≤ 0.5 s',
+    (v) => v <= 0.5,
+  );
+  for (const p of pushes) {
+    const limit = p.processes === 1 ? 100 : 150;
+    add(
+      p,
+      `push p95, send → arrival, ${p.processes === 1 ? 'one process' : 'across two processes'}`,
+      typeof p.latency === 'string' ? null : p.latency.p95,
+      typeof p.latency === 'string' ? p.latency : `${fmtMs(p.latency.p95)} ms`,
+      `≤ ${limit} ms`,
+      (v) => v <= limit,
+    );
+  }
+  return out;
+}
 
+function rowsTable(rows: Row[]): string {
   const body = rows.map((r) => {
-    const sqlite = rows.find((s) => s.database === 'sqlite' && s.company === r.company && s.name === r.name);
+    const sqlite = rows.find(
+      (s) =>
+        s.database === 'sqlite' && s.company === r.company && s.workers === r.workers && s.name === r.name,
+    );
+    const single = rows.find(
+      (s) => s.database === r.database && s.company === r.company && s.workers === 1 && s.name === r.name,
+    );
     const pgRatio = r.database === 'postgres' && sqlite ? (rate(r.app) / rate(sqlite.app)).toFixed(2) : '';
+    const scale = (of: (x: Row) => Round) =>
+      r.workers > 1 && single ? `${(rate(of(r)) / Math.max(1e-9, rate(of(single)))).toFixed(1)}×` : '';
     return [
       r.database,
       r.company,
+      String(r.workers),
       r.name,
       fmtRate(rate(r.app)),
       fmtRate(rate(r.bare)),
@@ -544,55 +787,241 @@ async function main(): Promise<void> {
       fmtMs(r.app.p99),
       fmtMs(r.bare.p99),
       pgRatio,
+      scale((x) => x.app),
+      scale((x) => x.bare),
       String(r.app.failed),
       r.target ?? '',
     ];
   });
+  return table(
+    [
+      'db',
+      'company',
+      'workers',
+      'request',
+      'app/s',
+      'bare/s',
+      'ratio',
+      'p50 ms',
+      'p99 ms',
+      'bare p99',
+      'pg/sqlite',
+      'app ×1',
+      'bare ×1',
+      'failed',
+      'target',
+    ],
+    body,
+    new Set([0, 1, 3, 14]),
+  );
+}
+
+function figuresTable(list: Figure[]): string {
+  return table(
+    ['db', 'company', 'figure', 'value', 'target', 'verdict'],
+    list.map((f) => [f.database, f.company, f.figure, f.shown, f.target, f.verdict]),
+    new Set([0, 1, 2, 4, 5]),
+  );
+}
+
+// ---- The run --------------------------------------------------------------------------------------
+
+/** One company on one database: every measurement that needs a server. */
+async function runCompany(
+  kind: DatabaseKind,
+  company: CompanyKind,
+  demo: unknown,
+  results: { rows: Row[]; storms: Storm[]; pushes: PushCase[]; loads: string[]; missing: string[] },
+): Promise<void> {
+  log(`${kind}, ${company} company: loading …`);
+  const server = await startApp(kind, company, demo);
+  results.loads.push(`${company} company on ${kind}: loaded in ${server.loadSeconds.toFixed(1)} s`);
+  const prepared = await prepare(server, company, demo);
+  const answers = new Map<string, Answer>();
+  for (const target of prepared.targets) await captureTarget(server.origin, target, answers);
+  const bare = await startBare(answers);
+  cleanups.push(() => bare.close());
+
+  log(`${kind}, ${company} company: measuring one process …`);
+  for (const r of await measure(server.origin, bare.origin, prepared.targets)) {
+    results.rows.push({ database: kind, company, workers: 1, ...r });
+  }
+  const during = await storm(server.origin, prepared);
+  results.storms.push({ database: kind, company, ...during });
+
+  log(`${kind}, ${company} company: push …`);
+  const push = async (processes: 1 | 2, run: () => Promise<PushLatency>) => {
+    let latency: PushLatency | string;
+    try {
+      latency = await run();
+    } catch (err) {
+      latency = `not measured: ${errorText(err)}`;
+    }
+    results.pushes.push({ database: kind, company, processes, latency });
+  };
+  await push(1, () => measurePush(server.origin, server.origin, prepared.push.one, PUSH_SAMPLES));
+  await push(2, async () => {
+    // Another server process on the same data: the recipient's device is connected there.
+    const other = await startAppProcess({ ...serverFiles(server), workers: 1 });
+    try {
+      return await measurePush(server.origin, other.origin, prepared.push.two, PUSH_SAMPLES);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  log(`${kind}, ${company} company: measuring ${WORKERS} workers …`);
+  const answersFile = path.join(server.dataDir, 'bare-answers.json');
+  writeFileSync(answersFile, answersToJson(answers));
+  try {
+    const started = await Promise.allSettled([
+      startAppProcess({ ...serverFiles(server), workers: WORKERS }),
+      startBareCluster(answersFile, WORKERS),
+    ]);
+    for (const s of started) if (s.status === 'fulfilled') cleanups.push(() => s.value.stop());
+    const [appCluster, bareCluster] = started.map((s) => {
+      if (s.status === 'rejected') throw s.reason;
+      return s.value;
+    }) as [Process, Process];
+    const scaling = prepared.targets.filter((t) => t.scaling);
+    for (const r of await measure(appCluster.origin, bareCluster.origin, scaling, LOAD_THREADS)) {
+      results.rows.push({ database: kind, company, workers: WORKERS, ...r, target: undefined });
+    }
+  } catch (err) {
+    results.missing.push(`${kind}, ${company} company, ${WORKERS} workers: not measured: ${errorText(err)}`);
+  }
+  await cleanUp();
+}
+
+/** Where the in-process app keeps its data, for server processes of its own on the same data. */
+const serverFiles = (server: Server) => ({
+  dataDir: server.dataDir,
+  databaseUrl: server.databaseUrl,
+  appDir: path.join(server.dataDir, 'app'),
+});
+
+async function main(): Promise<void> {
+  const demo: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
+  const kinds: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const started = performance.now();
+  const results = {
+    rows: [] as Row[],
+    storms: [] as Storm[],
+    pushes: [] as PushCase[],
+    loads: [] as string[],
+    missing: [] as string[],
+  };
+
+  // The app is built once: weighed, then loaded in Chromium before the servers are put under load.
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-app-'));
+  log('app: building to weigh the initial JS …');
+  const js = await initialJs(appDir);
+  log('app: load times in Chromium …');
+  const load = await appLoad(appDir, typeof js !== 'string');
+  rmSync(appDir, { recursive: true, force: true });
+
+  for (const company of COMPANIES) {
+    for (const kind of kinds) await runCompany(kind, company, demo, results);
+  }
+
+  const list = figures(results.rows, results.storms, results.pushes, js, load);
   const out = process.stdout;
   out.write(
     `\nUlvex backend against a bare node:http server answering the same bytes, loopback, ${CONNECTIONS} connections, ` +
-      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s, one process each, Node ${process.version}, ` +
+      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s; one process each (load from 1 thread), and ` +
+      `${WORKERS} cluster workers each (load from ${LOAD_THREADS} threads, ${connectionsFrom(LOAD_THREADS)} connections); Node ${process.version}, ` +
       `${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}\n` +
       `Large company: demo + ${LARGE.employees} employees (${LARGE.signIns} can sign in), ` +
       `${LARGE_ATTENDANCE} attendance events, ${LARGE.posts} posts\n\n`,
   );
+  out.write(rowsTable(results.rows) + '\n');
   out.write(
-    table(
-      [
-        'db',
-        'company',
-        'request',
-        'app/s',
-        'bare/s',
-        'ratio',
-        'p50 ms',
-        'p99 ms',
-        'bare p99',
-        'pg/sqlite',
-        'failed',
-        'target',
-      ],
-      body,
-    ) + '\n',
+    `\nratio: app / bare in the same rounds; pg/sqlite: PostgreSQL's rate / SQLite's; app ×1, bare ×1: the ` +
+      `rate on ${WORKERS} workers / on one process. Sign-in, attendance: operations per second.\n`,
   );
+  for (const m of results.missing) out.write(`${m}\n`);
+  out.write(`\nDuring a sign-in storm (${STORM_CONNECTIONS} sign-ins at once, one process):\n`);
+  for (const s of results.storms) {
+    out.write(
+      `  ${s.database.padEnd(8)} ${s.company.padEnd(5)}  profile read p99 ${fmtMs(s.read.p99)} ms ` +
+        `(p50 ${fmtMs(s.read.p50)}), picture p50 ${fmtMs(s.file.p50)} ms\n`,
+    );
+  }
   out.write(
-    `\nTargets: PostgreSQL / SQLite on the same reads ≥ 0.8; sign-in, attendance: operations per second.\n`,
+    `\nPush, send through the relay → arrival on another device's hub socket (${PUSH_SAMPLES} each):\n`,
   );
-  out.write(`\nDuring a sign-in storm:\n${storms.map((s) => '  ' + s).join('\n')}\n`);
+  for (const p of results.pushes) {
+    const where = p.processes === 1 ? 'one process  ' : 'two processes';
+    out.write(
+      `  ${p.database.padEnd(8)} ${p.company.padEnd(5)}  ${where}  ` +
+        (typeof p.latency === 'string'
+          ? p.latency
+          : `p50 ${fmtMs(p.latency.p50)} ms, p95 ${fmtMs(p.latency.p95)} ms, max ${fmtMs(p.latency.max)} ms`) +
+        '\n',
+    );
+  }
   out.write(
     `\nInitial JS of the login screen: ` +
       (typeof js === 'string'
         ? js
         : `${(js.gzip / 1024).toFixed(1)} KiB gzip, ${(js.brotli / 1024).toFixed(1)} KiB brotli, ` +
-          `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s)   [target: ≤ 150 KiB gzip, aim 120]`) +
+          `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s)`) +
       '\n',
   );
-  out.write(`\nLoading:\n${loads.map((l) => '  ' + l).join('\n')}\n`);
-  out.write(`\nTotal ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  out.write(
+    `App load at 4× CPU: ` +
+      (typeof load === 'string'
+        ? load
+        : `login form interactive ${(load.loginMs / 1000).toFixed(2)} s, home with the name after "Masuk" ` +
+          `${(load.homeMs / 1000).toFixed(2)} s (median of ${load.rounds} first visits)`) +
+      '\n',
+  );
+  out.write(`\nTargets:\n${figuresTable(list)}\n`);
+  out.write(`\nLoading:\n${results.loads.map((l) => '  ' + l).join('\n')}\n`);
+  const seconds = (performance.now() - started) / 1000;
+  out.write(`\nTotal ${seconds.toFixed(1)} s\n`);
+
+  if (JSON_FILE) {
+    const round = (r: Round) => ({ ...r, perSecond: rate(r) });
+    const report = {
+      at: new Date().toISOString(),
+      node: process.version,
+      cpus: os.cpus().length,
+      load: os.loadavg()[0],
+      settings: {
+        connections: CONNECTIONS,
+        rounds: ROUNDS,
+        roundSeconds: ROUND_SECONDS,
+        workers: WORKERS,
+        loadThreads: LOAD_THREADS,
+        pushSamples: PUSH_SAMPLES,
+        companies: COMPANIES,
+        databases: kinds,
+        large: { ...LARGE, attendance: LARGE_ATTENDANCE },
+      },
+      rows: results.rows.map((r) => ({
+        ...r,
+        app: round(r.app),
+        bare: round(r.bare),
+        ratio: rate(r.app) / Math.max(1e-9, rate(r.bare)),
+      })),
+      storms: results.storms,
+      push: results.pushes,
+      initialJs: js,
+      appLoad: load,
+      targets: list,
+      notMeasured: results.missing,
+      seconds,
+    };
+    writeFileSync(JSON_FILE, JSON.stringify(report, null, 2) + '\n');
+    log(`figures written to ${JSON_FILE}`);
+  }
 }
 
 process.once('SIGINT', () => {
-  void cleanUp().finally(() => process.exit(130));
+  void cleanUp()
+    .then(stopThreads)
+    .finally(() => process.exit(130));
 });
 
 main()
@@ -602,4 +1031,4 @@ main()
     );
     process.exitCode = 1;
   })
-  .finally(cleanUp);
+  .finally(() => cleanUp().then(stopThreads));

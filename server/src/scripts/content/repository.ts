@@ -1,6 +1,6 @@
 /** News data: the campaign feed, the authors, and new campaigns and highlights. */
 import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
-import type { Db } from '../../db/index';
+import { statement, type Db } from '../../db/index';
 import { localDateTime, nowIso } from '../../db/time';
 
 /** The feed answers at most this many posts, newest first. */
@@ -12,9 +12,9 @@ export const HIGHLIGHT_DAYS = 30;
 /** The levels that may post news (the app shows its floating action to the same ones). */
 export const POSTING_LEVELS: readonly string[] = ['1', '999'];
 
-/** The newest posts that are not deleted, each with its author's name and logo. */
-export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignRow[]> {
-  const rows = await db
+/** The news feed, read on every opening of the news tab: compiled once. */
+const feedPage = statement((db: Db, limit: number) =>
+  db
     .selectFrom('campaigns as c')
     .leftJoin('penulis as p', 'p.penulisid', 'c.penulisid')
     .select([
@@ -35,8 +35,12 @@ export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignR
     .where('c.is_deleted', '=', 0)
     .orderBy('c.periode_start', 'desc')
     .orderBy('c.campaignid', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** The newest posts that are not deleted, each with its author's name and logo. */
+export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignRow[]> {
+  const { rows } = await feedPage(db, limit);
   return rows.map((r) => ({
     campaignid: String(r.campaignid),
     title: r.title,

@@ -71,21 +71,22 @@ export async function menuFor(db: Db, employeeId: number): Promise<JsonAnswer> {
 const NO_MENU = new JsonAnswer([]);
 
 /** How many leave requests wait for this approver. */
-export async function pendingLeaveCount(db: Db, approverId: number): Promise<CutiJumlahRow[]> {
-  const row = await db
+const pendingOfApprover = statement((db: Db, approverId: number) =>
+  db
     .selectFrom('leave_requests')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('approvalid', '=', approverId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
+    .where('status', '=', 'pending'),
+);
+
+export async function pendingLeaveCount(db: Db, approverId: number): Promise<CutiJumlahRow[]> {
+  const row = await firstRow(pendingOfApprover(db, approverId));
   return [{ jumlahcuti: String(toNumber(row?.n)) }];
 }
 
-/** The highlights whose period holds now, newest first. */
-export async function currentHighlights(db: Db, now: Date): Promise<BannerRow[]> {
-  // Periods are local wall-clock texts, compared as text.
-  const at = localDateTime(now);
-  const rows = await db
+/** Read on every opening of home, like the menu: compiled once. */
+const highlightsAt = statement((db: Db, at: string) =>
+  db
     .selectFrom('banners')
     .selectAll()
     .where('status', '=', '1')
@@ -94,8 +95,13 @@ export async function currentHighlights(db: Db, now: Date): Promise<BannerRow[]>
     .where('periode_end', '>=', at)
     .orderBy('periode_start', 'desc')
     .orderBy('bannerid', 'desc')
-    .limit(MAX_HIGHLIGHTS)
-    .execute();
+    .limit(MAX_HIGHLIGHTS),
+);
+
+/** The highlights whose period holds now, newest first. */
+export async function currentHighlights(db: Db, now: Date): Promise<BannerRow[]> {
+  // Periods are local wall-clock texts, compared as text.
+  const { rows } = await highlightsAt(db, localDateTime(now));
 
   return rows.map((r) => ({
     bannerid: String(r.bannerid),

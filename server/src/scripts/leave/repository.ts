@@ -1,6 +1,6 @@
 /** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
-import type { Db } from '../../db/index';
+import { statement, type Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 import type { CheckedLeave } from './rules';
 import { MESSAGES, statusText } from './rules';
@@ -152,18 +152,21 @@ function toEmpcutiRow(r: RequestRow): EmpcutiRow {
 
 /** Pending requests waiting for this employee's decision and this employee's own, newest first. */
 export async function pendingRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
-  const rows = await requestRows(db)
-    .where('r.status', '=', 'pending')
-    .where((eb) => eb.or([eb('r.approvalid', '=', employeeId), eb('r.employee_id', '=', employeeId)]))
-    .orderBy('r.tdate', 'desc')
-    .orderBy('r.employeecuti_id', 'desc')
-    .execute();
+  const { rows } = await pendingOf(db, employeeId);
   return rows.map(toEmpcutiRow);
 }
 
-/** Finished requests of this employee and those this employee decided, latest decision first. */
-export async function finishedRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
-  const rows = await requestRows(db)
+// The two lists are read on every opening of "Cuti": compiled once.
+const pendingOf = statement((db: Db, employeeId: number) =>
+  requestRows(db)
+    .where('r.status', '=', 'pending')
+    .where((eb) => eb.or([eb('r.approvalid', '=', employeeId), eb('r.employee_id', '=', employeeId)]))
+    .orderBy('r.tdate', 'desc')
+    .orderBy('r.employeecuti_id', 'desc'),
+);
+
+const finishedOf = statement((db: Db, employeeId: number) =>
+  requestRows(db)
     .where('r.status', '!=', 'pending')
     .where((eb) =>
       eb.or([
@@ -174,8 +177,12 @@ export async function finishedRequests(db: Db, employeeId: number): Promise<Empc
     )
     .orderBy('r.decided_at', 'desc')
     .orderBy('r.tdate', 'desc')
-    .orderBy('r.employeecuti_id', 'desc')
-    .execute();
+    .orderBy('r.employeecuti_id', 'desc'),
+);
+
+/** Finished requests of this employee and those this employee decided, latest decision first. */
+export async function finishedRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
+  const { rows } = await finishedOf(db, employeeId);
   return rows.map(toEmpcutiRow);
 }
 

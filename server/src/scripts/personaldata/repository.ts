@@ -6,7 +6,7 @@
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
-import type { Db } from '../../db/index';
+import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
 import { nowIso } from '../../db/time';
 import { changesOf, CHANGE_FIELDS, type ChangeField, type StoredValues } from './personal-data-form';
@@ -38,9 +38,9 @@ export function displayDate(text: string | null): string | null {
 const idText = (n: number | null | undefined): string | null =>
   n === null || n === undefined ? null : String(n);
 
-/** The employee's record for the view; null when there is no such active employee. */
-export async function personalDataOf(db: Db, employeeId: number): Promise<PersonalDataRow | null> {
-  const r = await db
+/** The personal data screen reads it on every opening: compiled once. */
+const personalDataRow = statement((db: Db, employeeId: number) =>
+  db
     .selectFrom('employees as e')
     .leftJoin('personal_data as p', 'p.employee_id', 'e.employee_id')
     .leftJoin('cities as cb', 'cb.cityid', 'p.placeofbirth')
@@ -81,8 +81,12 @@ export async function personalDataOf(db: Db, employeeId: number): Promise<Person
       'pk.name as ptkptxt',
     ])
     .where('e.employee_id', '=', employeeId)
-    .where('e.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('e.is_active', '=', 1),
+);
+
+/** The employee's record for the view; null when there is no such active employee. */
+export async function personalDataOf(db: Db, employeeId: number): Promise<PersonalDataRow | null> {
+  const r = await firstRow(personalDataRow(db, employeeId));
   if (!r) return null;
   return {
     employee_id: String(r.employee_id),

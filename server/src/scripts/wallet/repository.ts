@@ -10,7 +10,7 @@ import type { EmpvarimoRow, EmpvarimodetailRow, VarimohadiahRow } from '@ulvex/p
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/index';
-import { toNumber } from '../../db/index';
+import { firstRow, statement, toNumber } from '../../db/index';
 import type { Database } from '../../db/schema';
 import { localDateTime, nowIso } from '../../db/time';
 import { recipientHandle } from '../../push/recipients';
@@ -90,22 +90,27 @@ function walletAnswer(r: WalletRow, appsToken: string): EmpvarimoRow {
 
 /** The signed-in employee's own wallet (one element), or none for an unknown or former employee. */
 export async function ownWallet(db: Db, employeeId: number): Promise<EmpvarimoRow[]> {
-  const row = await walletQuery(db)
-    .where('e.employee_id', '=', employeeId)
-    .where('e.is_active', '=', 1)
-    .executeTakeFirst();
+  const row = await firstRow(walletOf(db, employeeId));
   return row ? [walletAnswer(row, text(row.apps_token))] : [];
 }
 
-/** The employee's movements, newest first. */
-export async function movements(db: Db, employeeId: number): Promise<EmpvarimodetailRow[]> {
-  const rows = await db
+// The wallet screen reads both on every opening: compiled once.
+const walletOf = statement((db: Db, employeeId: number) =>
+  walletQuery(db).where('e.employee_id', '=', employeeId).where('e.is_active', '=', 1),
+);
+
+const movementsOf = statement((db: Db, employeeId: number) =>
+  db
     .selectFrom('wallet_movements')
     .selectAll()
     .where('employee_id', '=', employeeId)
     .orderBy('dateinsert', 'desc')
-    .orderBy('tid', 'desc')
-    .execute();
+    .orderBy('tid', 'desc'),
+);
+
+/** The employee's movements, newest first. */
+export async function movements(db: Db, employeeId: number): Promise<EmpvarimodetailRow[]> {
+  const { rows } = await movementsOf(db, employeeId);
   return rows.map((r) => {
     const icon = VALUE_ICONS[toNumber(r.varimoemo)] ?? VALUE_ICONS[0];
     return {

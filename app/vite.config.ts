@@ -191,8 +191,8 @@ function ionicPerComponent(): Plugin {
 const ROUTING_FACTORY = '__ulvexCreateRoutingComponent';
 
 /**
- * The dialog and sheet elements that no first screen shows are defined from their own chunk, fetched as
- * the app starts, instead of riding in the first one; the screens that open them come after sign-in.
+ * The dialog and sheet elements no first screen shows: Ionic React leaves them undefined as it loads, and
+ * the app defines them with the other late elements (ui/late-elements.ts).
  */
 const LAZY_OVERLAYS = ['ion-alert', 'ion-modal'];
 
@@ -201,17 +201,15 @@ const LAZY_OVERLAYS = ['ion-alert', 'ion-modal'];
  * there: the app defines the ones it uses (ui/late-elements.ts) before a screen that shows them renders.
  * The wrappers of the others may not be used (the build stops).
  */
-const LATE_ELEMENTS = ['ion-back-button', 'ion-tab-button', 'ion-tab-bar', 'ion-tabs', 'ion-nav'];
+const LATE_ELEMENTS = ['ion-back-button', 'ion-icon', 'ion-tab-button', 'ion-tab-bar', 'ion-tabs', 'ion-nav'];
 const UNDEFINED_ELEMENTS = new Set(['IonTabs', 'IonTabBar', 'IonTabButton', 'IonNav']);
 
 function ionicReactEntry(code: string): { code: string; map: null } {
   let out = code;
   for (const tag of LAZY_OVERLAYS) {
-    const call = new RegExp(`createInlineOverlayComponent\\('${tag}', ([\\w$]+)`);
-    const m = call.exec(out);
-    if (!m) throw new Error(`@ionic/react: the ${tag} wrapper was not found`);
-    const define = `() => { void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); }`;
-    out = out.replace(m[0], `createInlineOverlayComponent('${tag}', ${define}`);
+    const call = new RegExp(`createInlineOverlayComponent\\('${tag}', [\\w$]+`);
+    if (!call.test(out)) throw new Error(`@ionic/react: the ${tag} wrapper was not found`);
+    out = out.replace(call, `createInlineOverlayComponent('${tag}', undefined`);
   }
   for (const tag of LATE_ELEMENTS) {
     const call = new RegExp(`createReactComponent\\('${tag}', undefined, undefined, [\\w$]+\\)`);

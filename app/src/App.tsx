@@ -7,6 +7,7 @@ import { Login } from './features/start/Login';
 import { isScreenPath, screens } from './routes';
 import { LOGIN_PATH, NavBridge, ROOT_PATH, ScreenView, routePattern } from './ui/navigation';
 import { preloadIndicators, ProgressBar } from './ui/indicators';
+import { defineLateElements } from './ui/late-elements';
 import { LoadingOverlayHost } from './ui/loading-overlay';
 import { MessageBarHost } from './ui/message-bar';
 
@@ -25,6 +26,7 @@ async function loadShell(): Promise<ComponentType> {
       import('./features/content/HomeCampaign'),
       import('./features/account/IdCard'),
       import('./features/account/Akun'),
+      defineLateElements(),
     ]);
   function Beranda() {
     return <Home highlights={HomeHighlights} isScreenPath={isScreenPath} />;

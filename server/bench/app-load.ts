@@ -5,8 +5,8 @@
  * worker); the median of the rounds is reported.
  *
  *   loginMs      navigation start → the login form is interactive: the login page is shown (the router
- *                has made it visible), the NIP field's element is upgraded and its native <input> is in
- *                place and enabled.
+ *                has made it visible), the NIP field is drawn (upgraded, when it is an Ionic element) and
+ *                its native <input> is in place and enabled.
  *   homeMs       the tap on "Masuk" (the click event in the page) → the employee's name visible on the
  *                home tab. The user types first; the tap comes once the page's network is quiet, as it
  *                is after a few seconds of typing.
@@ -50,7 +50,9 @@ const WATCH_READINESS = `(() => {
     const page = document.querySelector('[data-testid="page-login"]');
     if (page === null || page.classList.contains('ion-page-invisible')) return false;
     const field = page.querySelector('[data-testid="login-nip"]');
-    if (field === null || !field.classList.contains('hydrated')) return false;
+    if (field === null) return false;
+    // An Ionic element counts once upgraded; a plain element at once.
+    if (field.tagName.includes('-') && !field.classList.contains('hydrated')) return false;
     const input = field.querySelector('input');
     return input !== null && !input.disabled && input.isConnected;
   };

@@ -1,4 +1,4 @@
-// The progress bar and spinner components, in a chunk of their own (see ui/indicators.tsx).
-import { IonProgressBar, IonSpinner } from '@ionic/react';
+// The progress bar, spinner and icon components, in a chunk of their own (see ui/indicators.tsx).
+import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 
-export { IonProgressBar, IonSpinner };
+export { IonIcon, IonProgressBar, IonSpinner };

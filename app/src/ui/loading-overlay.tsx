@@ -1,7 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { Spinner } from './indicators';
+import { Icon, Spinner } from './indicators';
 
 /** How long a success or error message stays before the overlay goes. */
 export const LOADING_RESULT_MS = 2000;
@@ -113,7 +112,7 @@ export function LoadingOverlayHost() {
         {state.kind === 'loading' ? (
           <Spinner name="circles" style={indicatorStyle} />
         ) : (
-          <IonIcon icon={state.kind === 'success' ? checkmark : close} style={{ fontSize: INDICATOR_SIZE }} />
+          <Icon icon={state.kind === 'success' ? checkmark : close} style={{ fontSize: INDICATOR_SIZE }} />
         )}
         {state.text !== '' && <div>{state.text}</div>}
       </div>

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lookUpProfileEarly } from '../../models/employee-profile-model';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
 import { SessionStore } from '../../session/store';
@@ -13,6 +12,7 @@ import { DAFTAR_ULANG_MODE, REGISTER_MODE } from './register-form';
 import { AMBER } from '../../theme/colors';
 import { useAlive, useLoad } from '../../ui/use-load';
 import { startRoutes } from './routes';
+import { EyeIcon, LoginField } from './LoginField';
 import './login.css';
 import { useWindowHeight } from '../../ui/use-window-height';
 
@@ -103,52 +103,46 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
               <ProgressBar type="indeterminate" className="login__progress" data-testid="login-progress" />
             )}
             <h2 className="login__title">Login</h2>
-            <IonInput
-              className={nipErr === null ? 'login__field' : 'login__field ion-invalid ion-touched'}
+            <LoginField
+              testId="login-nip"
+              className="login__field"
               label="Nomor Induk Karyawan"
-              labelPlacement="floating"
               name="nip"
-              autocomplete="username"
-              inputmode="text"
+              autoComplete="username"
+              inputMode="text"
               value={nipText}
-              maxlength={NIP_MAX_LENGTH}
+              maxLength={NIP_MAX_LENGTH}
               counter
-              counterFormatter={(length, max) => `${length}/${max}`}
-              errorText={nipErr ?? undefined}
-              onIonInput={(e) => {
-                setNipText(String(e.detail.value ?? ''));
+              errorText={nipErr}
+              onInput={(value) => {
+                setNipText(value);
                 prefetch();
               }}
-              data-testid="login-nip"
             />
-            <IonInput
-              className={passwordErr === null ? 'login__field' : 'login__field ion-invalid ion-touched'}
+            <LoginField
+              testId="login-password"
+              className="login__field"
               label="Password"
-              labelPlacement="floating"
               name="password"
-              autocomplete="current-password"
+              autoComplete="current-password"
               type={passwordHidden ? 'password' : 'text'}
               value={passwordText}
-              errorText={passwordErr ?? undefined}
-              onIonInput={(e) => setPasswordText(String(e.detail.value ?? ''))}
-              data-testid="login-password"
-            >
-              <IonButton
-                slot="end"
-                fill="clear"
-                color="dark"
-                className="login__eye"
-                aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                data-testid="login-eye"
-                onClick={showHide}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
-            </IonInput>
+              errorText={passwordErr}
+              onInput={setPasswordText}
+              end={
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="dark"
+                  className="login__eye"
+                  aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                  data-testid="login-eye"
+                  onClick={showHide}
+                >
+                  <EyeIcon open={!passwordHidden} />
+                </IonButton>
+              }
+            />
             <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
           </form>
           <IonButton className="login__masuk" shape="round" onClick={check} data-testid="login-submit">

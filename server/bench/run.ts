@@ -12,7 +12,7 @@
  *   BENCH_POSTGRES_URL=postgres://… npm run bench   SQLite and PostgreSQL (TEST_POSTGRES_URL works too;
  *                                                   a database is created and dropped per company)
  *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
- *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
+ *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 0.8)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
  *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
  *                                                   load generator's threads for them (4, 4)
@@ -66,7 +66,7 @@ function envCountAtLeastOne(name: string, fallback: number): number {
 const CONNECTIONS = 50;
 // An even number of rounds: the app goes first in half of them, the bare server in the other half.
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
-const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 0.8;
 const WARMUP_SECONDS = 0.3;
 /**
  * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores that keeps
@@ -340,7 +340,6 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     {
       name: 'employeeprofile/<picture>',
       requests: [{ method: 'GET', path: `/employeeprofile/${encodeURIComponent(picture)}` }],
-      scaling: true,
     },
   ];
 
@@ -598,6 +597,8 @@ interface InitialJs {
   brotli: number;
   raw: number;
   files: number;
+  /** How the app's server sends each of these files to a browser that takes brotli and gzip. */
+  served: string[] | string;
 }
 
 /** Builds the app into `outDir` and weighs what the login screen loads first. */
@@ -613,16 +614,58 @@ async function initialJs(outDir: string): Promise<InitialJs | string> {
   if (built.status !== 0) return `the app did not build: ${(built.stderr || built.stdout).slice(0, 200)}`;
   const script = pathToFileURL(path.join(REPO_ROOT, 'scripts', 'measure-bundle.mjs')).href;
   const { measureInitialJs } = (await import(script)) as {
-    measureInitialJs(dir: string): { files: unknown[]; total: { raw: number; gzip: number; brotli: number } };
+    measureInitialJs(dir: string): {
+      files: Array<{ file: string }>;
+      total: { raw: number; gzip: number; brotli: number };
+    };
   };
   const { files, total } = measureInitialJs(outDir);
-  return { ...total, files: files.length };
+  let served: string[] | string;
+  try {
+    served = await servedEncodings(
+      outDir,
+      files.map((f) => f.file),
+    );
+  } catch (err) {
+    served = `not measured: ${errorText(err)}`;
+  }
+  return { ...total, files: files.length, served };
+}
+
+/** The Content-Encoding the app's server answers for each file of the build ("none" without one). */
+async function servedEncodings(appDir: string, files: string[]): Promise<string[]> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-static-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: path.join(dataDir, 'ulvex.db'),
+    APP_DIR: appDir,
+    LOG_LEVEL: 'info',
+  });
+  const { app } = await buildApp(config, { logStream: createWriteStream(os.devNull) });
+  try {
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const encodings: string[] = [];
+    for (const file of files) {
+      const res = await fetch(`${origin}/${file.split(path.sep).join('/')}`, {
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`${file} answered ${res.status}`);
+      encodings.push(res.headers.get('content-encoding') ?? 'none');
+    }
+    return encodings;
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 interface AppLoad {
   loginMs: number;
   homeMs: number;
   rounds: number;
+  /** The login form again with the cache warm, when measured. */
+  warmLoginMs?: number;
 }
 
 const APP_LOAD_MODULE = path.join(REPO_ROOT, 'server', 'bench', 'app-load.ts');
@@ -733,6 +776,16 @@ function figures(
     '≤ 150 KiB (aim 120)',
     (v) => v <= 150,
   );
+  const served = typeof js === 'string' ? js : js.served;
+  const compressed = (e: string) => e === 'br' || e === 'gzip';
+  add(
+    none,
+    'initial JS served compressed',
+    typeof served === 'string' ? null : served.filter(compressed).length / Math.max(1, served.length),
+    typeof served === 'string' ? served : [...new Set(served)].join(', '),
+    'br or gzip, every file',
+    (v) => v === 1,
+  );
   add(
     none,
     'login form interactive, 4× CPU',
@@ -826,12 +879,21 @@ function figuresTable(list: Figure[]): string {
 
 // ---- The run --------------------------------------------------------------------------------------
 
+interface Results {
+  rows: Row[];
+  storms: Storm[];
+  pushes: PushCase[];
+  loads: string[];
+  /** Measurements that could not be made, and why. */
+  missing: string[];
+}
+
 /** One company on one database: every measurement that needs a server. */
 async function runCompany(
   kind: DatabaseKind,
   company: CompanyKind,
   demo: unknown,
-  results: { rows: Row[]; storms: Storm[]; pushes: PushCase[]; loads: string[]; missing: string[] },
+  results: Results,
 ): Promise<void> {
   log(`${kind}, ${company} company: loading …`);
   const server = await startApp(kind, company, demo);
@@ -849,6 +911,20 @@ async function runCompany(
   const during = await storm(server.origin, prepared);
   results.storms.push({ database: kind, company, ...during });
 
+  // Push does not depend on the company's size: measured once per database, on the first company.
+  if (company === COMPANIES[0]) await measurePushCases(kind, company, server, prepared, results);
+  if (WORKERS > 1) await measureWorkers(kind, company, server, prepared, answers, results);
+  await cleanUp();
+}
+
+/** Push from one device to another: the recipient on the sender's process, then on another one. */
+async function measurePushCases(
+  kind: DatabaseKind,
+  company: CompanyKind,
+  server: Server,
+  prepared: Prepared,
+  results: Results,
+): Promise<void> {
   log(`${kind}, ${company} company: push …`);
   const push = async (processes: 1 | 2, run: () => Promise<PushLatency>) => {
     let latency: PushLatency | string;
@@ -869,7 +945,17 @@ async function runCompany(
       await other.stop();
     }
   });
+}
 
+/** The scaling rows: the app on all its workers against the bare server on as many. */
+async function measureWorkers(
+  kind: DatabaseKind,
+  company: CompanyKind,
+  server: Server,
+  prepared: Prepared,
+  answers: Map<string, Answer>,
+  results: Results,
+): Promise<void> {
   log(`${kind}, ${company} company: measuring ${WORKERS} workers …`);
   const answersFile = path.join(server.dataDir, 'bare-answers.json');
   writeFileSync(answersFile, answersToJson(answers));
@@ -890,7 +976,6 @@ async function runCompany(
   } catch (err) {
     results.missing.push(`${kind}, ${company} company, ${WORKERS} workers: not measured: ${errorText(err)}`);
   }
-  await cleanUp();
 }
 
 /** Where the in-process app keeps its data, for server processes of its own on the same data. */
@@ -904,13 +989,7 @@ async function main(): Promise<void> {
   const demo: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
   const kinds: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
   const started = performance.now();
-  const results = {
-    rows: [] as Row[],
-    storms: [] as Storm[],
-    pushes: [] as PushCase[],
-    loads: [] as string[],
-    missing: [] as string[],
-  };
+  const results: Results = { rows: [], storms: [], pushes: [], loads: [], missing: [] };
 
   // The app is built once: weighed, then loaded in Chromium before the servers are put under load.
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-app-'));
@@ -965,7 +1044,8 @@ async function main(): Promise<void> {
       (typeof js === 'string'
         ? js
         : `${(js.gzip / 1024).toFixed(1)} KiB gzip, ${(js.brotli / 1024).toFixed(1)} KiB brotli, ` +
-          `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s)`) +
+          `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s), served as ` +
+          (typeof js.served === 'string' ? js.served : js.served.join(', '))) +
       '\n',
   );
   out.write(
@@ -973,7 +1053,10 @@ async function main(): Promise<void> {
       (typeof load === 'string'
         ? load
         : `login form interactive ${(load.loginMs / 1000).toFixed(2)} s, home with the name after "Masuk" ` +
-          `${(load.homeMs / 1000).toFixed(2)} s (median of ${load.rounds} first visits)`) +
+          `${(load.homeMs / 1000).toFixed(2)} s (median of ${load.rounds} first visits)` +
+          (load.warmLoginMs === undefined
+            ? ''
+            : `; the login form again, cache warm, ${(load.warmLoginMs / 1000).toFixed(2)} s`)) +
       '\n',
   );
   out.write(`\nTargets:\n${figuresTable(list)}\n`);

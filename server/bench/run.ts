@@ -12,7 +12,7 @@
  *   BENCH_POSTGRES_URL=postgres://… npm run bench   SQLite and PostgreSQL (TEST_POSTGRES_URL works too;
  *                                                   a database is created and dropped per company)
  *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
- *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 0.8)
+ *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
  *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
  *                                                   load generator's threads for them (4, 4)
@@ -66,7 +66,7 @@ function envCountAtLeastOne(name: string, fallback: number): number {
 const CONNECTIONS = 50;
 // An even number of rounds: the app goes first in half of them, the bare server in the other half.
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
-const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 0.8;
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
 const WARMUP_SECONDS = 0.3;
 /**
  * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores that keeps
@@ -484,6 +484,9 @@ async function loadRound(
     url: origin,
     connections,
     duration: seconds,
+    // autocannon looks at the clock once per sample: at its default of a second, every load of less
+    // than a second would last one.
+    sampleInt: 100,
     requests: target.requests.map((r) => ({
       method: r.method,
       path: r.path,
@@ -592,13 +595,23 @@ const fmtRate = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(
 const fmtMs = (n: number) => n.toFixed(1);
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0]!;
 
+/** One file of the initial JS as the app's server sends it: its Content-Encoding ("none" without one). */
+interface Served {
+  file: string;
+  raw: number;
+  encoding: string;
+}
+
+/** A file smaller than a packet gains nothing from compression: it may be sent as it is. */
+const COMPRESS_FROM_BYTES = 1024;
+
 interface InitialJs {
   gzip: number;
   brotli: number;
   raw: number;
   files: number;
   /** How the app's server sends each of these files to a browser that takes brotli and gzip. */
-  served: string[] | string;
+  served: Served[] | string;
 }
 
 /** Builds the app into `outDir` and weighs what the login screen loads first. */
@@ -615,25 +628,25 @@ async function initialJs(outDir: string): Promise<InitialJs | string> {
   const script = pathToFileURL(path.join(REPO_ROOT, 'scripts', 'measure-bundle.mjs')).href;
   const { measureInitialJs } = (await import(script)) as {
     measureInitialJs(dir: string): {
-      files: Array<{ file: string }>;
+      files: Array<{ file: string; raw: number }>;
       total: { raw: number; gzip: number; brotli: number };
     };
   };
   const { files, total } = measureInitialJs(outDir);
-  let served: string[] | string;
+  let served: Served[] | string;
   try {
-    served = await servedEncodings(
-      outDir,
-      files.map((f) => f.file),
-    );
+    served = await servedEncodings(outDir, files);
   } catch (err) {
     served = `not measured: ${errorText(err)}`;
   }
   return { ...total, files: files.length, served };
 }
 
-/** The Content-Encoding the app's server answers for each file of the build ("none" without one). */
-async function servedEncodings(appDir: string, files: string[]): Promise<string[]> {
+/** How the app's server, serving this build, sends each of these files. */
+async function servedEncodings(
+  appDir: string,
+  files: Array<{ file: string; raw: number }>,
+): Promise<Served[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-static-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -644,14 +657,14 @@ async function servedEncodings(appDir: string, files: string[]): Promise<string[
   const { app } = await buildApp(config, { logStream: createWriteStream(os.devNull) });
   try {
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-    const encodings: string[] = [];
-    for (const file of files) {
+    const encodings: Served[] = [];
+    for (const { file, raw } of files) {
       const res = await fetch(`${origin}/${file.split(path.sep).join('/')}`, {
         headers: { 'accept-encoding': 'br, gzip' },
       });
       await res.arrayBuffer();
       if (res.status !== 200) throw new Error(`${file} answered ${res.status}`);
-      encodings.push(res.headers.get('content-encoding') ?? 'none');
+      encodings.push({ file, raw, encoding: res.headers.get('content-encoding') ?? 'none' });
     }
     return encodings;
   } finally {
@@ -777,13 +790,15 @@ function figures(
     (v) => v <= 150,
   );
   const served = typeof js === 'string' ? js : js.served;
-  const compressed = (e: string) => e === 'br' || e === 'gzip';
+  // The share of the files worth compressing that were sent compressed.
+  const large = typeof served === 'string' ? [] : served.filter((f) => f.raw >= COMPRESS_FROM_BYTES);
+  const compressed = large.filter((f) => f.encoding === 'br' || f.encoding === 'gzip');
   add(
     none,
     'initial JS served compressed',
-    typeof served === 'string' ? null : served.filter(compressed).length / Math.max(1, served.length),
-    typeof served === 'string' ? served : [...new Set(served)].join(', '),
-    'br or gzip, every file',
+    typeof served === 'string' ? null : compressed.length / Math.max(1, large.length),
+    typeof served === 'string' ? served : `${compressed.length} of ${large.length} file(s)`,
+    `all from ${COMPRESS_FROM_BYTES / 1024} KiB, br or gzip`,
     (v) => v === 1,
   );
   add(
@@ -1045,7 +1060,9 @@ async function main(): Promise<void> {
         ? js
         : `${(js.gzip / 1024).toFixed(1)} KiB gzip, ${(js.brotli / 1024).toFixed(1)} KiB brotli, ` +
           `${(js.raw / 1024).toFixed(1)} KiB raw in ${js.files} file(s), served as ` +
-          (typeof js.served === 'string' ? js.served : js.served.join(', '))) +
+          (typeof js.served === 'string'
+            ? js.served
+            : js.served.map((f) => `${f.encoding} (${(f.raw / 1024).toFixed(1)} KiB)`).join(', '))) +
       '\n',
   );
   out.write(

@@ -1,8 +1,9 @@
 'use strict';
 /**
- * First request of an attendance write when the load comes from several threads: as attendance-scan.cjs,
- * but each thread takes its own share of the prepared sessions (every BENCH_LOAD_SLICES-th, from its
- * BENCH_LOAD_SLICE on), so pairs of two threads never consume each other's ticket.
+ * First request of an attendance write in a load generator thread: the terminal lookup that issues the scan
+ * ticket. Each pair takes the next of the prepared sessions (one ticket per session and terminal), and each
+ * of several threads only its own share of them (every BENCH_LOAD_SLICES-th, from its BENCH_LOAD_SLICE
+ * on), so pairs in flight never consume each other's ticket.
  */
 const setup = JSON.parse(process.env.BENCH_ATTENDANCE || '{}');
 const slices = Math.max(1, Number(process.env.BENCH_LOAD_SLICES) || 1);

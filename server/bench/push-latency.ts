@@ -128,6 +128,8 @@ export async function measurePush(
         purpose: 'gift',
       });
       const arrived = recipient.arrival(marker);
+      // Awaited below; a failed send must not leave it rejecting unheard.
+      arrived.catch(() => {});
       const sent = performance.now();
       const res = await fetch(senderOrigin + '/' + RELAY_PATH, {
         method: 'POST',
@@ -147,7 +149,6 @@ export async function measurePush(
       });
       const relayed = (await res.json()) as { success?: number; message?: string };
       if (res.status !== 200 || relayed.success !== 1) {
-        arrived.catch(() => {});
         throw new Error(`the relay refused message ${n}: ${res.status} ${JSON.stringify(relayed)}`);
       }
       times.push((await arrived) - sent);

@@ -69,11 +69,11 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
 const WARMUP_SECONDS = 0.3;
 /**
- * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores that keeps
- * the load generator ahead of the bare cluster (4 threads drive 4 bare workers at about 4× one bare
- * process, some 75,000 answers a second) and leaves cores for PostgreSQL's own processes; with more
- * workers the load generator and the database would take the cores the workers need, and the figure
- * would measure them instead.
+ * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores the load
+ * generator stays ahead of that bare cluster (4 threads drive it at 80,000 to 110,000 answers a second,
+ * 3 to 5 times one bare process, which one thread already saturates; 6 or 8 threads gave less, not
+ * more) and cores are left for PostgreSQL's own processes. With more workers the load generator and the
+ * database would take the cores the workers need, and the figure would measure them instead.
  */
 const WORKERS = envCountAtLeastOne('BENCH_WORKERS', 4);
 const LOAD_THREADS = envCountAtLeastOne('BENCH_LOAD_THREADS', 4);

@@ -4,6 +4,7 @@
  * next turn of the event loop, on PostgreSQL as soon as its change notice arrives.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshnessOf, LocalChanges } from '../src/db/freshness';
 import { openDb, type OpenedDb } from '../src/db/index';
 import {
   login,
@@ -155,5 +156,67 @@ describe('answers kept in memory', () => {
         (m) => m.length === 1,
       ),
     ).toEqual(['Cuti']);
+  });
+});
+
+describe('what drops them', () => {
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, testDatabase === 'postgres' ? 300 : 5));
+  const version = () => freshnessOf(t.ctx.db)!.version();
+
+  it('a change to a kept table elsewhere, not a write to another table', async () => {
+    await nextTurn();
+    const before = version();
+    expect(before).not.toBeNull();
+    await other.db
+      .insertInto('rate_limits')
+      .values({ key: 'read-cache-test', at: new Date().toISOString() })
+      .execute();
+    await nextTurn();
+    expect(version()).toBe(before);
+    await other.db
+      .updateTable('menu_icons')
+      .set({ title: 'Cuti Tahunan' })
+      .where('iconmenuid', '=', 2)
+      .execute();
+    await nextTurn();
+    expect(version()).not.toBe(before);
+  });
+
+  it.each([
+    ['insert into "attendance" ("userid") values (?)', false],
+    ['delete from "attendance_scan_tickets" where "issued_at" < ?', false],
+    ['update "sessions" set "last_used_at" = ? where "session_id" = ?', true],
+    ['insert into "employees" ("nip") values (?)', true],
+    ['delete from menu_access where iconmenuid = ?', true],
+    ['begin immediate', false],
+    ['savepoint attendance_event', false],
+    ['release attendance_event', false],
+    ['rollback to attendance_event', false],
+    ['create table extra (id integer)', true],
+    ['pragma foreign_keys = off', true],
+  ])('an own statement %s counts: %s', (statement, counts) => {
+    expect(new LocalChanges().changed(statement)).toBe(counts);
+  });
+
+  it.each([
+    [
+      ['begin', 'insert into "attendance" ("userid") values (?)', 'commit'],
+      [false, false, false],
+    ],
+    [
+      ['begin', 'update "employees" set "name" = ?', 'commit'],
+      [false, true, true],
+    ],
+    [
+      ['begin', 'delete from "sessions"', 'rollback'],
+      [false, true, true],
+    ],
+    [
+      ['begin', 'update "employees" set "name" = ?', 'commit', 'begin', 'commit'],
+      [false, true, true, false, false],
+    ],
+  ])('own transaction %j counts again at its end', (statements, counts) => {
+    const changes = new LocalChanges();
+    expect(statements.map((s) => changes.changed(s))).toEqual(counts);
   });
 });

@@ -1,22 +1,52 @@
 /**
  * Whether what this process read from the database may still be true. A version number changes whenever
- * the database may have changed: on SQLite by the file's data version (a commit of any other connection:
- * another worker, the admin CLI) and by every write of this process; on PostgreSQL by the change notices
- * the tables of cached reads send (see the change-notices migration) and by every write of this process.
+ * a table of a read kept in memory may have changed: by the change counter those tables' triggers keep
+ * (SQLite: any connection, another worker or the admin CLI included) or by their change notices
+ * (PostgreSQL), and at once by this process's own writes to them. Writes to other tables (attendance, scan
+ * tickets, the push outbox) leave the kept reads alone.
  */
 import type Sqlite from 'better-sqlite3';
+import { NOTICE_TABLES } from './migrations/0004-change-notices';
 import { listen } from './listen';
 
 export interface Freshness {
-  /** Changes whenever the database may have changed; null while that cannot be known. */
+  /** Changes whenever a kept read may be out of date; null while that cannot be known. */
   version(): number | null;
-  /** This process writes: what was read before may be out of date. */
-  wrote(): void;
+  /** This process runs a statement that is not a plain read (on the connection that holds `changes`). */
+  wrote(sql: string, changes?: LocalChanges): void;
   close(): Promise<void>;
 }
 
 /** The PostgreSQL channel of the change notices. */
 export const CHANGES_CHANNEL = 'ulvex_changes';
+
+const KEPT_TABLES: ReadonlySet<string> = new Set(NOTICE_TABLES);
+const WRITE_TARGET =
+  /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;
+const TRANSACTION_END = /^\s*(?:commit|end|rollback(?!\s+to\b))\b/i;
+const TRANSACTION_STEP = /^\s*(?:begin|savepoint|release|rollback\s+to)\b/i;
+
+/**
+ * The own writes of one connection. A write to a kept table counts at once and again when its transaction
+ * ends (a read in between may have kept the state before it); any statement not understood counts too.
+ */
+export class LocalChanges {
+  #pending = false;
+
+  /** True when kept reads may now be out of date. */
+  changed(sql: string): boolean {
+    if (TRANSACTION_END.test(sql)) {
+      const pending = this.#pending;
+      this.#pending = false;
+      return pending;
+    }
+    if (TRANSACTION_STEP.test(sql)) return false;
+    const target = WRITE_TARGET.exec(sql)?.[1];
+    if (target !== undefined && !KEPT_TABLES.has(target.toLowerCase())) return false;
+    this.#pending = true;
+    return true;
+  }
+}
 
 const registered = new WeakMap<object, Freshness>();
 
@@ -30,12 +60,13 @@ export function registerFreshness(db: object, freshness: Freshness): void {
 }
 
 /**
- * Reading the data version takes the file's read lock (system calls): it is read once per turn of the event
- * loop, which the requests of that turn share. Writes of this process count at once.
+ * Reading the counter takes the file's read lock (system calls): it is read once per turn of the event
+ * loop, which the requests of that turn share. Own writes count at once.
  */
 export function sqliteFreshness(raw: Sqlite.Database): Freshness {
-  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
-  let seen = dataVersion.get();
+  const counter = raw.prepare('select n from change_counter where id = 1').pluck();
+  const own = new LocalChanges();
+  let seen = counter.get();
   let version = 0;
   let checked = false;
   const nextTurn = () => {
@@ -46,15 +77,15 @@ export function sqliteFreshness(raw: Sqlite.Database): Freshness {
       if (checked) return version;
       checked = true;
       setImmediate(nextTurn);
-      const now = dataVersion.get();
+      const now = counter.get();
       if (now !== seen) {
         seen = now;
         version++;
       }
       return version;
     },
-    wrote() {
-      version++;
+    wrote(sql) {
+      if (own.changed(sql)) version++;
     },
     close: async () => {},
   };
@@ -80,8 +111,8 @@ export function postgresFreshness(databaseUrl: string): Freshness {
   });
   return {
     version: () => (listening ? version : null),
-    wrote() {
-      version++;
+    wrote(sql, changes) {
+      if (changes === undefined || changes.changed(sql)) version++;
     },
     close: () => listener.stop(),
   };

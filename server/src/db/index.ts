@@ -28,6 +28,7 @@ import {
   postgresFreshness,
   registerFreshness,
   sqliteFreshness,
+  LocalChanges,
   type Freshness,
 } from './freshness';
 import { migrationProvider, type DialectName } from './migrations/index';
@@ -116,7 +117,7 @@ function runOnSqlite<O>(
     let stmt = prepared.get(raw);
     if (stmt === undefined) prepared.set(raw, (stmt = raw.prepare(sql)));
     if (stmt.reader) return Promise.resolve({ rows: stmt.all(parameters) as O[] });
-    freshnessOf(raw)?.wrote();
+    freshnessOf(raw)?.wrote(sql);
     const { changes, lastInsertRowid } = stmt.run(parameters);
     return Promise.resolve({
       insertId: BigInt(lastInsertRowid),
@@ -139,7 +140,7 @@ export async function firstRow<O>(result: Promise<QueryResult<O>>): Promise<O | 
 }
 
 /** Wraps better-sqlite3 so that Kysely reuses prepared statements for repeated SQL texts. */
-function cachedStatements(raw: Sqlite.Database, wrote: () => void, max = 200): SqliteDatabase {
+function cachedStatements(raw: Sqlite.Database, wrote: (sql: string) => void, max = 200): SqliteDatabase {
   const cache = new LRUCache<string, Sqlite.Statement>({ max });
   return {
     close: () => {
@@ -158,7 +159,7 @@ function cachedStatements(raw: Sqlite.Database, wrote: () => void, max = 200): S
         stmt = fresh;
       }
       // Run at once by the driver, in this same turn.
-      if (!stmt.reader) wrote();
+      if (!stmt.reader) wrote(sql);
       return stmt as unknown as ReturnType<SqliteDatabase['prepare']>;
     },
   };
@@ -168,7 +169,7 @@ function cachedStatements(raw: Sqlite.Database, wrote: () => void, max = 200): S
  * Hands Kysely connections that run the hot statements as named prepared statements: PostgreSQL parses
  * and plans each once per connection instead of on every call.
  */
-function namedStatements(pool: pg.Pool, wrote: () => void): pg.Pool {
+function namedStatements(pool: pg.Pool, wrote: (sql: string, changes: LocalChanges) => void): pg.Pool {
   const wrapped = new WeakSet<pg.PoolClient>();
   const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient>;
   const named = async (...args: unknown[]) => {
@@ -177,6 +178,7 @@ function namedStatements(pool: pg.Pool, wrote: () => void): pg.Pool {
     const client = await connect();
     if (!wrapped.has(client)) {
       wrapped.add(client);
+      const changes = new LocalChanges();
       const query = client.query.bind(client) as (...a: unknown[]) => unknown;
       (client as { query: unknown }).query = (...a: unknown[]) => {
         const text = typeof a[0] === 'string' ? a[0] : undefined;
@@ -185,7 +187,7 @@ function namedStatements(pool: pg.Pool, wrote: () => void): pg.Pool {
         // Kysely's driver passes the text and awaits the promise. Anything but a plain select may have
         // written, and a commit makes it visible: either way earlier reads may be out of date once done.
         if (text !== undefined && !READ_ONLY.test(text) && result instanceof Promise) {
-          return result.finally(wrote);
+          return result.finally(() => wrote(text, changes));
         }
         return result;
       };
@@ -247,7 +249,7 @@ export async function openDb(
   let db: Db;
   let dialect: DialectName;
   let freshness: Freshness | null = null;
-  const wrote = () => freshness?.wrote();
+  const wrote = (sql: string, changes?: LocalChanges) => freshness?.wrote(sql, changes);
   if (isPostgresUrl(config.databaseUrl)) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
@@ -262,10 +264,6 @@ export async function openDb(
       dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw, wrote) }),
     });
     sqliteConnections.set(db, raw);
-    if (opts.readCache) {
-      freshness = sqliteFreshness(raw);
-      registerFreshness(raw, freshness);
-    }
   }
   const close = async () => {
     await freshness?.close();
@@ -276,6 +274,12 @@ export async function openDb(
   } catch (err) {
     await close();
     throw err;
+  }
+  // The change counter exists once the migrations ran.
+  const raw = sqliteConnections.get(db);
+  if (opts.readCache && raw !== undefined) {
+    freshness = sqliteFreshness(raw);
+    registerFreshness(raw, freshness);
   }
   if (freshness) registerFreshness(db, freshness);
   return { db, dialect, close };

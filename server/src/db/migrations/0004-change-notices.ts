@@ -1,7 +1,7 @@
 /**
- * PostgreSQL tells every server process when the tables of reads kept in memory change
- * (db/freshness.ts): one notice per statement, sent at its commit. SQLite needs nothing: each connection
- * sees the file's data version.
+ * Every server process learns when the tables of reads kept in memory change (db/freshness.ts). SQLite: a
+ * one-row change counter that those tables' triggers raise, read by each connection. PostgreSQL: one
+ * notice per statement, sent at its commit.
  */
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './0001-data-model';
@@ -23,10 +23,25 @@ export const NOTICE_TABLES = [
   'departments',
 ] as const;
 
+const SQLITE_EVENTS = ['insert', 'update', 'delete'] as const;
+
 export function changeNotices(dialect: DialectName): Migration {
   return {
     async up(db: AnyDb) {
-      if (dialect !== 'postgres') return;
+      if (dialect === 'sqlite') {
+        await sql`create table change_counter (id integer primary key check (id = 1), n integer not null)`.execute(
+          db,
+        );
+        await sql`insert into change_counter (id, n) values (1, 0)`.execute(db);
+        for (const table of NOTICE_TABLES) {
+          for (const event of SQLITE_EVENTS) {
+            await sql`
+              create trigger ${sql.id(`${table}_${event}_change`)} after ${sql.raw(event)} on ${sql.table(table)}
+              begin update change_counter set n = n + 1 where id = 1; end`.execute(db);
+          }
+        }
+        return;
+      }
       await sql`
         create or replace function ulvex_change_notice() returns trigger language plpgsql as $$
         begin
@@ -42,7 +57,15 @@ export function changeNotices(dialect: DialectName): Migration {
       }
     },
     async down(db: AnyDb) {
-      if (dialect !== 'postgres') return;
+      if (dialect === 'sqlite') {
+        for (const table of NOTICE_TABLES) {
+          for (const event of SQLITE_EVENTS) {
+            await sql`drop trigger if exists ${sql.id(`${table}_${event}_change`)}`.execute(db);
+          }
+        }
+        await sql`drop table if exists change_counter`.execute(db);
+        return;
+      }
       for (const table of NOTICE_TABLES) {
         await sql`drop trigger if exists ${sql.id(`${table}_change_notice`)} on ${sql.table(table)}`.execute(
           db,

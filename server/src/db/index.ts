@@ -206,25 +206,47 @@ function openSqlite(file: string): Sqlite.Database {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   // The admin CLI and the other server workers write to the same file: wait for their turn.
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
   return raw;
 }
+
+/** How long a transaction waits for another process to give up the write lock (busy_timeout alike). */
+export const WRITE_LOCK_WAIT_MS = 5000;
+
+const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Transactions take the write lock as they begin. A deferred one that reads and then writes fails at once
  * (SQLITE_BUSY, busy_timeout does not apply) when another process committed since its read; an immediate
- * one waits its turn under busy_timeout instead.
+ * one waits its turn. It waits off the event loop: busy_timeout would sleep in it, and while another
+ * worker commits this one's requests would stand still; reads meanwhile are answered (none holds the lock).
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #settings: SqliteDialectConfig;
-  constructor(settings: SqliteDialectConfig) {
+  readonly #raw: Sqlite.Database;
+  constructor(settings: SqliteDialectConfig, raw: Sqlite.Database) {
     super(settings);
     this.#settings = settings;
+    this.#raw = raw;
   }
   override createDriver(): Driver {
     const driver = new SqliteDriver(this.#settings);
+    const raw = this.#raw;
     driver.beginTransaction = async (connection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      const until = Date.now() + WRITE_LOCK_WAIT_MS;
+      for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+        raw.pragma('busy_timeout = 0');
+        try {
+          await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+          return;
+        } catch (err) {
+          if (!isBusy(err) || Date.now() >= until) throw err;
+        } finally {
+          raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
+        }
+        await pause(wait);
+      }
     };
     return driver;
   }
@@ -261,7 +283,7 @@ export async function openDb(
     dialect = 'sqlite';
     const raw = openSqlite(config.databaseUrl);
     db = new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw, wrote) }),
+      dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw, wrote) }, raw),
     });
     sqliteConnections.set(db, raw);
   }

@@ -477,6 +477,7 @@ test.describe('posting news', () => {
     try {
       // The reader waits on the ID card tab (the home tab answers each message with a dialog).
       await shellPage(other.page).getByTestId('tab-2').click();
+      await expect(shellPage(other.page).getByTestId('idcard')).toBeVisible();
       await expect(shellPage(other.page).getByTestId('dot-1')).toHaveCount(0);
 
       await signIn(page, rudi.nip, rudi.password);

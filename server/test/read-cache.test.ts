@@ -4,6 +4,7 @@
  * next turn of the event loop, on PostgreSQL as soon as its change notice arrives.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from '../src/auth/sessions';
 import { freshnessOf, LocalChanges } from '../src/db/freshness';
 import { openDb, type OpenedDb } from '../src/db/index';
 import {
@@ -171,6 +172,9 @@ describe('what drops them', () => {
       .insertInto('rate_limits')
       .values({ key: 'read-cache-test', at: new Date().toISOString() })
       .execute();
+    // Nor does a session's last use, or a new session.
+    await other.db.updateTable('sessions').set({ last_used_at: new Date().toISOString() }).execute();
+    await createSession(other.db, Number(crewId));
     await nextTurn();
     expect(version()).toBe(before);
     await other.db
@@ -182,10 +186,31 @@ describe('what drops them', () => {
     expect(version()).not.toBe(before);
   });
 
+  it('a kept session writes its last use once a minute, not on every call', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const session = () =>
+      other.db
+        .selectFrom('sessions')
+        .select('last_used_at')
+        .orderBy('created_at', 'desc')
+        .executeTakeFirstOrThrow();
+    const twoMinutesAgo = new Date(Date.now() - 2 * 60_000).toISOString();
+    await other.db.updateTable('sessions').set({ last_used_at: twoMinutesAgo }).execute();
+    expect(await profileStatus(token)).toBe(200);
+    const touched = (await session()).last_used_at;
+    expect(Date.parse(touched)).toBeGreaterThan(Date.parse(twoMinutesAgo) + 60_000);
+    expect(await profileStatus(token)).toBe(200);
+    expect(await profileStatus(token)).toBe(200);
+    expect((await session()).last_used_at).toBe(touched);
+  });
+
   it.each([
     ['insert into "attendance" ("userid") values (?)', false],
     ['delete from "attendance_scan_tickets" where "issued_at" < ?', false],
-    ['update "sessions" set "last_used_at" = ? where "session_id" = ?', true],
+    ['update "sessions" set "last_used_at" = ? where "session_id" = ?', false],
+    ['update "sessions" set "last_used_at" = $1 where "session_id" = $2', false],
+    ['insert into "sessions" ("session_id", "token_hash") values (?, ?)', false],
+    ['update "sessions" set "revoked_at" = ? where "employee_id" = ?', true],
     ['insert into "employees" ("nip") values (?)', true],
     ['delete from menu_access where iconmenuid = ?', true],
     ['begin immediate', false],

@@ -73,9 +73,22 @@ export async function findSession(db: Db, token: string, days: number): Promise<
   const row = await liveSessions.read(db, tokenHash, () => firstRow(sessionByHash(db, tokenHash)));
   if (!row) return null;
   const now = Date.now();
-  const lastUsed = Date.parse(row.last_used_at);
-  if (!Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS) return null;
-  if (now - lastUsed > TOUCH_INTERVAL_MS) await touchSession(db, row.session_id, nowIso(new Date(now)));
+  const expired = (lastUsedAt: string) => {
+    const lastUsed = Date.parse(lastUsedAt);
+    return !Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS;
+  };
+  if (expired(row.last_used_at)) {
+    // Another process may have used it since this one kept it: the stored last use decides.
+    const stored = await firstRow(sessionByHash(db, tokenHash));
+    if (!stored || expired(stored.last_used_at)) return null;
+    row.last_used_at = stored.last_used_at;
+  }
+  if (now - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
+    const at = nowIso(new Date(now));
+    await touchSession(db, row.session_id, at);
+    // A last use drops no kept read (db/freshness.ts): the kept session follows it here.
+    row.last_used_at = at;
+  }
   return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
 }
 

@@ -23,6 +23,15 @@ export const CHANGES_CHANNEL = 'ulvex_changes';
 const KEPT_TABLES: ReadonlySet<string> = new Set(NOTICE_TABLES);
 const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;
+/**
+ * Own writes to a kept table that change nothing a kept read answers: a new session (never kept before its
+ * first use) and a session's last use (the toucher brings its kept entry up to date). The triggers leave
+ * them out alike.
+ */
+const QUIET_WRITES = [
+  /^\s*insert\s+into\s+"?sessions"?[\s(]/i,
+  /^\s*update\s+"?sessions"?\s+set\s+"?last_used_at"?\s*=\s*(?:\?|\$\d+)\s+where\b/i,
+];
 const TRANSACTION_END = /^\s*(?:commit|end|rollback(?!\s+to\b))\b/i;
 const TRANSACTION_STEP = /^\s*(?:begin|savepoint|release|rollback\s+to)\b/i;
 
@@ -40,7 +49,7 @@ export class LocalChanges {
       this.#pending = false;
       return pending;
     }
-    if (TRANSACTION_STEP.test(sql)) return false;
+    if (TRANSACTION_STEP.test(sql) || QUIET_WRITES.some((quiet) => quiet.test(sql))) return false;
     const target = WRITE_TARGET.exec(sql)?.[1];
     if (target !== undefined && !KEPT_TABLES.has(target.toLowerCase())) return false;
     this.#pending = true;

@@ -25,6 +25,18 @@ export const NOTICE_TABLES = [
 
 const SQLITE_EVENTS = ['insert', 'update', 'delete'] as const;
 
+/**
+ * What a kept session depends on: a new session is never kept before its first use, and its last use is
+ * brought up to date by the process that writes it (the busiest write of all, once a minute per session).
+ */
+const SESSION_COLUMNS = 'revoked_at, token_hash, employee_id';
+
+function sqliteEvent(table: string, event: (typeof SQLITE_EVENTS)[number]): string | null {
+  if (table !== 'sessions') return event;
+  if (event === 'insert') return null;
+  return event === 'update' ? `update of ${SESSION_COLUMNS}` : event;
+}
+
 export function changeNotices(dialect: DialectName): Migration {
   return {
     async up(db: AnyDb) {
@@ -35,8 +47,10 @@ export function changeNotices(dialect: DialectName): Migration {
         await sql`insert into change_counter (id, n) values (1, 0)`.execute(db);
         for (const table of NOTICE_TABLES) {
           for (const event of SQLITE_EVENTS) {
+            const on = sqliteEvent(table, event);
+            if (on === null) continue;
             await sql`
-              create trigger ${sql.id(`${table}_${event}_change`)} after ${sql.raw(event)} on ${sql.table(table)}
+              create trigger ${sql.id(`${table}_${event}_change`)} after ${sql.raw(on)} on ${sql.table(table)}
               begin update change_counter set n = n + 1 where id = 1; end`.execute(db);
           }
         }
@@ -50,9 +64,13 @@ export function changeNotices(dialect: DialectName): Migration {
         end
         $$`.execute(db);
       for (const table of NOTICE_TABLES) {
+        const events =
+          table === 'sessions'
+            ? `update of ${SESSION_COLUMNS} or delete or truncate`
+            : 'insert or update or delete or truncate';
         await sql`
           create trigger ${sql.id(`${table}_change_notice`)}
-          after insert or update or delete or truncate on ${sql.table(table)}
+          after ${sql.raw(events)} on ${sql.table(table)}
           for each statement execute function ulvex_change_notice()`.execute(db);
       }
     },

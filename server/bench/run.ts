@@ -205,6 +205,11 @@ interface Target {
   target?: string;
   /** Also measured on all workers against the bare cluster. */
   scaling?: boolean;
+  /**
+   * The app goes on working after the load stops (sign-ins waiting for a hash): the next row waits until
+   * that is done, or it would measure the tail of this one.
+   */
+  drains?: boolean;
 }
 
 interface Prepared {
@@ -296,6 +301,7 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
   const targets: Target[] = [
     {
       name: 'login (sign-in)',
+      drains: true,
       requests: [
         {
           method: 'POST',
@@ -539,8 +545,16 @@ function combine(rounds: Round[]): Round {
 
 /** Interleaved: per round every request, each on the app and on the bare server, the order alternating. */
 async function measure(appOrigin: string, bareOrigin: string, targets: Target[], threads = 1) {
-  const round = (origin: string, target: Target, seconds: number) =>
-    loadRound(origin, target, seconds, connectionsFrom(threads), threads);
+  const round = async (origin: string, target: Target, seconds: number) => {
+    const connections = connectionsFrom(threads);
+    const result = await loadRound(origin, target, seconds, connections, threads);
+    if (target.drains && origin === appOrigin) {
+      // Each connection left at most one request behind, served at the round's rate.
+      const ms = Math.min(5000, (1000 * connections) / Math.max(1, rate(result)));
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
+    return result;
+  };
   // The app warms each of its paths; the bare server has but one.
   for (const target of targets) await round(appOrigin, target, WARMUP_SECONDS);
   await round(bareOrigin, targets[0]!, WARMUP_SECONDS);

@@ -3,7 +3,6 @@
  * and the built app with its /config.json. Tests build it too; main.ts listens.
  */
 import { existsSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -23,8 +22,15 @@ import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
-import { FORM_BODY_LIMIT } from './http/script';
-import { lazyRequestLogger } from './http/request-log';
+import { APP_ORIGINS, installDirectLane } from './http/direct';
+import { clientMessage, FORM_BODY_LIMIT } from './http/script';
+import {
+  answerLog,
+  FINE_LEVELS,
+  lazyRequestLogger,
+  requestIds,
+  type AnswerLog,
+} from './http/request-log';
 import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
@@ -32,8 +38,6 @@ import { scriptPlugins } from './scripts/index';
 
 const API_PREFIX = `/${API_FOLDER}`;
 
-/** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
-const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 /** Log fields that may carry secrets or pictures; they are never written out. */
 const REDACTED_PATHS = [
@@ -70,32 +74,11 @@ function loggerOptions(
   };
 }
 
-/** A request slower than this is logged whatever the sampling. */
-export const SLOW_REQUEST_MS = 1000;
-/** One answered request in this many is logged at info: a view of the traffic at no real cost. */
-export const ACCESS_LOG_SAMPLE = 100;
-
-/** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
-const FINE_LEVELS = new Set(['debug', 'trace']);
-
-/**
- * Per-request log lines cost more than a fast script itself. At info and above: one line for a server
- * error or a slow answer, one for a sample of the rest, nothing for the others. Paths only: a query string
- * could carry something personal.
- */
-function logAnswers(app: FastifyInstance, config: Config): void {
+/** Fastify's answers, logged as the direct lane logs its own (http/request-log.ts). */
+function logAnswers(app: FastifyInstance, config: Config, log: AnswerLog): void {
   if (FINE_LEVELS.has(config.logLevel)) return;
-  let answered = 0;
   app.addHook('onResponse', (req, reply, done) => {
-    const ms = reply.elapsedTime;
-    const status = reply.statusCode;
-    const sampled = ++answered % ACCESS_LOG_SAMPLE === 0;
-    if (status >= 500 || ms >= SLOW_REQUEST_MS || sampled) {
-      const line = { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
-      if (status >= 500) req.log.error(line, 'request answered with a server error');
-      else if (ms >= SLOW_REQUEST_MS) req.log.warn(line, 'slow request');
-      else req.log.info(line, 'request');
-    }
+    log(req.log, req.method, req.url, reply.statusCode, reply.elapsedTime);
     done();
   });
 }
@@ -118,16 +101,6 @@ const SERVER_TIMEOUTS = {
 /** The hosts for which /config.json may name the request's own origin. */
 const LOCAL_HOST = /^(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/i;
 
-/** Text of an error for the client: never a stack trace, never internals. */
-function clientMessage(status: number): string {
-  if (status === 413) return 'Data yang dikirim terlalu besar';
-  if (status === 415) return 'Format permintaan tidak didukung';
-  if (status === 404) return 'Alamat tidak ditemukan';
-  if (status === 429) return 'Terlalu banyak permintaan, coba lagi nanti';
-  if (status >= 400 && status < 500) return 'Permintaan tidak valid';
-  return 'Terjadi kesalahan pada server, coba lagi nanti';
-}
-
 export async function buildApp(
   config: Config,
   opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
@@ -142,7 +115,7 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
     logController: new LogController({ disableRequestLogging: !FINE_LEVELS.has(config.logLevel) }),
-    genReqId: requestIds(config),
+    genReqId: requestIds(config.trustProxy),
     childLoggerFactory: lazyRequestLogger,
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
     return503OnClosing: false,
@@ -150,6 +123,8 @@ export async function buildApp(
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ...SERVER_TIMEOUTS,
   });
+  const logAnswer = answerLog();
+  installDirectLane(app, config, logAnswer);
   // Behind trusted proxies every connection comes from a proxy: the cap per address is theirs to keep.
   if (config.trustProxy === false) limitConnectionsPerAddress(app.server);
   // http/script.ts leaves the limit open only on upload scripts.
@@ -160,7 +135,7 @@ export async function buildApp(
   const push = createPushService(config, opened.db, app.log);
   const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
   app.decorate('appContext', ctx);
-  logAnswers(app, config);
+  logAnswers(app, config, logAnswer);
   registerHealthRoutes(app, ctx);
   // Expired sessions and old failed attempts are removed now and then; any process may do it.
   const prune = () =>
@@ -187,7 +162,7 @@ export async function buildApp(
     return reply.code(status).send({ value: 0, message: clientMessage(status) });
   });
 
-  await app.register(fastifyCors, { origin: APP_ORIGINS, methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
+  await app.register(fastifyCors, { origin: [...APP_ORIGINS], methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
   registerSecurityHeaders(app, config);
   await app.register(fastifyFormbody);
 
@@ -290,23 +265,6 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
   });
-}
-
-/** Ids a trusted proxy may hand in (X-Request-Id, e.g. nginx's $request_id): short, printable, no spaces. */
-const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
-
-/**
- * The id of each request in the log lines and in the X-Request-Id answer header: the proxy's when a
- * trusted proxy sent a well-formed one (so both logs name the same request), a new UUID otherwise.
- */
-function requestIds(
-  config: Config,
-): (req: { headers: Record<string, string | string[] | undefined> }) => string {
-  return (req) => {
-    const given = req.headers['x-request-id'];
-    if (config.trustProxy !== false && typeof given === 'string' && REQUEST_ID.test(given)) return given;
-    return randomUUID();
-  };
 }
 
 const READY_CHECK_MS = 2000;

@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import injectInto from 'light-my-request';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -67,6 +69,16 @@ export interface TestAppOptions {
   database?: TestDatabase;
 }
 
+/**
+ * Injected requests reach the app as a socket's would: through the server's own request handler, so the
+ * direct lane (src/http/direct.ts) answers what it takes and Fastify the rest.
+ */
+export function injectThroughServer(app: FastifyInstance): FastifyInstance {
+  const handler = app.server.listeners('request')[0] as (req: IncomingMessage, res: ServerResponse) => void;
+  app.inject = ((opts: Parameters<typeof injectInto>[1]) => injectInto(handler, opts)) as FastifyInstance['inject'];
+  return app;
+}
+
 /** Builds the app on a fresh database, loaded with the fixture when one is given. */
 export async function makeTestApp(fixture?: unknown, opts: TestAppOptions = {}): Promise<TestApp> {
   const database = opts.database ?? testDatabase;
@@ -96,6 +108,7 @@ export async function makeTestApp(fixture?: unknown, opts: TestAppOptions = {}):
   try {
     if (fixture !== undefined) seeded = await seed(ctx.db, fixture, { dataDir, assetsDir: opts.assetsDir });
     await app.ready();
+    injectThroughServer(app);
   } catch (err) {
     await app.close();
     await cleanup();

@@ -19,21 +19,23 @@ export interface Session {
 export const INVALID_SESSION_MESSAGE = 'Sesi tidak valid, silakan login kembali';
 export const REFUSED_MESSAGE = 'Akses ditolak';
 
-/** The bearer token of the request, or null. */
-function bearerToken(req: FastifyRequest): string | null {
-  const header = req.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i.exec(header);
-  return match ? match[1]! : null;
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i;
+
+/** The session of an Authorization header (null when absent or no longer valid). */
+export async function sessionOfHeader(
+  ctx: AppContext,
+  authorization: string | string[] | undefined,
+): Promise<Session | null> {
+  if (typeof authorization !== 'string') return null;
+  const token = BEARER.exec(authorization)?.[1];
+  if (!token) return null;
+  const found = await findSession(ctx.db, token, ctx.config.sessionDays);
+  return found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null;
 }
 
 /** The session of the request without answering anything (null when absent or no longer valid). */
-export async function sessionOf(req: FastifyRequest): Promise<Session | null> {
-  const token = bearerToken(req);
-  if (!token) return null;
-  const ctx = req.server.appContext;
-  const found = await findSession(ctx.db, token, ctx.config.sessionDays);
-  return found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null;
+export function sessionOf(req: FastifyRequest): Promise<Session | null> {
+  return sessionOfHeader(req.server.appContext, req.headers.authorization);
 }
 
 /**

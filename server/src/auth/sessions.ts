@@ -1,5 +1,5 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { firstRow, statement, type Db } from '../db/index';
 import { ReadCache } from '../db/read-cache';
 import { nowIso } from '../db/time';
@@ -9,7 +9,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: run on every call of a script, it costs a third of a Hash object's.
+  return hash('sha256', token, 'hex');
 }
 
 interface SessionRecord {

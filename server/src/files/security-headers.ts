@@ -8,7 +8,8 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
-const HSTS = 'max-age=31536000';
+/** Sent only on answers that went out over https. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /** The origin of the configured backend root (and its WebSocket twin), when it is not the app's own. */
 function backendOrigins(config: Config): string[] {
@@ -72,7 +73,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
   app.addHook('onRequest', (req, reply, done) => {
     // On the raw answer, as helmet does: the file folders' own headers, also raw, then take their place.
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    if (req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
     done();
   });
 }

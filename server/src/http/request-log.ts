@@ -3,6 +3,7 @@
  * every request; at info, where a fast request writes no line at all, making it was a measurable share of
  * the request's time.
  */
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 
@@ -72,4 +73,48 @@ export function lazyRequestLogger(
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
   return new RequestLog(logger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
+/** Ids a trusted proxy may hand in (X-Request-Id, e.g. nginx's $request_id): short, printable, no spaces. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+
+/**
+ * The id of each request in the log lines and in the X-Request-Id answer header: the proxy's when a
+ * trusted proxy sent a well-formed one (so both logs name the same request), a new UUID otherwise.
+ */
+export function requestIds(
+  trustProxy: false | number | string[],
+): (req: { headers: Record<string, string | string[] | undefined> }) => string {
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    if (trustProxy !== false && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+    return randomUUID();
+  };
+}
+
+/** A request slower than this is logged whatever the sampling. */
+export const SLOW_REQUEST_MS = 1000;
+/** One answered request in this many is logged at info: a view of the traffic at no real cost. */
+export const ACCESS_LOG_SAMPLE = 100;
+
+/** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
+export const FINE_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);
+
+export type AnswerLog = (log: FastifyBaseLogger, method: string, url: string, status: number, ms: number) => void;
+
+/**
+ * Per-request log lines cost more than a fast script itself. At info and above: one line for a server
+ * error or a slow answer, one for a sample of the rest, nothing for the others. Paths only: a query string
+ * could carry something personal. One count for the whole process, whichever lane answered.
+ */
+export function answerLog(): AnswerLog {
+  let answered = 0;
+  return (log, method, url, status, ms) => {
+    const sampled = ++answered % ACCESS_LOG_SAMPLE === 0;
+    if (status < 500 && ms < SLOW_REQUEST_MS && !sampled) return;
+    const line = { method, path: url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
+    if (status >= 500) log.error(line, 'request answered with a server error');
+    else if (ms >= SLOW_REQUEST_MS) log.warn(line, 'slow request');
+    else log.info(line, 'request');
+  };
 }

@@ -3,10 +3,10 @@
  * route with a body schema, the body limit, the session and ownership checks and one form of refusal.
  * Handlers receive a checked body and the session; they never check access themselves.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
-import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOf, type Session } from '../auth/guard';
+import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOfHeader, type Session } from '../auth/guard';
 
 export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
 const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
@@ -18,6 +18,16 @@ export const FORM_BODY_LIMIT = 256 * 1024;
 export function idOf(text: string | null | undefined): number | null {
   if (text === null || text === undefined || !/^[0-9]{1,9}$/.test(text)) return null;
   return Number(text);
+}
+
+/** Text of an error for the client: never a stack trace, never internals. */
+export function clientMessage(status: number): string {
+  if (status === 413) return 'Data yang dikirim terlalu besar';
+  if (status === 415) return 'Format permintaan tidak didukung';
+  if (status === 404) return 'Alamat tidak ditemukan';
+  if (status === 429) return 'Terlalu banyak permintaan, coba lagi nanti';
+  if (status >= 400 && status < 500) return 'Permintaan tidak valid';
+  return 'Terjadi kesalahan pada server, coba lagi nanti';
 }
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429;
@@ -33,13 +43,49 @@ export class ScriptError extends Error {
   }
 }
 
+/** What a handler may know of its request, whichever way it came in (Fastify or http/direct.ts). */
+export interface ScriptRequest {
+  readonly url: string;
+  /** The client's address (through trusted proxies). */
+  readonly ip: string;
+  readonly log: FastifyBaseLogger;
+}
+
+/** What a handler may add to its answer. */
+export interface ScriptReply {
+  header(name: string, value: string): unknown;
+}
+
 export interface ScriptCall<F extends string = string> {
   /** Every declared field, present exactly once. */
   body: Readonly<Record<F, string>>;
   session: Session;
-  req: FastifyRequest;
-  reply: FastifyReply;
+  req: ScriptRequest;
+  reply: ScriptReply;
   ctx: AppContext;
+}
+
+/** The outcome of a call: the status and the answer (a JsonAnswer, text, or a value sent as JSON). */
+export interface Served {
+  status: number;
+  value: unknown;
+}
+
+/**
+ * A declared script as one function of the parsed form (undefined without a body) and the Authorization
+ * header; it throws only on a server fault.
+ */
+export type ScriptRunner = (
+  data: unknown,
+  authorization: string | undefined,
+  req: ScriptRequest,
+  reply: ScriptReply,
+) => Promise<Served>;
+
+/** A script the direct lane may answer: every action has a session policy and a small form. */
+export interface DirectScript {
+  readonly run: ScriptRunner;
+  readonly ctx: AppContext;
 }
 
 export type PolicyKind = 'public' | 'session' | 'own' | 'ownNip' | 'authorise';
@@ -104,7 +150,14 @@ export interface ScriptDeclaration {
 declare module 'fastify' {
   interface FastifyInstance {
     scriptDeclarations: ScriptDeclaration[];
+    directScripts: Map<string, DirectScript>;
   }
+}
+
+/** The scripts of this app that the direct lane may answer, by URL. */
+export function directScripts(app: FastifyInstance): Map<string, DirectScript> {
+  if (!app.hasDecorator('directScripts')) app.decorate('directScripts', new Map());
+  return app.directScripts;
 }
 
 /** Every script declared on this app (and its child contexts), in declaration order. */
@@ -167,9 +220,7 @@ interface ActionScriptDeclOf<E extends ActionEndpoint> {
 
 export type ActionScriptDecl = { [E in ActionEndpoint]: ActionScriptDeclOf<E> }[ActionEndpoint];
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ value: 0, message });
-}
+const refusal = (status: number, message: string): Served => ({ status, value: { value: 0, message } });
 
 /**
  * An answer already written as JSON, byte for byte what the value would give: kept beside a cached read,
@@ -182,11 +233,19 @@ export class JsonAnswer {
   }
 }
 
-function answer(reply: FastifyReply, value: unknown): FastifyReply {
-  if (value instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(value.text);
-  if (typeof value === 'string') return reply.type('text/plain; charset=utf-8').send(value);
-  if (value === undefined) throw new Error(`script ${reply.request.url} answered nothing`);
-  return reply.send(value);
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const TEXT_TYPE = 'text/plain; charset=utf-8';
+
+/** The bytes of an answer as both lanes send them: the content type and the text. */
+export function answerText(value: unknown): { type: string; text: string } {
+  if (value instanceof JsonAnswer) return { type: JSON_TYPE, text: value.text };
+  if (typeof value === 'string') return { type: TEXT_TYPE, text: value };
+  return { type: JSON_TYPE, text: JSON.stringify(value) };
+}
+
+function answer(reply: FastifyReply, served: Served): FastifyReply {
+  const { type, text } = answerText(served.value);
+  return reply.code(served.status).type(type).send(text);
 }
 
 function fail(endpoint: string, why: string): never {
@@ -245,20 +304,22 @@ function actionChecker(actions: Record<string, ActionDecl<readonly string[]>>): 
   };
 }
 
-/** Where the policy lets the call through; otherwise answers the refusal and returns null. */
+/** The session where the policy lets the call through; otherwise the refusal to answer. */
 async function admit(
   p: Policy,
-  req: FastifyRequest,
-  reply: FastifyReply,
+  ctx: AppContext,
+  authorization: string | undefined,
   withoutSession: { answer: unknown } | null,
-): Promise<Session | null | 'public'> {
+): Promise<Session | 'public' | Served> {
   if (p.kind === 'public') return 'public';
-  const session = await sessionOf(req);
+  const session = await sessionOfHeader(ctx, authorization);
   if (session) return session;
-  if (withoutSession) answer(reply, withoutSession.answer);
-  else refuse(reply, 401, INVALID_SESSION_MESSAGE);
-  return null;
+  return withoutSession
+    ? { status: 200, value: withoutSession.answer }
+    : refusal(401, INVALID_SESSION_MESSAGE);
 }
+
+const isServed = (x: Session | 'public' | Served): x is Served => typeof x === 'object' && 'status' in x;
 
 async function allowed(p: Policy, call: ScriptCall): Promise<boolean> {
   switch (p.kind) {
@@ -276,10 +337,11 @@ async function allowed(p: Policy, call: ScriptCall): Promise<boolean> {
 function callOf(
   body: Record<string, string>,
   admitted: Session | 'public',
-  req: FastifyRequest,
-  reply: FastifyReply,
+  ctx: AppContext,
+  req: ScriptRequest,
+  reply: ScriptReply,
 ): ScriptCall {
-  const call = { body, req, reply, ctx: req.server.appContext } as ScriptCall;
+  const call = { body, req, reply, ctx } as ScriptCall;
   if (admitted === 'public') {
     Object.defineProperty(call, 'session', {
       get() {
@@ -295,22 +357,37 @@ function callOf(
 async function run(
   p: Policy,
   handler: (call: ScriptCall) => Promise<unknown>,
-  body: Record<string, string>,
-  admitted: Session | 'public',
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply> {
-  const call = callOf(body, admitted, req, reply);
+  call: ScriptCall,
+): Promise<Served> {
   try {
-    if (!(await allowed(p, call))) return refuse(reply, 403, REFUSED_MESSAGE);
-    return answer(reply, await handler(call));
+    if (!(await allowed(p, call))) return refusal(403, REFUSED_MESSAGE);
+    const value = await handler(call);
+    if (value === undefined) throw new Error(`script ${call.req.url} answered nothing`);
+    return { status: 200, value };
   } catch (err) {
-    if (err instanceof ScriptError) return refuse(reply, err.status, err.message);
+    if (err instanceof ScriptError) return refusal(err.status, err.message);
     throw err;
   }
 }
 
+/** A script's route on Fastify: the same runner as the direct lane's. */
+function route(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  bodyLimit: number | undefined,
+  runner: ScriptRunner,
+): void {
+  app.route({
+    method,
+    url,
+    bodyLimit,
+    handler: async (req, reply) => answer(reply, await runner(req.body, req.headers.authorization, req, reply)),
+  });
+}
+
 export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
+  const ctx = app.appContext;
   const { url, method } = routeOf(decl.endpoint);
   const fields = ENDPOINTS[decl.endpoint].fields as readonly string[];
   checkPolicy(decl.endpoint, decl.policy, fields);
@@ -320,19 +397,16 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   const p = decl.policy;
   const handler = decl.handler as (call: ScriptCall) => Promise<unknown>;
   const check = method === 'POST' ? formChecker(fields) : null;
+  const runner: ScriptRunner = async (data, authorization, req, reply) => {
+    const admitted = await admit(p, ctx, authorization, withoutSession);
+    if (isServed(admitted)) return admitted;
+    const checked = check ? check(data) : { value: {} };
+    if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
+    return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
+  };
 
-  app.route({
-    method,
-    url,
-    bodyLimit: decl.upload ? undefined : FORM_BODY_LIMIT,
-    ...(check ? { schema: { body: {} }, validatorCompiler: () => check, attachValidation: true } : {}),
-    handler: async (req, reply) => {
-      const admitted = await admit(p, req, reply, withoutSession);
-      if (!admitted) return reply;
-      if (req.validationError) return refuse(reply, 400, INCOMPLETE_MESSAGE);
-      return run(p, handler, (req.body ?? {}) as Record<string, string>, admitted, req, reply);
-    },
-  });
+  route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner);
+  if (method === 'POST' && !decl.upload && p.kind !== 'public') directScripts(app).set(url, { run: runner, ctx });
 
   registry(app).push({
     endpoint: decl.endpoint,
@@ -373,6 +447,7 @@ function checkActionFields(
 }
 
 export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl): void {
+  const ctx = app.appContext;
   const { url, method } = routeOf(decl.endpoint);
   if (method !== 'POST') fail(decl.endpoint, 'an action script is a form');
   const actions = decl.actions as Record<string, ActionDecl<readonly string[]>>;
@@ -384,32 +459,25 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   // Before the action is known, a request needs a session unless every action is public.
   const gate = entries.every(([, a]) => a.policy.kind === 'public') ? policy.public : policy.session;
 
-  app.route({
-    method,
-    url,
-    bodyLimit: entries.some(([, a]) => a.upload) ? undefined : FORM_BODY_LIMIT,
-    schema: { body: {} },
-    validatorCompiler: () => check,
-    attachValidation: true,
-    handler: async (req, reply) => {
-      const raw = req.body as Record<string, unknown> | undefined;
-      const named = typeof raw?.action === 'string' ? raw.action : null;
-      const chosen = named !== null && Object.hasOwn(actions, named) ? actions[named]! : null;
-      const admitted = await admit(chosen?.policy ?? gate, req, reply, null);
-      if (!admitted) return reply;
-      if (!chosen) return refuse(reply, 400, named === null ? INCOMPLETE_MESSAGE : UNKNOWN_ACTION_MESSAGE);
-      if (req.validationError) return refuse(reply, 400, INCOMPLETE_MESSAGE);
-      const { action: _action, ...body } = req.body as Record<string, string>;
-      return run(
-        chosen.policy,
-        chosen.handler as (call: ScriptCall) => Promise<unknown>,
-        body,
-        admitted,
-        req,
-        reply,
-      );
-    },
-  });
+  const runner: ScriptRunner = async (data, authorization, req, reply) => {
+    const raw = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
+    const named = raw && Object.hasOwn(raw, 'action') && typeof raw.action === 'string' ? raw.action : null;
+    const chosen = named !== null && Object.hasOwn(actions, named) ? actions[named]! : null;
+    const admitted = await admit(chosen?.policy ?? gate, ctx, authorization, null);
+    if (isServed(admitted)) return admitted;
+    if (!chosen) return refusal(400, named === null ? INCOMPLETE_MESSAGE : UNKNOWN_ACTION_MESSAGE);
+    const checked = check(data);
+    if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
+    const { action: _action, ...body } = checked.value!;
+    const handler = chosen.handler as (call: ScriptCall) => Promise<unknown>;
+    return run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply));
+  };
+
+  const upload = entries.some(([, a]) => a.upload);
+  route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner);
+  if (!upload && entries.every(([, a]) => a.policy.kind !== 'public')) {
+    directScripts(app).set(url, { run: runner, ctx });
+  }
 
   const list = registry(app);
   for (const [name, a] of entries) {

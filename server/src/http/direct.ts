@@ -1,0 +1,188 @@
+/**
+ * The direct lane: a call of a session script with an ordinary small form is answered straight from
+ * node's request, past Fastify's request path (routing, hooks, body parser, reply), which cost more than
+ * the script itself. It runs the very runner the Fastify route runs (http/script.ts) and answers the same
+ * bytes and headers (test/direct-lane.test.ts). Anything out of the ordinary goes through Fastify: another
+ * method, a query string, an upload or public script, a body that is not a small plain form, a server that
+ * is stopping.
+ */
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import proxyAddr from '@fastify/proxy-addr';
+import { parse as parseForm } from 'fast-querystring';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { fastifyTrustProxy, type Config } from '../config';
+import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
+import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
+import {
+  answerText,
+  clientMessage,
+  directScripts,
+  FORM_BODY_LIMIT,
+  JSON_TYPE,
+  type DirectScript,
+  type ScriptReply,
+  type ScriptRequest,
+} from './script';
+
+/** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
+export const APP_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+/** The form encodings the lane reads as Fastify's form parser does; any other goes to Fastify. */
+const FORM_TYPES: ReadonlySet<string> = new Set([
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded; charset=utf-8',
+  'application/x-www-form-urlencoded;charset=utf-8',
+]);
+const LENGTH = /^(?:0|[1-9][0-9]{0,8})$/;
+
+type Trust = (address: string, hop: number) => boolean;
+
+/** The proxies believed, as Fastify's trustProxy works them out. */
+function trustOf(setting: Config['trustProxy']): Trust {
+  const trust = fastifyTrustProxy(setting);
+  if (trust === false) return () => false;
+  if (trust === true) return () => true;
+  if (typeof trust === 'function') return trust;
+  return proxyAddr.compile(trust);
+}
+
+const lastEntry = (value: string): string => {
+  const comma = value.lastIndexOf(',');
+  return (comma === -1 ? value : value.slice(comma + 1)).trim();
+};
+
+class LaneRequest implements ScriptRequest {
+  #log: FastifyBaseLogger | null = null;
+  constructor(
+    readonly raw: IncomingMessage,
+    readonly url: string,
+    readonly id: string,
+    private readonly parent: FastifyBaseLogger,
+    private readonly trust: Trust,
+  ) {}
+
+  get log(): FastifyBaseLogger {
+    return (this.#log ??= lazyRequestLogger(this.parent, { reqId: this.id }, {}));
+  }
+
+  get ip(): string {
+    const addresses = proxyAddr.all(this.raw, this.trust);
+    return addresses[addresses.length - 1] ?? '';
+  }
+}
+
+class LaneReply implements ScriptReply {
+  extra: Record<string, string> | null = null;
+  header(name: string, value: string): this {
+    (this.extra ??= {})[name.toLowerCase()] = value;
+    return this;
+  }
+}
+
+/** The server's request handler: the lane, else Fastify. Counts what the lane took. */
+export type ServerHandler = ((req: IncomingMessage, res: ServerResponse) => void) & { directAnswers: number };
+
+/** Puts the lane in front of Fastify on the app's server. */
+export function installDirectLane(app: FastifyInstance, config: Config, logAnswer: AnswerLog): ServerHandler {
+  const fastify = app.routing as (req: IncomingMessage, res: ServerResponse) => void;
+  const dispatch: ServerHandler = Object.assign(
+    (req: IncomingMessage, res: ServerResponse) => {
+      if (lane(req, res)) dispatch.directAnswers++;
+      else fastify(req, res);
+    },
+    { directAnswers: 0 },
+  );
+  app.server.off('request', fastify);
+  app.server.on('request', dispatch);
+
+  // At debug and trace every request gets Fastify's own lines: the lane stays out of the way.
+  const enabled = !FINE_LEVELS.has(config.logLevel);
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+
+  const scripts = directScripts(app);
+  const trust = trustOf(config.trustProxy);
+  const idOf = requestIds(config.trustProxy);
+  const fixed: OutgoingHttpHeaders = Object.fromEntries(securityHeaders(config));
+  fixed['cache-control'] = 'no-store';
+  // The CORS plugin names Origin in Vary on every answer: the answer depends on it.
+  fixed.vary = 'Origin';
+  const origins = new Set(APP_ORIGINS);
+
+  function lane(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!enabled || stopping || req.method !== 'POST') return false;
+    const url = req.url!;
+    const script = scripts.get(url);
+    if (script === undefined) return false;
+    const h = req.headers;
+    const type = h['content-type'];
+    const length = h['content-length'];
+    if (type === undefined || !FORM_TYPES.has(type.toLowerCase())) return false;
+    if (length === undefined || !LENGTH.test(length) || Number(length) > FORM_BODY_LIMIT) return false;
+    if (h['transfer-encoding'] !== undefined || h['content-encoding'] !== undefined) return false;
+    const started = performance.now();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // A request that ends early (the client went away) gets no answer: there is no one to take it.
+    req.on('error', () => {});
+    req.on('end', () => {
+      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+      void answer(req, res, script, body, started);
+    });
+    return true;
+  }
+
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    script: DirectScript,
+    body: Buffer,
+    started: number,
+  ): Promise<void> {
+    const id = idOf(req);
+    const request = new LaneRequest(req, req.url!, id, app.log, trust);
+    const reply = new LaneReply();
+    let status: number;
+    let type: string;
+    let text: string;
+    try {
+      const served = await script.run(parseForm(body.toString()), req.headers.authorization, request, reply);
+      status = served.status;
+      ({ type, text } = answerText(served.value));
+    } catch (err) {
+      request.log.error({ err }, 'request failed');
+      status = 500;
+      type = JSON_TYPE;
+      text = JSON.stringify({ value: 0, message: clientMessage(500) });
+      reply.extra = null;
+    }
+    const headers: OutgoingHttpHeaders = { ...fixed, 'x-request-id': id };
+    if (protocolOf(req) === 'https') headers['strict-transport-security'] = STRICT_TRANSPORT_SECURITY;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origins.has(origin)) headers['access-control-allow-origin'] = origin;
+    if (reply.extra) Object.assign(headers, reply.extra);
+    headers['content-type'] = type;
+    headers['content-length'] = Buffer.byteLength(text);
+    if (!res.destroyed) {
+      res.writeHead(status, headers);
+      res.end(text);
+    }
+    logAnswer(request.log, 'POST', request.url, status, performance.now() - started);
+  }
+
+  function protocolOf(req: IncomingMessage): string {
+    const forwarded = req.headers['x-forwarded-proto'];
+    const socket = req.socket as IncomingMessage['socket'] & { encrypted?: boolean };
+    if (forwarded && trust(socket.remoteAddress ?? '', 0)) return lastEntry(String(forwarded));
+    return socket.encrypted ? 'https' : 'http';
+  }
+
+  return dispatch;
+}

@@ -24,20 +24,13 @@ import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { APP_ORIGINS, installDirectLane } from './http/direct';
 import { clientMessage, FORM_BODY_LIMIT } from './http/script';
-import {
-  answerLog,
-  FINE_LEVELS,
-  lazyRequestLogger,
-  requestIds,
-  type AnswerLog,
-} from './http/request-log';
+import { answerLog, FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './http/request-log';
 import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
 
 const API_PREFIX = `/${API_FOLDER}`;
-
 
 /** Log fields that may carry secrets or pictures; they are never written out. */
 const REDACTED_PATHS = [
@@ -162,7 +155,11 @@ export async function buildApp(
     return reply.code(status).send({ value: 0, message: clientMessage(status) });
   });
 
-  await app.register(fastifyCors, { origin: [...APP_ORIGINS], methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
+  await app.register(fastifyCors, {
+    origin: [...APP_ORIGINS],
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
+  });
   registerSecurityHeaders(app, config);
   await app.register(fastifyFormbody);
 

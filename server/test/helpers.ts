@@ -75,7 +75,8 @@ export interface TestAppOptions {
  */
 export function injectThroughServer(app: FastifyInstance): FastifyInstance {
   const handler = app.server.listeners('request')[0] as (req: IncomingMessage, res: ServerResponse) => void;
-  app.inject = ((opts: Parameters<typeof injectInto>[1]) => injectInto(handler, opts)) as FastifyInstance['inject'];
+  app.inject = ((opts: Parameters<typeof injectInto>[1]) =>
+    injectInto(handler, opts)) as FastifyInstance['inject'];
   return app;
 }
 

@@ -100,7 +100,13 @@ export const ACCESS_LOG_SAMPLE = 100;
 /** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
 export const FINE_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);
 
-export type AnswerLog = (log: FastifyBaseLogger, method: string, url: string, status: number, ms: number) => void;
+export type AnswerLog = (
+  log: FastifyBaseLogger,
+  method: string,
+  url: string,
+  status: number,
+  ms: number,
+) => void;
 
 /**
  * Per-request log lines cost more than a fast script itself. At info and above: one line for a server

@@ -382,7 +382,8 @@ function route(
     method,
     url,
     bodyLimit,
-    handler: async (req, reply) => answer(reply, await runner(req.body, req.headers.authorization, req, reply)),
+    handler: async (req, reply) =>
+      answer(reply, await runner(req.body, req.headers.authorization, req, reply)),
   });
 }
 
@@ -406,7 +407,8 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   };
 
   route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner);
-  if (method === 'POST' && !decl.upload && p.kind !== 'public') directScripts(app).set(url, { run: runner, ctx });
+  if (method === 'POST' && !decl.upload && p.kind !== 'public')
+    directScripts(app).set(url, { run: runner, ctx });
 
   registry(app).push({
     endpoint: decl.endpoint,

@@ -71,7 +71,7 @@ function loggerOptions(
 function logAnswers(app: FastifyInstance, config: Config, log: AnswerLog): void {
   if (FINE_LEVELS.has(config.logLevel)) return;
   app.addHook('onResponse', (req, reply, done) => {
-    log(req.log, req.method, req.url, reply.statusCode, reply.elapsedTime);
+    log(req, req.method, req.url, reply.statusCode, reply.elapsedTime);
     done();
   });
 }

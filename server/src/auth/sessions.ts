@@ -64,6 +64,11 @@ const touchSession = statement((db: Db, sessionId: string, at: string) =>
   db.updateTable('sessions').set({ last_used_at: at }).where('session_id', '=', sessionId),
 );
 
+function expired(lastUsedAt: string, now: number, days: number): boolean {
+  const lastUsed = Date.parse(lastUsedAt);
+  return !Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS;
+}
+
 /**
  * The live session of a bearer token: not revoked, used within the last `days` days, of an active
  * employee. Refreshes its last use.
@@ -74,14 +79,10 @@ export async function findSession(db: Db, token: string, days: number): Promise<
   const row = await liveSessions.read(db, tokenHash, () => firstRow(sessionByHash(db, tokenHash)));
   if (!row) return null;
   const now = Date.now();
-  const expired = (lastUsedAt: string) => {
-    const lastUsed = Date.parse(lastUsedAt);
-    return !Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS;
-  };
-  if (expired(row.last_used_at)) {
+  if (expired(row.last_used_at, now, days)) {
     // Another process may have used it since this one kept it: the stored last use decides.
     const stored = await firstRow(sessionByHash(db, tokenHash));
-    if (!stored || expired(stored.last_used_at)) return null;
+    if (!stored || expired(stored.last_used_at, now, days)) return null;
     row.last_used_at = stored.last_used_at;
   }
   if (now - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {

@@ -42,6 +42,9 @@ const LENGTH = /^(?:0|[1-9][0-9]{0,8})$/;
 
 type Trust = (address: string, hop: number) => boolean;
 
+const EMPTY = Buffer.alloc(0);
+const ignore = () => {};
+
 /** The proxies believed, as Fastify's trustProxy works them out. */
 function trustOf(setting: Config['trustProxy']): Trust {
   const trust = fastifyTrustProxy(setting);
@@ -110,10 +113,19 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
   const scripts = directScripts(app);
   const trust = trustOf(config.trustProxy);
   const idOf = requestIds(config.trustProxy);
-  const fixed: OutgoingHttpHeaders = Object.fromEntries(securityHeaders(config));
-  fixed['cache-control'] = 'no-store';
-  // The CORS plugin names Origin in Vary on every answer: the answer depends on it.
-  fixed.vary = 'Origin';
+  const fixed: Array<readonly [string, string]> = [
+    ...securityHeaders(config),
+    ['cache-control', 'no-store'],
+    // The CORS plugin names Origin in Vary on every answer: the answer depends on it.
+    ['vary', 'Origin'],
+  ];
+  /** The headers every answer has; set one by one, which costs a tenth of spreading a kept object. */
+  const headersOf = (id: string): OutgoingHttpHeaders => {
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of fixed) headers[name] = value;
+    headers['x-request-id'] = id;
+    return headers;
+  };
   const origins = new Set(APP_ORIGINS);
 
   function lane(req: IncomingMessage, res: ServerResponse): boolean {
@@ -128,14 +140,14 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     if (length === undefined || !LENGTH.test(length) || Number(length) > FORM_BODY_LIMIT) return false;
     if (h['transfer-encoding'] !== undefined || h['content-encoding'] !== undefined) return false;
     const started = performance.now();
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    // A request that ends early (the client went away) gets no answer: there is no one to take it.
-    req.on('error', () => {});
-    req.on('end', () => {
-      const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
-      void answer(req, res, script, body, started);
+    // A small form comes in one chunk, nearly always.
+    let body: Buffer = EMPTY;
+    req.on('data', (chunk: Buffer) => {
+      body = body.length === 0 ? chunk : Buffer.concat([body, chunk]);
     });
+    // A request that ends early (the client went away) gets no answer: there is no one to take it.
+    req.on('error', ignore);
+    req.on('end', () => void answer(req, res, script, body, started));
     return true;
   }
 
@@ -163,7 +175,7 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
       text = JSON.stringify({ value: 0, message: clientMessage(500) });
       reply.extra = null;
     }
-    const headers: OutgoingHttpHeaders = { ...fixed, 'x-request-id': id };
+    const headers = headersOf(id);
     if (protocolOf(req) === 'https') headers['strict-transport-security'] = STRICT_TRANSPORT_SECURITY;
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) headers['access-control-allow-origin'] = origin;
@@ -174,7 +186,7 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
       res.writeHead(status, headers);
       res.end(text);
     }
-    logAnswer(request.log, 'POST', request.url, status, performance.now() - started);
+    logAnswer(request, 'POST', request.url, status, performance.now() - started);
   }
 
   function protocolOf(req: IncomingMessage): string {

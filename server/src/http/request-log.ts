@@ -100,8 +100,9 @@ export const ACCESS_LOG_SAMPLE = 100;
 /** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
 export const FINE_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);
 
+/** Logs an answer where it is to be logged; the request's logger is asked for only then. */
 export type AnswerLog = (
-  log: FastifyBaseLogger,
+  request: { readonly log: FastifyBaseLogger },
   method: string,
   url: string,
   status: number,
@@ -115,10 +116,11 @@ export type AnswerLog = (
  */
 export function answerLog(): AnswerLog {
   let answered = 0;
-  return (log, method, url, status, ms) => {
+  return (request, method, url, status, ms) => {
     const sampled = ++answered % ACCESS_LOG_SAMPLE === 0;
     if (status < 500 && ms < SLOW_REQUEST_MS && !sampled) return;
     const line = { method, path: url.split('?')[0], status, ms: Math.round(ms * 10) / 10 };
+    const log = request.log;
     if (status >= 500) log.error(line, 'request answered with a server error');
     else if (ms >= SLOW_REQUEST_MS) log.warn(line, 'slow request');
     else log.info(line, 'request');

@@ -138,6 +138,9 @@ describe('the direct lane', () => {
       }),
       200,
     ],
+    ['a GET script', () => ({ method: 'GET', url: `${API}getTipeCuti.php`, headers: bearer(dewi) }), 200],
+    ['a GET script without a session', () => ({ method: 'GET', url: `${API}akunreadShow.php` }), 401],
+    ['the highlights', () => ({ method: 'GET', url: `${API}getBannerTop2.php`, headers: bearer(dewi) }), 200],
   ];
 
   it.each(cases)('answers %s as Fastify does', async (_name, request, status) => {
@@ -203,7 +206,16 @@ describe('the direct lane', () => {
       }),
     ],
     ['an upload script', () => form('akunEdit2.php', `employeeid=${dewi.id}`, bearer(dewi))],
-    ['a GET script', () => ({ method: 'GET', url: `${API}getTipeCuti.php`, headers: bearer(dewi) })],
+    [
+      'a GET with a body',
+      () => ({
+        method: 'GET',
+        url: `${API}getTipeCuti.php`,
+        headers: { ...bearer(dewi), 'content-type': FORM },
+        payload: 'x=1',
+      }),
+    ],
+    ['a HEAD request', () => ({ method: 'HEAD', url: `${API}getTipeCuti.php`, headers: bearer(dewi) })],
   ])('leaves %s to Fastify', async (_name, request) => {
     const handler = handlerOf(t);
     const before = handler.directAnswers;

@@ -1,6 +1,6 @@
 /**
- * The direct lane: a call of a session script with an ordinary small form is answered straight from
- * node's request, past Fastify's request path (routing, hooks, body parser, reply), which cost more than
+ * The direct lane: a call of a session script with an ordinary small form (or a GET without a body) is
+ * answered straight from node's request, past Fastify's request path (routing, hooks, body parser, reply), which cost more than
  * the script itself. It runs the very runner the Fastify route runs (http/script.ts) and answers the same
  * bytes and headers (test/direct-lane.test.ts). Anything out of the ordinary goes through Fastify: another
  * method, a query string, an upload or public script, a body that is not a small plain form, a server that
@@ -128,17 +128,21 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
   };
   const origins = new Set(APP_ORIGINS);
 
-  function lane(req: IncomingMessage, res: ServerResponse): boolean {
-    if (!enabled || stopping || req.method !== 'POST') return false;
-    const url = req.url!;
-    const script = scripts.get(url);
-    if (script === undefined) return false;
+  /** A POST of a small plain form, or a GET without a body. */
+  function ordinary(req: IncomingMessage, method: string): boolean {
     const h = req.headers;
-    const type = h['content-type'];
-    const length = h['content-length'];
-    if (type === undefined || !FORM_TYPES.has(type.toLowerCase())) return false;
-    if (length === undefined || !LENGTH.test(length) || Number(length) > FORM_BODY_LIMIT) return false;
     if (h['transfer-encoding'] !== undefined || h['content-encoding'] !== undefined) return false;
+    const length = h['content-length'];
+    if (method === 'GET') return length === undefined;
+    const type = h['content-type'];
+    if (type === undefined || !FORM_TYPES.has(type.toLowerCase())) return false;
+    return length !== undefined && LENGTH.test(length) && Number(length) <= FORM_BODY_LIMIT;
+  }
+
+  function lane(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!enabled || stopping) return false;
+    const script = scripts.get(req.url!);
+    if (script === undefined || req.method !== script.method || !ordinary(req, script.method)) return false;
     const started = performance.now();
     // A small form comes in one chunk, nearly always.
     let body: Buffer = EMPTY;
@@ -165,7 +169,8 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     let type: string;
     let text: string;
     try {
-      const served = await script.run(parseForm(body.toString()), req.headers.authorization, request, reply);
+      const form = script.method === 'POST' ? parseForm(body.toString()) : undefined;
+      const served = await script.run(form, req.headers.authorization, request, reply);
       status = served.status;
       ({ type, text } = answerText(served.value));
     } catch (err) {
@@ -183,8 +188,22 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     headers['content-type'] = type;
     headers['content-length'] = Buffer.byteLength(text);
     if (!res.destroyed) {
-      res.writeHead(status, headers);
-      res.end(text);
+      try {
+        res.writeHead(status, headers);
+        res.end(text);
+      } catch (err) {
+        // A header a handler set that cannot be sent: nothing of the answer went out yet.
+        request.log.error({ err }, 'request failed');
+        status = 500;
+        if (!res.headersSent) {
+          const fault = JSON.stringify({ value: 0, message: clientMessage(500) });
+          const plain = headersOf(id);
+          plain['content-type'] = JSON_TYPE;
+          plain['content-length'] = Buffer.byteLength(fault);
+          res.writeHead(status, plain);
+          res.end(fault);
+        } else res.destroy();
+      }
     }
     logAnswer(request, 'POST', request.url, status, performance.now() - started);
   }

@@ -82,8 +82,9 @@ export type ScriptRunner = (
   reply: ScriptReply,
 ) => Promise<Served>;
 
-/** A script the direct lane may answer: every action has a session policy and a small form. */
+/** A script the direct lane may answer: every action has a session policy and a small form or none. */
 export interface DirectScript {
+  readonly method: 'GET' | 'POST';
   readonly run: ScriptRunner;
   readonly ctx: AppContext;
 }
@@ -407,8 +408,7 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   };
 
   route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner);
-  if (method === 'POST' && !decl.upload && p.kind !== 'public')
-    directScripts(app).set(url, { run: runner, ctx });
+  if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner, ctx });
 
   registry(app).push({
     endpoint: decl.endpoint,
@@ -478,7 +478,7 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   const upload = entries.some(([, a]) => a.upload);
   route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner);
   if (!upload && entries.every(([, a]) => a.policy.kind !== 'public')) {
-    directScripts(app).set(url, { run: runner, ctx });
+    directScripts(app).set(url, { method, run: runner, ctx });
   }
 
   const list = registry(app);

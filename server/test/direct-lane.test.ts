@@ -138,6 +138,14 @@ describe('the direct lane', () => {
       }),
       200,
     ],
+    [
+      'the type in capitals',
+      () => ({
+        ...form('menuiconShow.php', `employeeid=${dewi.id}`, bearer(dewi)),
+        headers: { ...bearer(dewi), 'content-type': 'Application/X-WWW-Form-Urlencoded; Charset=UTF-8' },
+      }),
+      200,
+    ],
     ['a GET script', () => ({ method: 'GET', url: `${API}getTipeCuti.php`, headers: bearer(dewi) }), 200],
     ['a GET script without a session', () => ({ method: 'GET', url: `${API}akunreadShow.php` }), 401],
     ['the highlights', () => ({ method: 'GET', url: `${API}getBannerTop2.php`, headers: bearer(dewi) }), 200],

@@ -52,20 +52,27 @@ const sessionByHash = statement((db: Db, tokenHash: string) =>
     .where('employees.is_active', '=', 1),
 );
 
-/** Looked up on every call of a script; kept while the database is unchanged (a revocation drops it). */
-const liveSessions = new ReadCache<{
+interface LiveSession {
   session_id: string;
   employee_id: number;
-  last_used_at: string;
   nip: string;
-}>(10_000);
+  /** The stored last use, in milliseconds (NaN when unreadable). */
+  lastUsed: number;
+}
+
+/** Looked up on every call of a script; kept while the database is unchanged (a revocation drops it). */
+const liveSessions = new ReadCache<LiveSession>(10_000);
+
+async function readSession(db: Db, tokenHash: string): Promise<LiveSession | undefined> {
+  const row = await firstRow(sessionByHash(db, tokenHash));
+  return row && { ...row, lastUsed: Date.parse(row.last_used_at) };
+}
 
 const touchSession = statement((db: Db, sessionId: string, at: string) =>
   db.updateTable('sessions').set({ last_used_at: at }).where('session_id', '=', sessionId),
 );
 
-function expired(lastUsedAt: string, now: number, days: number): boolean {
-  const lastUsed = Date.parse(lastUsedAt);
+function expired(lastUsed: number, now: number, days: number): boolean {
   return !Number.isFinite(lastUsed) || now - lastUsed > days * DAY_MS;
 }
 
@@ -76,20 +83,19 @@ function expired(lastUsedAt: string, now: number, days: number): boolean {
 export async function findSession(db: Db, token: string, days: number): Promise<SessionRecord | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await liveSessions.read(db, tokenHash, () => firstRow(sessionByHash(db, tokenHash)));
+  const row = await liveSessions.read(db, tokenHash, () => readSession(db, tokenHash));
   if (!row) return null;
   const now = Date.now();
-  if (expired(row.last_used_at, now, days)) {
+  if (expired(row.lastUsed, now, days)) {
     // Another process may have used it since this one kept it: the stored last use decides.
-    const stored = await firstRow(sessionByHash(db, tokenHash));
-    if (!stored || expired(stored.last_used_at, now, days)) return null;
-    row.last_used_at = stored.last_used_at;
+    const stored = await readSession(db, tokenHash);
+    if (!stored || expired(stored.lastUsed, now, days)) return null;
+    row.lastUsed = stored.lastUsed;
   }
-  if (now - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
-    const at = nowIso(new Date(now));
-    await touchSession(db, row.session_id, at);
+  if (now - row.lastUsed > TOUCH_INTERVAL_MS) {
+    await touchSession(db, row.session_id, nowIso(new Date(now)));
     // A last use drops no kept read (db/freshness.ts): the kept session follows it here.
-    row.last_used_at = at;
+    row.lastUsed = now;
   }
   return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
 }

@@ -94,8 +94,12 @@ export function requestIds(
 
 /** A request slower than this is logged whatever the sampling. */
 export const SLOW_REQUEST_MS = 1000;
-/** One answered request in this many is logged at info: a view of the traffic at no real cost. */
-export const ACCESS_LOG_SAMPLE = 100;
+/**
+ * One answered request in this many is logged at info: a view of the traffic at no real cost. A line
+ * costs about a hundred fast answers (the logger and a write to its stream), so one in a hundred was 3 % of
+ * a cached read's time.
+ */
+export const ACCESS_LOG_SAMPLE = 1000;
 
 /** Levels at which every request gets Fastify's own two lines (arrival and answer), for development. */
 export const FINE_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);

@@ -13,6 +13,7 @@
  *                                                   a database is created and dropped per company)
  *   BENCH_EMPLOYEES, BENCH_ATTENDANCE, BENCH_POSTS  size of the generated company (10000, 1000000, 1000)
  *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
+ *   BENCH_WARMUP_SECONDS                            load on each request before its rounds (2)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
  *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
  *                                                   load generator's threads for them (4, 4)
@@ -67,7 +68,12 @@ const CONNECTIONS = 50;
 // An even number of rounds: the app goes first in half of them, the bare server in the other half.
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 2;
 const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1;
-const WARMUP_SECONDS = 0.3;
+/**
+ * The app's steady state, not its first seconds: V8 compiles a path's code over its first few thousand
+ * calls, and an attendance write ran at 3,000/s in its first second, 3,600/s in its second and 4,300/s
+ * from its third on. The bare server has one path and little code to compile.
+ */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS) || 2;
 /**
  * The scaling rows: 4 app workers against 4 bare workers, loaded from 4 threads. On 15 cores the load
  * generator stays ahead of that bare cluster (4 threads drive it at 80,000 to 110,000 answers a second,
@@ -1036,7 +1042,7 @@ async function main(): Promise<void> {
   const out = process.stdout;
   out.write(
     `\nUlvex backend against a bare node:http server answering the same bytes, loopback, ${CONNECTIONS} connections, ` +
-      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s; one process each (load from 1 thread), and ` +
+      `${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s after ${WARMUP_SECONDS} s of warm-up; one process each (load from 1 thread), and ` +
       `${WORKERS} cluster workers each (load from ${LOAD_THREADS} threads, ${connectionsFrom(LOAD_THREADS)} connections); Node ${process.version}, ` +
       `${os.cpus().length} CPUs, load ${os.loadavg()[0]!.toFixed(1)}\n` +
       `Large company: demo + ${LARGE.employees} employees (${LARGE.signIns} can sign in), ` +

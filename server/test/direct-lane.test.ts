@@ -37,7 +37,11 @@ async function bothWays(t: TestApp, opts: InjectOptions) {
   return { direct, fastify };
 }
 
-const form = (script: string, body: string, headers: Record<string, string> = {}): InjectOptions => ({
+const form = (
+  script: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): InjectOptions => ({
   method: 'POST',
   url: API + script,
   headers: { 'content-type': FORM, ...headers },
@@ -103,8 +107,12 @@ describe('the direct lane', () => {
     [
       'a form of bytes that are no UTF-8',
       () =>
-        form('getCutiGantungJumlah.php', Buffer.from([0x65, 0x3d, 0xff]).toString('latin1'), bearer(budi)),
-      400,
+        form(
+          'getCutiGantungJumlah.php',
+          Buffer.concat([Buffer.from(`employeeid=${budi.id}`), Buffer.from([0xff])]),
+          bearer(budi),
+        ),
+      403,
     ],
     [
       'an action script without an action',

@@ -205,7 +205,7 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
         } else res.destroy();
       }
     }
-    logAnswer(request, 'POST', request.url, status, performance.now() - started);
+    logAnswer(request, req.method!, request.url, status, performance.now() - started);
   }
 
   function protocolOf(req: IncomingMessage): string {

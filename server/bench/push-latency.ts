@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
-import { CLICK_ACTION, HUB_PATH, RELAY_PATH, type HubServerFrame } from '@ulvex/protocol';
+import { HUB_PATH, legacyPushBody, RELAY_PATH, type HubServerFrame } from '@ulvex/protocol';
 import { RELAY_LIMIT_PER_MINUTE } from '../src/push/relay';
 import { issueHandle } from '../src/push/recipients';
 
@@ -134,18 +134,7 @@ export async function measurePush(
       const res = await fetch(senderOrigin + '/' + RELAY_PATH, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${sender.token}` },
-        body: JSON.stringify({
-          notification: { body: marker, title: 'Bench', sound: 'default' },
-          priority: 'high',
-          data: {
-            click_action: CLICK_ACTION,
-            message: 'SENDTOONE',
-            status: 'done',
-            msgtype: 'evarimo',
-            bannerid: '0',
-          },
-          to,
-        }),
+        body: JSON.stringify(legacyPushBody(marker, 'Bench', to)),
       });
       const relayed = (await res.json()) as { success?: number; message?: string };
       if (res.status !== 200 || relayed.success !== 1) {

@@ -331,7 +331,7 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
           method: 'POST',
           path: API + 'mesinfinger.php',
           headers: { 'content-type': FORM_TYPE },
-          setupRequest: path.join(CLIENTS, 'attendance-scan-shared.cjs'),
+          setupRequest: path.join(CLIENTS, 'attendance-scan.cjs'),
         },
         {
           method: 'POST',

@@ -1,4 +1,4 @@
-import { CLICK_ACTION, RELAY_PATH, type LegacyPushBody } from '@ulvex/protocol';
+import { legacyPushBody, RELAY_PATH, type LegacyPushBody } from '@ulvex/protocol';
 import { acceptUrl, appConfig } from '../config/app-config';
 import { backendRoot } from '../config/backend-root';
 import { sessionToken } from '../session/store';
@@ -21,18 +21,7 @@ export function sendEndpoint(): string {
 
 /** The device-to-device message body, members in their fixed order. */
 export function legacyBody(body: unknown, token: unknown, title: unknown): LegacyPushBody {
-  return {
-    notification: { body: textOf(body), title: textOf(title), sound: 'default' },
-    priority: 'high',
-    data: {
-      click_action: CLICK_ACTION,
-      message: 'SENDTOONE',
-      status: 'done',
-      msgtype: 'evarimo',
-      bannerid: '0',
-    },
-    to: textOf(token),
-  };
+  return legacyPushBody(textOf(body), textOf(title), textOf(token));
 }
 
 /** Sends device-to-device push messages through the backend's relay. */

@@ -43,6 +43,8 @@ const LENGTH = /^(?:0|[1-9][0-9]{0,8})$/;
 type Trust = (address: string, hop: number) => boolean;
 
 const EMPTY = Buffer.alloc(0);
+/** The answer to a server fault, as Fastify's error handler gives it. */
+const FAULT = JSON.stringify({ value: 0, message: clientMessage(500) });
 const ignore = () => {};
 
 /** The proxies believed, as Fastify's trustProxy works them out. */
@@ -177,7 +179,7 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
       request.log.error({ err }, 'request failed');
       status = 500;
       type = JSON_TYPE;
-      text = JSON.stringify({ value: 0, message: clientMessage(500) });
+      text = FAULT;
       reply.extra = null;
     }
     const headers = headersOf(id);
@@ -196,12 +198,11 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
         request.log.error({ err }, 'request failed');
         status = 500;
         if (!res.headersSent) {
-          const fault = JSON.stringify({ value: 0, message: clientMessage(500) });
           const plain = headersOf(id);
           plain['content-type'] = JSON_TYPE;
-          plain['content-length'] = Buffer.byteLength(fault);
+          plain['content-length'] = Buffer.byteLength(FAULT);
           res.writeHead(status, plain);
-          res.end(fault);
+          res.end(FAULT);
         } else res.destroy();
       }
     }

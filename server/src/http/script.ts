@@ -86,7 +86,6 @@ export type ScriptRunner = (
 export interface DirectScript {
   readonly method: 'GET' | 'POST';
   readonly run: ScriptRunner;
-  readonly ctx: AppContext;
 }
 
 export type PolicyKind = 'public' | 'session' | 'own' | 'ownNip' | 'authorise';
@@ -408,7 +407,7 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   };
 
   route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner);
-  if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner, ctx });
+  if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner });
 
   registry(app).push({
     endpoint: decl.endpoint,
@@ -478,7 +477,7 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   const upload = entries.some(([, a]) => a.upload);
   route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner);
   if (!upload && entries.every(([, a]) => a.policy.kind !== 'public')) {
-    directScripts(app).set(url, { method, run: runner, ctx });
+    directScripts(app).set(url, { method, run: runner });
   }
 
   const list = registry(app);

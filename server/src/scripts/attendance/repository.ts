@@ -111,6 +111,19 @@ const useTicket = statement((db: Db, sessionId: string, sn: string, notBefore: s
     .where('issued_at', '>=', notBefore),
 );
 
+/** The columns an event is stored in, in the order of the values the two statements below select. */
+const EVENT_COLUMNS = [
+  'userid',
+  'employee_id',
+  'checktime',
+  'checktype',
+  'verifycode',
+  'sn',
+  'editdate',
+  'editby',
+  'received_at',
+] as const;
+
 /**
  * SQLite, inside the group's transaction: stores the event only when every check passes (the employee's
  * terminal, the session's fresh ticket for it), so that the usual event takes no separate read.
@@ -130,17 +143,7 @@ const insertCheckedEvent = statement(
   ) =>
     db
       .insertInto('attendance')
-      .columns([
-        'userid',
-        'employee_id',
-        'checktime',
-        'checktype',
-        'verifycode',
-        'sn',
-        'editdate',
-        'editby',
-        'received_at',
-      ])
+      .columns(EVENT_COLUMNS)
       .expression((eb) =>
         eb
           .selectFrom('employees as e')
@@ -223,17 +226,7 @@ const recordAtOnce = statement(
       .with('stored', (q) =>
         q
           .insertInto('attendance')
-          .columns([
-            'userid',
-            'employee_id',
-            'checktime',
-            'checktype',
-            'verifycode',
-            'sn',
-            'editdate',
-            'editby',
-            'received_at',
-          ])
+          .columns(EVENT_COLUMNS)
           .expression((eb) =>
             eb
               .selectFrom('used')

@@ -227,7 +227,6 @@ describe.runIf(testDatabase === 'sqlite')('the server killed while writing (SQLi
         ),
       );
       expect(acked.filter((c) => !stored.has(c))).toEqual([]);
-      console.log('FAULTDEBUG', acked.length, stored.size);
     } finally {
       file.close();
     }

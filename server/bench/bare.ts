@@ -1,6 +1,6 @@
 /**
- * The bare node:http ceiling: a server that answers, by path, the bytes the app answered there. Runs in
- * the bench's own process (one process), or as its own program with as many cluster workers as the app:
+ * The bare node:http ceiling: a server that answers, by path, the bytes the app answered there. Runs as
+ * its own program, with as many cluster workers as the app (one for the one-process rows):
  *
  *   node --import tsx bench/bare.ts <answers.json> <workers>     prints "listening <port>" when all listen
  */
@@ -39,7 +39,7 @@ function answersFromJson(text: string): Map<string, Answer> {
   );
 }
 
-export function bareServer(answers: Map<string, Answer>): http.Server {
+function bareServer(answers: Map<string, Answer>): http.Server {
   const server = http.createServer((req, res) => {
     const answer = answers.get((req.url ?? '/').split('?')[0]!);
     req.resume();
@@ -54,24 +54,6 @@ export function bareServer(answers: Map<string, Answer>): http.Server {
   });
   server.keepAliveTimeout = 72_000;
   return server;
-}
-
-/** The bare server in this process, on a free loopback port. */
-export async function startBare(
-  answers: Map<string, Answer>,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = bareServer(answers);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('the bare server has no address');
-  return {
-    origin: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 /** As a program: the cluster's primary forks the workers; they share one port, as the app's do. */

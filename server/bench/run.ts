@@ -2,9 +2,9 @@
  * Speed of the backend measured from outside, beside a bare `node:http` server that answers the same
  * bytes, in the same run: short rounds interleaved across the requests and between the two servers, so
  * that load from elsewhere on the machine hits both alike. Every figure that counts is a ratio within
- * this run. The app runs with its production settings (logging at info), on loopback: first in one
- * process against a single bare process (the efficiency per core), then as `npm start` runs it, on
- * several cluster workers, against a bare server with as many workers (the scaling). Beside these: push
+ * this run. The app runs as `npm start` runs it (its production settings, logging at info), on loopback,
+ * in processes of its own: first one process against a single bare process (the efficiency per core),
+ * then several cluster workers against a bare server with as many workers (the scaling). Beside these: push
  * from one device to another on one process and across two, the initial JS, the app's load times in
  * Chromium at 4× CPU (when bench/app-load.ts is there), and one table of every figure against its target.
  *
@@ -37,7 +37,7 @@ import { loadConfig, REPO_ROOT } from '../src/config';
 import type { AppContext } from '../src/context';
 import { demoSignIns, seed } from '../src/db/seed';
 import { encryptSerial } from '../src/terminals/crypto';
-import { answersToJson, startBare, type Answer } from './bare';
+import { answersToJson, type Answer } from './bare';
 import {
   GENERATED_PASSWORD,
   generatedNip,
@@ -149,6 +149,8 @@ const log = (text: string) =>
 interface Server {
   origin: string;
   ctx: AppContext;
+  /** Stops the app in this process (again: nothing more). */
+  close(): Promise<void>;
   loadSeconds: number;
   dataDir: string;
   databaseUrl: string;
@@ -170,7 +172,9 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
   });
   const logStream = createWriteStream(os.devNull);
   const { app, ctx } = await buildApp(config, { logStream });
-  cleanups.push(() => app.close());
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= app.close());
+  cleanups.push(close);
   const started = performance.now();
   await seed(ctx.db, company === 'demo' ? demo : largeCompany(demo, LARGE), {
     dataDir,
@@ -181,7 +185,7 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the app has no TCP address');
-  return { origin: `http://127.0.0.1:${address.port}`, ctx, loadSeconds, dataDir, databaseUrl };
+  return { origin: `http://127.0.0.1:${address.port}`, ctx, close, loadSeconds, dataDir, databaseUrl };
 }
 
 /** Headers of the connection, not of the answer: the bare server's own are used. */
@@ -923,7 +927,11 @@ interface Results {
   missing: string[];
 }
 
-/** One company on one database: every measurement that needs a server. */
+/**
+ * One company on one database: every measurement that needs a server. The app in this process loads
+ * the company and prepares the requests; what is measured runs as `npm start` runs it, in a process of
+ * its own (the bench's heap, its load threads and the bare server would otherwise share the app's).
+ */
 async function runCompany(
   kind: DatabaseKind,
   company: CompanyKind,
@@ -934,22 +942,32 @@ async function runCompany(
   const server = await startApp(kind, company, demo);
   results.loads.push(`${company} company on ${kind}: loaded in ${server.loadSeconds.toFixed(1)} s`);
   const prepared = await prepare(server, company, demo);
-  const answers = new Map<string, Answer>();
-  for (const target of prepared.targets) await captureTarget(server.origin, target, answers);
-  const bare = await startBare(answers);
-  cleanups.push(() => bare.close());
+  await server.close();
+  try {
+    const app = await startAppProcess({ ...serverFiles(server), workers: 1 });
+    cleanups.push(() => app.stop());
+    const answers = new Map<string, Answer>();
+    for (const target of prepared.targets) await captureTarget(app.origin, target, answers);
+    const answersFile = path.join(server.dataDir, 'bare-answers.json');
+    writeFileSync(answersFile, answersToJson(answers));
+    const bare = await startBareCluster(answersFile, 1);
+    cleanups.push(() => bare.stop());
 
-  log(`${kind}, ${company} company: measuring one process …`);
-  for (const r of await measure(server.origin, bare.origin, prepared.targets)) {
-    results.rows.push({ database: kind, company, workers: 1, ...r });
+    log(`${kind}, ${company} company: measuring one process …`);
+    for (const r of await measure(app.origin, bare.origin, prepared.targets)) {
+      results.rows.push({ database: kind, company, workers: 1, ...r });
+    }
+    const during = await storm(app.origin, prepared);
+    results.storms.push({ database: kind, company, ...during });
+
+    // Push does not depend on the company's size: measured once per database, on the first company.
+    if (company === COMPANIES[0]) await measurePushCases(kind, company, server, app, prepared, results);
+    await bare.stop();
+    await app.stop();
+    if (WORKERS > 1) await measureWorkers(kind, company, server, prepared, answersFile, results);
+  } finally {
+    await cleanUp();
   }
-  const during = await storm(server.origin, prepared);
-  results.storms.push({ database: kind, company, ...during });
-
-  // Push does not depend on the company's size: measured once per database, on the first company.
-  if (company === COMPANIES[0]) await measurePushCases(kind, company, server, prepared, results);
-  if (WORKERS > 1) await measureWorkers(kind, company, server, prepared, answers, results);
-  await cleanUp();
 }
 
 /** Push from one device to another: the recipient on the sender's process, then on another one. */
@@ -957,6 +975,7 @@ async function measurePushCases(
   kind: DatabaseKind,
   company: CompanyKind,
   server: Server,
+  app: Process,
   prepared: Prepared,
   results: Results,
 ): Promise<void> {
@@ -970,12 +989,12 @@ async function measurePushCases(
     }
     results.pushes.push({ database: kind, company, processes, latency });
   };
-  await push(1, () => measurePush(server.origin, server.origin, prepared.push.one, PUSH_SAMPLES));
+  await push(1, () => measurePush(app.origin, app.origin, prepared.push.one, PUSH_SAMPLES));
   await push(2, async () => {
     // Another server process on the same data: the recipient's device is connected there.
     const other = await startAppProcess({ ...serverFiles(server), workers: 1 });
     try {
-      return await measurePush(server.origin, other.origin, prepared.push.two, PUSH_SAMPLES);
+      return await measurePush(app.origin, other.origin, prepared.push.two, PUSH_SAMPLES);
     } finally {
       await other.stop();
     }
@@ -988,12 +1007,10 @@ async function measureWorkers(
   company: CompanyKind,
   server: Server,
   prepared: Prepared,
-  answers: Map<string, Answer>,
+  answersFile: string,
   results: Results,
 ): Promise<void> {
   log(`${kind}, ${company} company: measuring ${WORKERS} workers …`);
-  const answersFile = path.join(server.dataDir, 'bare-answers.json');
-  writeFileSync(answersFile, answersToJson(answers));
   try {
     const started = await Promise.allSettled([
       startAppProcess({ ...serverFiles(server), workers: WORKERS }),
@@ -1013,7 +1030,7 @@ async function measureWorkers(
   }
 }
 
-/** Where the in-process app keeps its data, for server processes of its own on the same data. */
+/** Where the app in this process keeps its data, for server processes of its own on the same data. */
 const serverFiles = (server: Server) => ({
   dataDir: server.dataDir,
   databaseUrl: server.databaseUrl,

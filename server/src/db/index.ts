@@ -99,12 +99,34 @@ export function statement<A extends unknown[], O>(
     // Outside a transaction one better-sqlite3 statement runs whole before anything else can: it need not
     // queue for Kysely's connection lock. Inside one (its holder awaits between statements) it waits its turn.
     if (raw !== undefined && !raw.inTransaction) return runOnSqlite<O>(raw, prepared, query.sql, parameters);
+    const held = heldConnections.get(db);
+    if (held !== undefined) return runOnSqlite<O>(held, prepared, query.sql, parameters);
     return db.executeQuery({ ...query, parameters });
   };
 }
 
 /** The SQLite connection of each database opened here (never of a transaction). */
 const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
+/** Open write transactions (writeTransaction) on SQLite, each holding its database's one connection. */
+const heldConnections = new WeakMap<Db, Sqlite.Database>();
+
+/**
+ * A transaction, as Kysely's. On SQLite the statements above run in it on the connection itself, past
+ * Kysely's query path: the transaction holds the connection from its begin to its end, so nothing else
+ * can run on it meanwhile.
+ */
+export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const raw = sqliteConnections.get(db);
+  return db.transaction().execute(async (trx) => {
+    if (raw === undefined) return work(trx);
+    heldConnections.set(trx, raw);
+    try {
+      return await work(trx);
+    } finally {
+      heldConnections.delete(trx);
+    }
+  });
+}
 
 /** One statement on the connection itself, answered as Kysely's SQLite driver answers it. */
 function runOnSqlite<O>(

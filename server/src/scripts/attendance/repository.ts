@@ -1,6 +1,6 @@
 /** Terminals as the app reads them, the employee's work area and the attendance record. */
 import { sql } from 'kysely';
-import { dialectOf, firstRow, statement, type Db } from '../../db/index';
+import { dialectOf, firstRow, statement, writeTransaction, type Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 import { decryptSerial } from '../../terminals/crypto';
 import type { Terminal } from '../../terminals/terminals';
@@ -395,7 +395,7 @@ class GroupCommit {
     else this.scheduled = false;
     const outcomes: ({ value: unknown } | { error: unknown })[] = [];
     try {
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         for (const p of batch) {
           try {
             outcomes.push({ value: await p.job(trx) });

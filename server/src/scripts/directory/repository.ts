@@ -4,7 +4,7 @@
  */
 import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
-import type { Db } from '../../db/index';
+import { statement, type Db } from '../../db/index';
 import { localDateTime } from '../../db/time';
 
 /** The staff categories of the directory (employee_statuses.filtertype). */
@@ -69,8 +69,9 @@ export interface DirectoryQuery {
 const idText = (n: number | null | undefined): string | null =>
   n === null || n === undefined ? null : String(n);
 
-export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<EmployeeActiveRow[]> {
-  let query = db
+/** A category's active employees with what the directory shows of them, in the order it lists them. */
+function categoryRows(db: Db, filtertype: string) {
+  return db
     .selectFrom('employees as e')
     .innerJoin('employee_statuses as es', 'es.employeestatus_id', 'e.employeestatus_id')
     .leftJoin('positions as po', 'po.position_id', 'e.position_id')
@@ -121,22 +122,28 @@ export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<Employ
       'pk.name as ptkptxt',
     ])
     .where('e.is_active', '=', 1)
-    .where('es.filtertype', '=', q.filtertype);
-
-  const search = q.search.toLowerCase();
-  if (search !== '') {
-    const pattern = containsPattern(search);
-    const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or(['e.name', 'd.name', 'po.name', 'w.name', 'e.nip', 'dv.name'].map(like)),
-    );
-  }
-
-  const rows = await query
+    .where('es.filtertype', '=', filtertype)
     .orderBy(sql`lower(e.name)`)
     .orderBy('e.nip')
-    .limit(DIRECTORY_LIMIT)
-    .execute();
+    .limit(DIRECTORY_LIMIT);
+}
+
+const wholeCategory = statement((db: Db, filtertype: string) => categoryRows(db, filtertype));
+
+/** The searched columns, each compared in lower case with one LIKE pattern. */
+const SEARCHED = ['e.name', 'd.name', 'po.name', 'w.name', 'e.nip', 'dv.name'] as const;
+
+const searchedCategory = statement((db: Db, filtertype: string, pattern: string) =>
+  categoryRows(db, filtertype).where((eb) =>
+    eb.or(SEARCHED.map((column) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`)),
+  ),
+);
+
+export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<EmployeeActiveRow[]> {
+  const search = q.search.toLowerCase();
+  const { rows } = await (search === ''
+    ? wholeCategory(db, q.filtertype)
+    : searchedCategory(db, q.filtertype, containsPattern(search)));
   return rows.map((r) => {
     const own = r.employee_id === q.viewerEmployeeId;
     const personal = <T>(v: T): T | null => (own ? v : null);

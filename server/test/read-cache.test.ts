@@ -1,5 +1,5 @@
 /**
- * Sessions and the menu are answered from memory while the database is unchanged. A change made by another
+ * Sessions, the menu and the news feed are answered from memory while the database is unchanged. A change made by another
  * process (another worker, the admin CLI: here a second connection) must end that: on SQLite from the
  * next turn of the event loop, on PostgreSQL as soon as its change notice arrives.
  */
@@ -157,6 +157,67 @@ describe('answers kept in memory', () => {
         (m) => m.length === 1,
       ),
     ).toEqual(['Cuti']);
+  });
+});
+
+describe('the news feed kept in memory', () => {
+  const feed = async (token: string) =>
+    (await postForm(t.app, 'campaignShow.php', { employeeid: crewId }, token))
+      .json<{ title: string; penulisName: string }[]>()
+      .map((r) => `${r.title} / ${r.penulisName}`);
+
+  it('follows posts and authors changed elsewhere', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const before = await feed(token);
+    const { penulisid } = await other.db
+      .insertInto('penulis')
+      .values({ name: 'Tim HRD', logopath: 'myicon/hrd.png' })
+      .returning('penulisid')
+      .executeTakeFirstOrThrow();
+    await other.db
+      .insertInto('campaigns')
+      .values({
+        title: 'Jadwal baru',
+        bodytext: 'Mulai Senin.',
+        image: '',
+        link: '',
+        is_deleted: 0,
+        create_date: new Date().toISOString(),
+        periode_start: '2999-01-01 08:00:00',
+        periode_end: '2999-01-31 17:00:00',
+        employee_id: null,
+        penulisid,
+      })
+      .execute();
+    const posted = await settled(
+      () => feed(token),
+      (f) => f.length === before.length + 1,
+    );
+    expect(posted[0]).toBe('Jadwal baru / Tim HRD');
+    await other.db
+      .updateTable('penulis')
+      .set({ name: 'Tim SDM' })
+      .where('penulisid', '=', penulisid)
+      .execute();
+    expect(
+      (
+        await settled(
+          () => feed(token),
+          (f) => f[0] === 'Jadwal baru / Tim SDM',
+        )
+      )[0],
+    ).toBe('Jadwal baru / Tim SDM');
+    await other.db
+      .updateTable('campaigns')
+      .set({ is_deleted: 1 })
+      .where('penulisid', '=', penulisid)
+      .execute();
+    expect(
+      await settled(
+        () => feed(token),
+        (f) => f.length === before.length,
+      ),
+    ).toEqual(before);
   });
 });
 

@@ -37,6 +37,45 @@ function sqliteEvent(table: string, event: (typeof SQLITE_EVENTS)[number]): stri
   return event === 'update' ? `update of ${SESSION_COLUMNS}` : event;
 }
 
+/**
+ * Triggers that report changes to these tables: on SQLite they raise the change counter, on PostgreSQL
+ * they send a notice (the counter and ulvex_change_notice() must exist).
+ */
+export async function addNoticeTriggers(db: AnyDb, dialect: DialectName, tables: readonly string[]) {
+  for (const table of tables) {
+    if (dialect === 'sqlite') {
+      for (const event of SQLITE_EVENTS) {
+        const on = sqliteEvent(table, event);
+        if (on === null) continue;
+        await sql`
+          create trigger ${sql.id(`${table}_${event}_change`)} after ${sql.raw(on)} on ${sql.table(table)}
+          begin update change_counter set n = n + 1 where id = 1; end`.execute(db);
+      }
+      continue;
+    }
+    const events =
+      table === 'sessions'
+        ? `update of ${SESSION_COLUMNS} or delete or truncate`
+        : 'insert or update or delete or truncate';
+    await sql`
+      create trigger ${sql.id(`${table}_change_notice`)}
+      after ${sql.raw(events)} on ${sql.table(table)}
+      for each statement execute function ulvex_change_notice()`.execute(db);
+  }
+}
+
+export async function dropNoticeTriggers(db: AnyDb, dialect: DialectName, tables: readonly string[]) {
+  for (const table of tables) {
+    if (dialect === 'sqlite') {
+      for (const event of SQLITE_EVENTS) {
+        await sql`drop trigger if exists ${sql.id(`${table}_${event}_change`)}`.execute(db);
+      }
+      continue;
+    }
+    await sql`drop trigger if exists ${sql.id(`${table}_change_notice`)} on ${sql.table(table)}`.execute(db);
+  }
+}
+
 export function changeNotices(dialect: DialectName): Migration {
   return {
     async up(db: AnyDb) {
@@ -45,15 +84,7 @@ export function changeNotices(dialect: DialectName): Migration {
           db,
         );
         await sql`insert into change_counter (id, n) values (1, 0)`.execute(db);
-        for (const table of NOTICE_TABLES) {
-          for (const event of SQLITE_EVENTS) {
-            const on = sqliteEvent(table, event);
-            if (on === null) continue;
-            await sql`
-              create trigger ${sql.id(`${table}_${event}_change`)} after ${sql.raw(on)} on ${sql.table(table)}
-              begin update change_counter set n = n + 1 where id = 1; end`.execute(db);
-          }
-        }
+        await addNoticeTriggers(db, dialect, NOTICE_TABLES);
         return;
       }
       await sql`
@@ -63,31 +94,13 @@ export function changeNotices(dialect: DialectName): Migration {
           return null;
         end
         $$`.execute(db);
-      for (const table of NOTICE_TABLES) {
-        const events =
-          table === 'sessions'
-            ? `update of ${SESSION_COLUMNS} or delete or truncate`
-            : 'insert or update or delete or truncate';
-        await sql`
-          create trigger ${sql.id(`${table}_change_notice`)}
-          after ${sql.raw(events)} on ${sql.table(table)}
-          for each statement execute function ulvex_change_notice()`.execute(db);
-      }
+      await addNoticeTriggers(db, dialect, NOTICE_TABLES);
     },
     async down(db: AnyDb) {
+      await dropNoticeTriggers(db, dialect, NOTICE_TABLES);
       if (dialect === 'sqlite') {
-        for (const table of NOTICE_TABLES) {
-          for (const event of SQLITE_EVENTS) {
-            await sql`drop trigger if exists ${sql.id(`${table}_${event}_change`)}`.execute(db);
-          }
-        }
         await sql`drop table if exists change_counter`.execute(db);
         return;
-      }
-      for (const table of NOTICE_TABLES) {
-        await sql`drop trigger if exists ${sql.id(`${table}_change_notice`)} on ${sql.table(table)}`.execute(
-          db,
-        );
       }
       await sql`drop function if exists ulvex_change_notice()`.execute(db);
     },

@@ -4,6 +4,7 @@ import { dataModel, type DialectName } from './0001-data-model';
 import { attendanceTicketsDeviceSessions } from './0002-attendance-tickets-device-sessions';
 import { lookupIndexes } from './0003-lookup-indexes';
 import { changeNotices } from './0004-change-notices';
+import { newsChangeNotices } from './0005-news-change-notices';
 
 export type { DialectName };
 
@@ -15,6 +16,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0002-attendance-tickets-device-sessions': attendanceTicketsDeviceSessions,
         '0003-lookup-indexes': lookupIndexes,
         '0004-change-notices': changeNotices(dialect),
+        '0005-news-change-notices': newsChangeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

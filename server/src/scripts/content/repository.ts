@@ -1,7 +1,9 @@
 /** News data: the campaign feed, the authors, and new campaigns and highlights. */
 import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import { localDateTime, nowIso } from '../../db/time';
+import { JsonAnswer } from '../../http/script';
 
 /** The feed answers at most this many posts, newest first. */
 export const FEED_PAGE = 50;
@@ -37,6 +39,14 @@ const feedPage = statement((db: Db, limit: number) =>
     .orderBy('c.campaignid', 'desc')
     .limit(limit),
 );
+
+/** The feed as answered, kept while nothing changes: read far more often than news is posted. */
+const feeds = new ReadCache<JsonAnswer>(1);
+
+export async function campaignFeedAnswer(db: Db): Promise<JsonAnswer> {
+  const answer = await feeds.read(db, 'feed', async () => new JsonAnswer(await campaignFeed(db)));
+  return answer!;
+}
 
 /** The newest posts that are not deleted, each with its author's name and logo. */
 export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignRow[]> {

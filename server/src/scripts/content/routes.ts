@@ -6,7 +6,14 @@ import { defineScript, policy, ScriptError, type ScriptCall } from '../../http/s
 import { removeStoredFile, UPLOAD_MESSAGES, UploadError, type FileFolder } from '../../files/index';
 import { storePicture } from '../../files/pictures';
 import { topicMessage } from '../../push/index';
-import { authorName, authorsFor, campaignFeed, insertCampaign, insertHighlight, mayPost } from './repository';
+import {
+  authorName,
+  authorsFor,
+  campaignFeedAnswer,
+  insertCampaign,
+  insertHighlight,
+  mayPost,
+} from './repository';
 
 /** Longest title of a campaign or highlight, and longest campaign text (the app keeps to the same). */
 export const TITLE_MAX = 150;
@@ -66,7 +73,7 @@ export async function contentScripts(app: FastifyInstance, ctx: AppContext): Pro
   defineScript(app, {
     endpoint: 'campaignShow',
     policy: policy.own('employeeid'),
-    handler: () => campaignFeed(db),
+    handler: () => campaignFeedAnswer(db),
   });
 
   defineScript(app, {

@@ -19,18 +19,21 @@ export interface LegacyPushBody {
 /** The action name the app's push clients handle notification taps under. */
 export const CLICK_ACTION = 'ULVEX_NOTIFICATION_CLICK';
 
+/** The data of a message from one device to another, as the app's push clients read it. */
+export const DEVICE_MESSAGE_DATA: LegacyPushBody['data'] = {
+  click_action: CLICK_ACTION,
+  message: 'SENDTOONE',
+  status: 'done',
+  msgtype: 'evarimo',
+  bannerid: '0',
+};
+
 /** The device-to-device body for a message's texts and its recipient handle, members in their fixed order. */
 export function legacyPushBody(body: string, title: string, to: string): LegacyPushBody {
   return {
     notification: { body, title, sound: 'default' },
     priority: 'high',
-    data: {
-      click_action: CLICK_ACTION,
-      message: 'SENDTOONE',
-      status: 'done',
-      msgtype: 'evarimo',
-      bannerid: '0',
-    },
+    data: { ...DEVICE_MESSAGE_DATA },
     to,
   };
 }

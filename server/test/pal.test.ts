@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLICK_ACTION } from '@ulvex/protocol';
+import { legacyPushBody } from '@ulvex/protocol';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { seed } from '../src/db/seed';
@@ -218,22 +218,13 @@ describe('getEpalCoordinatorToken.php', () => {
           'content-type': 'application/json; charset=utf-8',
           authorization: `Bearer ${tokens[REPORTER]}`,
         },
-        payload: JSON.stringify({
-          notification: {
-            body: 'telah diterima. Silahkan diproses lebih lanjut',
-            title: 'Pengajuan ePal pelapor@ulvex.co.id',
-            sound: 'default',
-          },
-          priority: 'high',
-          data: {
-            click_action: CLICK_ACTION,
-            message: 'SENDTOONE',
-            status: 'done',
-            msgtype: 'evarimo',
-            bannerid: '0',
-          },
-          to,
-        }),
+        payload: JSON.stringify(
+          legacyPushBody(
+            'telah diterima. Silahkan diproses lebih lanjut',
+            'Pengajuan ePal pelapor@ulvex.co.id',
+            to,
+          ),
+        ),
       });
       expect(sent.statusCode).toBe(200);
       const row = await t.ctx.db
@@ -255,18 +246,7 @@ describe('getEpalCoordinatorToken.php', () => {
         'content-type': 'application/json; charset=utf-8',
         authorization: `Bearer ${tokens[FIRST]}`,
       },
-      payload: JSON.stringify({
-        notification: { body: 'x', title: 'y', sound: 'default' },
-        priority: 'high',
-        data: {
-          click_action: CLICK_ACTION,
-          message: 'SENDTOONE',
-          status: 'done',
-          msgtype: 'evarimo',
-          bannerid: '0',
-        },
-        to: forReporter,
-      }),
+      payload: JSON.stringify(legacyPushBody('x', 'y', forReporter!)),
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: 'NotRegistered' });

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CLICK_ACTION, type LegacyPushBody } from '@ulvex/protocol';
+import { CLICK_ACTION, legacyPushBody, type LegacyPushBody } from '@ulvex/protocol';
 import { legacyToV1, toFcmMessage } from '../src/push/fcm-message';
 import { topicMessage } from '../src/push/topic-message';
 import { hubAddress, isAllowedOrigin } from '../src/push/hub';
 import { legacyBodySchema } from '../src/push/relay';
 
 function legacy(body: string, to: string, title: string): LegacyPushBody {
-  return {
-    notification: { body, title, sound: 'default' },
-    priority: 'high',
-    data: {
-      click_action: CLICK_ACTION,
-      message: 'SENDTOONE',
-      status: 'done',
-      msgtype: 'evarimo',
-      bannerid: '0',
-    },
-    to,
-  };
+  return legacyPushBody(body, title, to);
 }
 
 describe('legacy body to FCM HTTP v1', () => {

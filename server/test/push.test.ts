@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CLICK_ACTION, type HubServerFrame, type LegacyPushBody } from '@ulvex/protocol';
+import { CLICK_ACTION, legacyPushBody, type HubServerFrame, type LegacyPushBody } from '@ulvex/protocol';
 import { buildApp } from '../src/app';
 import { run as topicCli } from '../src/cli/topic';
 import type { AppContext } from '../src/context';
@@ -40,18 +40,7 @@ function legacyBody(
   title = 'Pengajuan cuti Ayu',
   body = '2026-12-22 s/d 2026-12-23',
 ): LegacyPushBody {
-  return {
-    notification: { body, title, sound: 'default' },
-    priority: 'high',
-    data: {
-      click_action: CLICK_ACTION,
-      message: 'SENDTOONE',
-      status: 'done',
-      msgtype: 'evarimo',
-      bannerid: '0',
-    },
-    to,
-  };
+  return legacyPushBody(body, title, to);
 }
 
 function relay(payload: unknown, bearer: string | null, contentType = 'application/json; charset=utf-8') {

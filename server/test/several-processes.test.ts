@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { CLICK_ACTION, HUB_PATH, type HubServerFrame } from '@ulvex/protocol';
+import { HUB_PATH, legacyPushBody, type HubServerFrame } from '@ulvex/protocol';
 import { openDb } from '../src/db/index';
 import { issueHandle } from '../src/push/recipients';
 import { createTerminal } from '../src/terminals/terminals';
@@ -181,18 +181,7 @@ describe.skipIf(testDatabase !== 'postgres')('two server processes on one Postgr
     const relayed = await fetch(`${a.url}/fcm/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${giver.token}` },
-      body: JSON.stringify({
-        notification: { body: '10 poin untukmu', title: 'Kirim eVarimo', sound: 'default' },
-        priority: 'high',
-        data: {
-          click_action: CLICK_ACTION,
-          message: 'SENDTOONE',
-          status: 'done',
-          msgtype: 'evarimo',
-          bannerid: '0',
-        },
-        to,
-      }),
+      body: JSON.stringify(legacyPushBody('10 poin untukmu', 'Kirim eVarimo', to)),
     });
     expect(relayed.status).toBe(200);
     expect(await relayed.json()).toMatchObject({ success: 1 });

@@ -1,6 +1,6 @@
 /** Account creation and password reset: the employee number and identity card number must match. */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { CLICK_ACTION, type WriteResult } from '@ulvex/protocol';
+import { DEVICE_MESSAGE_DATA, type WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import type { OutgoingMessage } from '../../push/index';
 import { hashPassword } from '../../auth/password';
@@ -32,13 +32,7 @@ export const RESET_NOTICE: OutgoingMessage = {
     title: 'Password Ulvex Crew diubah',
     body: 'Password akun anda baru saja diubah dan anda telah keluar dari aplikasi. Jika bukan anda yang mengubahnya, segera hubungi HRD.',
   },
-  data: {
-    click_action: CLICK_ACTION,
-    message: 'SENDTOONE',
-    status: 'done',
-    msgtype: 'evarimo',
-    bannerid: '0',
-  },
+  data: { ...DEVICE_MESSAGE_DATA },
 };
 
 /** Sends the notice to each device; one that cannot be reached does not undo the reset. */

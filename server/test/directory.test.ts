@@ -219,6 +219,19 @@ describe('getEmpActive.php personal data', () => {
     });
   });
 
+  it('gives each viewer of the same category only their own record whole', async () => {
+    const budi = await signIn(t.app, '5000000002', PASSWORD);
+    const read = async (bearer: string) => {
+      const rows = (await directory('RSC', '', bearer)).json<EmployeeActiveRow[]>();
+      return Object.fromEntries(rows.map((r) => [r.nip, r.npwp]));
+    };
+    // Read in turn, each answer from the same kept list.
+    for (let round = 0; round < 2; round++) {
+      expect(await read(token)).toEqual({ '5000000002': null, [VIEWER]: '09.254.294.3-407.001' });
+      expect(await read(budi)).toEqual({ '5000000002': '09.254.294.3-407.002', [VIEWER]: null });
+    }
+  });
+
   it('gives every key of the record as text or null, and the last sign-in as date and time', async () => {
     const [row] = (await directory('PKWT')).json<EmployeeActiveRow[]>();
     for (const value of Object.values(row!)) expect(value === null || typeof value === 'string').toBe(true);

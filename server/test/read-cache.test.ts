@@ -1,7 +1,8 @@
 /**
- * Sessions, the menu and the news feed are answered from memory while the database is unchanged. A change made by another
- * process (another worker, the admin CLI: here a second connection) must end that: on SQLite from the
- * next turn of the event loop, on PostgreSQL as soon as its change notice arrives.
+ * Sessions, the menu, the news feed, the directory and the personal data view are answered from memory
+ * while the database is unchanged. A change made by another process (another worker, the admin CLI: here
+ * a second connection) must end that: on SQLite from the next turn of the event loop, on PostgreSQL as
+ * soon as its change notice arrives.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
@@ -24,6 +25,14 @@ const fixture = {
     { iconmenuid: 2, title: 'Cuti', image: 'cuti.png', description: 'Cuti', sort_order: 2 },
   ],
   menu_access: [{ iconmenuid: 2, employeestatus_id: 2 }],
+  divisions: [{ division_id: 1, name: 'Restoran' }],
+  cities: [{ cityid: 1, name: 'Jakarta Pusat' }],
+  education: [{ educationid: 1, name: 'S1' }],
+  ptkp: [{ ptkpid: 1, name: 'TK/0' }],
+  employees: smallFixture.employees.map((e) => (e.nip === '1000000002' ? { ...e, division_id: 1 } : e)),
+  personal_data: [
+    { employee_id: { nip: '1000000002' }, religion: 'Islam', city: 1, educationid: 1, ptkpid: 1 },
+  ],
 };
 const CREW = '1000000002';
 
@@ -218,6 +227,96 @@ describe('the news feed kept in memory', () => {
         (f) => f.length === before.length,
       ),
     ).toEqual(before);
+  });
+});
+
+describe('the directory and the personal data view kept in memory', () => {
+  type Shown = Record<string, string | null>;
+  const directoryRow = async (token: string) =>
+    (
+      await postForm(
+        t.app,
+        'getEmpActive.php',
+        { filtersearch: '', employeeid: crewId, filtertype: 'FT' },
+        token,
+      )
+    )
+      .json<Shown[]>()
+      .find((r) => r.employeeid === crewId);
+  const personalData = async (token: string) =>
+    (await postForm(t.app, 'getPersonalDataById.php', { employeeid: crewId }, token)).json<Shown[]>()[0];
+
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    [
+      'the personal record',
+      () => other.db.updateTable('personal_data').set({ religion: 'Kristen' }).execute(),
+      'religion',
+      'Kristen',
+      true,
+    ],
+    [
+      'a city',
+      () => other.db.updateTable('cities').set({ name: 'Depok' }).execute(),
+      'city1txt',
+      'Depok',
+      true,
+    ],
+    [
+      'an education',
+      () => other.db.updateTable('education').set({ name: 'S2' }).execute(),
+      'educationtxt',
+      'S2',
+      true,
+    ],
+    [
+      'a tax status',
+      () => other.db.updateTable('ptkp').set({ name: 'K/1' }).execute(),
+      'ptkptxt',
+      'K/1',
+      true,
+    ],
+    [
+      'a staff status',
+      () =>
+        other.db
+          .updateTable('employee_statuses')
+          .set({ name: 'Crew Tetap' })
+          .where('filtertype', '=', 'FT')
+          .execute(),
+      'employeestatustxt',
+      'Crew Tetap',
+      true,
+    ],
+    [
+      'a division',
+      () => other.db.updateTable('divisions').set({ name: 'Dapur' }).execute(),
+      'division',
+      'Dapur',
+      false,
+    ],
+  ])('follow %s changed elsewhere', async (_what, change, field, value, inPersonalData) => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    expect((await directoryRow(token))?.[field]).not.toBe(value);
+    if (inPersonalData) expect((await personalData(token))?.[field]).not.toBe(value);
+    await change();
+    expect(
+      (
+        await settled(
+          () => directoryRow(token),
+          (r) => r?.[field] === value,
+        )
+      )?.[field],
+    ).toBe(value);
+    if (inPersonalData) {
+      expect(
+        (
+          await settled(
+            () => personalData(token),
+            (r) => r?.[field] === value,
+          )
+        )?.[field],
+      ).toBe(value);
+    }
   });
 });
 

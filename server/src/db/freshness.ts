@@ -8,6 +8,7 @@
 import type Sqlite from 'better-sqlite3';
 import { NOTICE_TABLES } from './migrations/0004-change-notices';
 import { NEWS_NOTICE_TABLES } from './migrations/0005-news-change-notices';
+import { DIRECTORY_NOTICE_TABLES } from './migrations/0006-directory-change-notices';
 import { listen } from './listen';
 
 export interface Freshness {
@@ -21,7 +22,11 @@ export interface Freshness {
 /** The PostgreSQL channel of the change notices. */
 export const CHANGES_CHANNEL = 'ulvex_changes';
 
-const KEPT_TABLES: ReadonlySet<string> = new Set([...NOTICE_TABLES, ...NEWS_NOTICE_TABLES]);
+const KEPT_TABLES: ReadonlySet<string> = new Set([
+  ...NOTICE_TABLES,
+  ...NEWS_NOTICE_TABLES,
+  ...DIRECTORY_NOTICE_TABLES,
+]);
 const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;
 /**

@@ -231,6 +231,13 @@ export class JsonAnswer {
   constructor(value: unknown) {
     this.text = JSON.stringify(value);
   }
+
+  /** An answer whose JSON is already written: pieces of a kept answer put together. */
+  static ofJson(text: string): JsonAnswer {
+    const answer = new JsonAnswer(null);
+    (answer as { text: string }).text = text;
+    return answer;
+  }
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

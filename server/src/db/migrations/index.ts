@@ -5,6 +5,7 @@ import { attendanceTicketsDeviceSessions } from './0002-attendance-tickets-devic
 import { lookupIndexes } from './0003-lookup-indexes';
 import { changeNotices } from './0004-change-notices';
 import { newsChangeNotices } from './0005-news-change-notices';
+import { directoryChangeNotices } from './0006-directory-change-notices';
 
 export type { DialectName };
 
@@ -17,6 +18,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0003-lookup-indexes': lookupIndexes,
         '0004-change-notices': changeNotices(dialect),
         '0005-news-change-notices': newsChangeNotices(dialect),
+        '0006-directory-change-notices': directoryChangeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -5,7 +5,9 @@
 import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
 import { localDateTime } from '../../db/time';
+import { JsonAnswer } from '../../http/script';
 
 /** The staff categories of the directory (employee_statuses.filtertype). */
 export const DIRECTORY_CATEGORIES = ['RSC', 'RMSTAR', 'FT', 'PKWT', 'MAGANG'] as const;
@@ -139,55 +141,102 @@ const searchedCategory = statement((db: Db, filtertype: string, pattern: string)
   ),
 );
 
-export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<EmployeeActiveRow[]> {
+type CategoryRow = Awaited<ReturnType<typeof wholeCategory>>['rows'][number];
+
+/** An employee as the directory lists them; the personal fields only in the employee's own record. */
+function directoryRow(r: CategoryRow, own: boolean): EmployeeActiveRow {
+  const personal = <T>(v: T): T | null => (own ? v : null);
+  const login = lastLoginTexts(r.apps_lastlogin);
+  return {
+    employeeid: String(r.employee_id),
+    nip: r.nip,
+    name: r.name,
+    position: r.position,
+    workarea: r.workarea,
+    department: r.department,
+    division: r.division,
+    appsimage: r.apps_image,
+    gender: r.gender,
+    religion: r.religion,
+    bloodtype: r.bloodtype,
+    idnumber: personal(r.idnumber),
+    married: r.married,
+    npwp: personal(r.npwp),
+    address: personal(r.address),
+    addresspresent: personal(r.addresspresent),
+    placeofbirth: idText(r.placeofbirth),
+    placeofbirthtxt: r.placeofbirthtxt,
+    dob: r.dob,
+    dobtxt: displayDate(r.dob),
+    educationid: idText(r.educationid),
+    educationtxt: r.educationtxt,
+    employeestatusid: idText(r.employeestatus_id),
+    employeestatustxt: r.employeestatustxt,
+    joindate: r.joindate,
+    joindatetxt: displayDate(r.joindate),
+    ptkpid: idText(r.ptkpid),
+    ptkptxt: r.ptkptxt,
+    city: idText(r.city),
+    city1txt: r.city1txt,
+    zip: personal(r.zip),
+    citypresent: idText(r.citypresent),
+    city2txt: r.city2txt,
+    zippresent: personal(r.zippresent),
+    telp: personal(r.telp),
+    mobile1: personal(r.mobile1),
+    appslastlogin: login?.at ?? null,
+    appslastlogindate: login?.date ?? null,
+    appslastlogintime: login?.time ?? null,
+  };
+}
+
+/**
+ * A list as JSON for a viewer who is not in it, with where each employee's element stands: a viewer's own
+ * element, the one with their personal fields, goes in its place.
+ */
+interface Listing {
+  answer: JsonAnswer;
+  spots: Map<number, { start: number; end: number; row: CategoryRow }>;
+}
+
+function listingOf(rows: readonly CategoryRow[]): Listing {
+  const spots: Listing['spots'] = new Map();
+  // Byte for byte what JSON.stringify gives the whole list.
+  let text = '[';
+  for (const row of rows) {
+    if (text.length > 1) text += ',';
+    const start = text.length;
+    text += JSON.stringify(directoryRow(row, false));
+    spots.set(row.employee_id, { start, end: text.length, row });
+  }
+  text += ']';
+  return { answer: JsonAnswer.ofJson(text), spots };
+}
+
+function answerFor(listing: Listing, viewerEmployeeId: number): JsonAnswer {
+  const spot = listing.spots.get(viewerEmployeeId);
+  if (spot === undefined) return listing.answer;
+  const { text } = listing.answer;
+  const own = JSON.stringify(directoryRow(spot.row, true));
+  return JsonAnswer.ofJson(text.slice(0, spot.start) + own + text.slice(spot.end));
+}
+
+const CATEGORIES: ReadonlySet<string> = new Set(DIRECTORY_CATEGORIES);
+
+/**
+ * Each category unsearched is what opening the directory asks for: kept while nothing it reads changes.
+ * A search is read each time (what is typed hardly repeats).
+ */
+const categories = new ReadCache<Listing>(CATEGORIES.size);
+
+export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<JsonAnswer> {
   const search = q.search.toLowerCase();
-  const { rows } = await (search === ''
-    ? wholeCategory(db, q.filtertype)
-    : searchedCategory(db, q.filtertype, containsPattern(search)));
-  return rows.map((r) => {
-    const own = r.employee_id === q.viewerEmployeeId;
-    const personal = <T>(v: T): T | null => (own ? v : null);
-    const login = lastLoginTexts(r.apps_lastlogin);
-    return {
-      employeeid: String(r.employee_id),
-      nip: r.nip,
-      name: r.name,
-      position: r.position,
-      workarea: r.workarea,
-      department: r.department,
-      division: r.division,
-      appsimage: r.apps_image,
-      gender: r.gender,
-      religion: r.religion,
-      bloodtype: r.bloodtype,
-      idnumber: personal(r.idnumber),
-      married: r.married,
-      npwp: personal(r.npwp),
-      address: personal(r.address),
-      addresspresent: personal(r.addresspresent),
-      placeofbirth: idText(r.placeofbirth),
-      placeofbirthtxt: r.placeofbirthtxt,
-      dob: r.dob,
-      dobtxt: displayDate(r.dob),
-      educationid: idText(r.educationid),
-      educationtxt: r.educationtxt,
-      employeestatusid: idText(r.employeestatus_id),
-      employeestatustxt: r.employeestatustxt,
-      joindate: r.joindate,
-      joindatetxt: displayDate(r.joindate),
-      ptkpid: idText(r.ptkpid),
-      ptkptxt: r.ptkptxt,
-      city: idText(r.city),
-      city1txt: r.city1txt,
-      zip: personal(r.zip),
-      citypresent: idText(r.citypresent),
-      city2txt: r.city2txt,
-      zippresent: personal(r.zippresent),
-      telp: personal(r.telp),
-      mobile1: personal(r.mobile1),
-      appslastlogin: login?.at ?? null,
-      appslastlogindate: login?.date ?? null,
-      appslastlogintime: login?.time ?? null,
-    };
-  });
+  let listing: Listing | undefined;
+  if (search !== '') {
+    listing = listingOf((await searchedCategory(db, q.filtertype, containsPattern(search))).rows);
+  } else {
+    const read = async () => listingOf((await wholeCategory(db, q.filtertype)).rows);
+    listing = CATEGORIES.has(q.filtertype) ? await categories.read(db, q.filtertype, read) : await read();
+  }
+  return answerFor(listing!, q.viewerEmployeeId);
 }

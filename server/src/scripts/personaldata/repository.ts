@@ -8,7 +8,9 @@ import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
+import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
+import { JsonAnswer } from '../../http/script';
 import { changesOf, CHANGE_FIELDS, type ChangeField, type StoredValues } from './personal-data-form';
 
 const MONTHS = [
@@ -84,8 +86,21 @@ const personalDataRow = statement((db: Db, employeeId: number) =>
     .where('e.is_active', '=', 1),
 );
 
+/** The view is read on every opening: its answer is kept per employee while nothing it reads changes. */
+const records = new ReadCache<JsonAnswer>(10_000);
+const NO_RECORD = new JsonAnswer([]);
+
+/** The view's answer: [record], or [] when there is no such active employee. */
+export async function personalDataAnswer(db: Db, employeeId: number): Promise<JsonAnswer> {
+  const answer = await records.read(db, String(employeeId), async () => {
+    const record = await personalDataOf(db, employeeId);
+    return record ? new JsonAnswer([record]) : undefined;
+  });
+  return answer ?? NO_RECORD;
+}
+
 /** The employee's record for the view; null when there is no such active employee. */
-export async function personalDataOf(db: Db, employeeId: number): Promise<PersonalDataRow | null> {
+async function personalDataOf(db: Db, employeeId: number): Promise<PersonalDataRow | null> {
   const r = await firstRow(personalDataRow(db, employeeId));
   if (!r) return null;
   return {

@@ -3,17 +3,14 @@ import type { WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { defineScript, policy, ScriptError } from '../../http/script';
 import { CHANGE_FIELDS, FORM_MESSAGES, FormRefusal, type ChangeField } from './personal-data-form';
-import { cityList, educationList, personalDataOf, submitChangeRequest } from './repository';
+import { cityList, educationList, personalDataAnswer, submitChangeRequest } from './repository';
 
 /** The personal data view, the lookups of its form and the change request the form sends. */
 export async function personalDataScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   defineScript(app, {
     endpoint: 'getPersonalDataById',
     policy: policy.own('employeeid'),
-    handler: async ({ session }) => {
-      const record = await personalDataOf(ctx.db, Number(session.employeeId));
-      return record ? [record] : [];
-    },
+    handler: ({ session }) => personalDataAnswer(ctx.db, Number(session.employeeId)),
   });
 
   defineScript(app, {

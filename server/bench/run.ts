@@ -15,6 +15,7 @@
  *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
  *   BENCH_WARMUP_SECONDS                            load on each request before its rounds (2)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
+ *   BENCH_ONLY=<regular expression>                 only the requests whose name matches (all)
  *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
  *                                                   load generator's threads for them (4, 4)
  *   BENCH_PUSH_SAMPLES                              push messages timed per case (40)
@@ -485,6 +486,9 @@ async function stopThreads(): Promise<void> {
   await Promise.all(allThreads.splice(0).map((w) => w.terminate()));
 }
 
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+const measured = (targets: Target[]) => targets.filter((t) => ONLY === null || ONLY.test(t.name));
+
 /** The load generator gives each of its threads an equal share of the connections. */
 const connectionsFrom = (threads: number) => Math.max(1, Math.floor(CONNECTIONS / threads)) * threads;
 
@@ -553,16 +557,28 @@ function combine(rounds: Round[]): Round {
   };
 }
 
+/**
+ * Waits until the sign-ins a round left behind are done, so that the next round does not share the
+ * cores with their hashes: one more sign-in queues behind all of them.
+ */
+async function drainSignIns(origin: string): Promise<void> {
+  const [first] = JSON.parse(process.env.BENCH_SIGNINS ?? '[]') as Array<Record<string, string>>;
+  if (!first) return;
+  const res = await fetch(origin + API + 'login.php', {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: new URLSearchParams(first).toString(),
+    signal: AbortSignal.timeout(10_000),
+  });
+  await res.arrayBuffer();
+}
+
 /** Interleaved: per round every request, each on the app and on the bare server, the order alternating. */
 async function measure(appOrigin: string, bareOrigin: string, targets: Target[], threads = 1) {
   const round = async (origin: string, target: Target, seconds: number) => {
     const connections = connectionsFrom(threads);
     const result = await loadRound(origin, target, seconds, connections, threads);
-    if (target.drains && origin === appOrigin) {
-      // Each connection left at most one request behind, served at the round's rate.
-      const ms = Math.min(5000, (1000 * connections) / Math.max(1, rate(result)));
-      await new Promise((resolve) => setTimeout(resolve, ms));
-    }
+    if (target.drains && origin === appOrigin) await drainSignIns(origin);
     return result;
   };
   // The app warms each of its paths; the bare server has but one.
@@ -954,7 +970,7 @@ async function runCompany(
     cleanups.push(() => bare.stop());
 
     log(`${kind}, ${company} company: measuring one process …`);
-    for (const r of await measure(app.origin, bare.origin, prepared.targets)) {
+    for (const r of await measure(app.origin, bare.origin, measured(prepared.targets))) {
       results.rows.push({ database: kind, company, workers: 1, ...r });
     }
     const during = await storm(app.origin, prepared);
@@ -1021,7 +1037,7 @@ async function measureWorkers(
       if (s.status === 'rejected') throw s.reason;
       return s.value;
     }) as [Process, Process];
-    const scaling = prepared.targets.filter((t) => t.scaling);
+    const scaling = measured(prepared.targets).filter((t) => t.scaling);
     for (const r of await measure(appCluster.origin, bareCluster.origin, scaling, LOAD_THREADS)) {
       results.rows.push({ database: kind, company, workers: WORKERS, ...r, target: undefined });
     }

@@ -1,5 +1,7 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  HashAbandonedError,
   HASHES_RUNNING,
   HASHES_WAITING,
   HashQueueFullError,
@@ -61,6 +63,58 @@ describe('password hashing under load', () => {
     expect(refused).toHaveLength(5);
     expect(refused.every((r) => 'err' in r && r.err instanceof HashQueueFullError)).toBe(true);
     expect(results.filter((r) => 'ok' in r && r.ok)).toHaveLength(HASHES_RUNNING + HASHES_WAITING);
+  });
+
+  it('passes the turn of a waiting comparison whose client went away to the next one', async () => {
+    const stored = await hashPassword('x');
+    const running = Array.from({ length: HASHES_RUNNING }, () => verifyPassword('x', stored));
+    let gone = false;
+    const left = verifyPassword('x', stored, () => gone).then(
+      () => 'hashed',
+      (err: unknown) => (err instanceof HashAbandonedError ? 'abandoned' : err),
+    );
+    const stayed = verifyPassword('x', stored, () => false);
+    gone = true;
+    expect(await Promise.all(running)).toEqual(Array<boolean>(HASHES_RUNNING).fill(true));
+    expect(await left).toBe('abandoned');
+    expect(await stayed).toBe(true);
+  });
+
+  it('gives no session to a sign-in whose connection closed while it waited for a hash', async () => {
+    const origin = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(origin);
+    const send = (i: number) => {
+      const body = new URLSearchParams({ nip: nipOf(i), password: PASSWORD }).toString();
+      const socket = net.connect(Number(port), '127.0.0.1');
+      socket.write(
+        `POST ${API}login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)));
+      return { socket, closed };
+    };
+    // Enough sign-ins ahead that the later ones are still waiting when their phones give up.
+    const ahead = Array.from({ length: HASHES_RUNNING * 4 }, (_, i) => send(200 + i));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const gaveUp = Array.from({ length: 10 }, (_, i) => send(300 + i));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const g of gaveUp) g.socket.destroy();
+    const answers = await Promise.all(ahead.map((a) => a.closed));
+    expect(answers.every((a) => a.includes('"value":1'))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const sessions = await t.ctx.db
+      .selectFrom('sessions')
+      .innerJoin('employees', 'employees.employee_id', 'sessions.employee_id')
+      .select('employees.nip')
+      .where(
+        'employees.nip',
+        'in',
+        [...Array(10).keys()].map((i) => nipOf(300 + i)),
+      )
+      .execute();
+    expect(sessions).toEqual([]);
   });
 
   it('signs in a whole shift at once from one restaurant address, and reads go on meanwhile', async () => {

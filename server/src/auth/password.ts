@@ -29,11 +29,26 @@ export class HashQueueFullError extends Error {
   }
 }
 
+/** The client of a waiting comparison went away: its turn passed on without hashing. */
+export class HashAbandonedError extends Error {
+  constructor() {
+    super('password comparison abandoned');
+    this.name = 'HashAbandonedError';
+  }
+}
+
 let running = 0;
 const waiting: (() => void)[] = [];
 
-/** Runs one hash when a thread is free; a refusable hash (a sign-in) throws when the queue is full. */
-async function inHashQueue<T>(work: () => Promise<T>, refusable: boolean): Promise<T> {
+/**
+ * Runs one hash when a thread is free; a refusable hash (a sign-in) throws when the queue is full, and
+ * when `abandoned` says at its turn that nobody waits for it any more.
+ */
+async function inHashQueue<T>(
+  work: () => Promise<T>,
+  refusable: boolean,
+  abandoned?: () => boolean,
+): Promise<T> {
   if (running < HASHES_RUNNING) running++;
   else {
     if (refusable && waiting.length >= HASHES_WAITING) throw new HashQueueFullError();
@@ -41,6 +56,7 @@ async function inHashQueue<T>(work: () => Promise<T>, refusable: boolean): Promi
     await new Promise<void>((resolve) => waiting.push(resolve));
   }
   try {
+    if (abandoned?.()) throw new HashAbandonedError();
     return await work();
   } finally {
     const next = waiting.shift();
@@ -54,8 +70,14 @@ const scryptNow = (password: string, salt: Buffer, keylen: number, opts: ScryptO
     scryptCb(password.normalize('NFC'), salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
   );
 
-const scrypt = (password: string, salt: Buffer, keylen: number, opts: ScryptOptions, refusable = false) =>
-  inHashQueue(() => scryptNow(password, salt, keylen, opts), refusable);
+const scrypt = (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: ScryptOptions,
+  refusable = false,
+  abandoned?: () => boolean,
+) => inHashQueue(() => scryptNow(password, salt, keylen, opts), refusable, abandoned);
 
 const N = 16384;
 const R = 8;
@@ -71,9 +93,14 @@ export async function hashPassword(password: string): Promise<string> {
 
 /**
  * Compares a password with its stored hash. Throws HashQueueFullError, without hashing, when as many
- * comparisons are already waiting as the queue holds.
+ * comparisons are already waiting as the queue holds, and HashAbandonedError when `abandoned` says at its
+ * turn that its client went away (a phone that gave up and tries again would otherwise cost two hashes).
  */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  abandoned?: () => boolean,
+): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -88,6 +115,7 @@ export async function verifyPassword(password: string, stored: string | null | u
     expected.length,
     { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
     true,
+    abandoned,
   );
   return timingSafeEqual(key, expected);
 }

@@ -3,6 +3,7 @@
  * route with a body schema, the body limit, the session and ownership checks and one form of refusal.
  * Handlers receive a checked body and the session; they never check access themselves.
  */
+import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
@@ -45,6 +46,8 @@ export class ScriptError extends Error {
 
 /** What a handler may know of its request, whichever way it came in (Fastify or http/direct.ts). */
 export interface ScriptRequest {
+  /** Node's request underneath: its socket tells whether the client is still there. */
+  readonly raw: IncomingMessage;
   readonly url: string;
   /** The client's address (through trusted proxies). */
   readonly ip: string;

@@ -1,7 +1,12 @@
 /** Sign-in, device-token registration and the employee lookups of the signed-in employee. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { dummyPasswordHash, HashQueueFullError, verifyPassword } from '../../auth/password';
+import {
+  dummyPasswordHash,
+  HashAbandonedError,
+  HashQueueFullError,
+  verifyPassword,
+} from '../../auth/password';
 import { beginLogin } from '../../auth/rate-limit';
 import { createSession } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, toEmployeeRow } from '../../db/employees';
@@ -36,8 +41,17 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
         let ok: boolean;
         try {
           // Unknown NIPs cost the same scrypt time as wrong passwords.
-          ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()));
+          ok = await verifyPassword(
+            password,
+            employee?.password_hash ?? (await dummyPasswordHash()),
+            () => req.raw.socket?.destroyed === true,
+          );
         } catch (err) {
+          if (err instanceof HashAbandonedError) {
+            // Nobody reads this answer; the try does not count.
+            await attempt.withdraw();
+            return { value: 0, message: BUSY_MESSAGE };
+          }
           if (!(err instanceof HashQueueFullError)) throw err;
           // Answered at once, as the app shows it ("value" 0 and the message); the try does not count.
           await attempt.withdraw();

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localDateTime } from '../src/db/time';
+import { currentHighlights } from '../src/scripts/home/repository';
 import { login, makeTestApp, type TestApp } from './helpers';
 
 const PASSWORD = 'Rumah.2026';
@@ -234,6 +236,88 @@ describe('getBannerTop2.php', () => {
       isDeleted: '0',
     });
     expect(rows[1]!.periodeStart).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('the highlights kept between the moments their periods begin and end', () => {
+  const at = (day: number, h: number, m = 0, sec = 0) => new Date(2999, 0, day, h, m, sec);
+  const shown = async (moment: Date) =>
+    (JSON.parse((await currentHighlights(t.ctx.db, moment)).text) as { title: string }[]).map((r) => r.title);
+  // What the database answers at that moment, read afresh.
+  const stored = async (moment: Date) => {
+    const text = localDateTime(moment);
+    const rows = await t.ctx.db
+      .selectFrom('banners')
+      .select('title')
+      .where('status', '=', '1')
+      .where('is_deleted', '=', 0)
+      .where('periode_start', '<=', text)
+      .where('periode_end', '>=', text)
+      .orderBy('periode_start', 'desc')
+      .orderBy('bannerid', 'desc')
+      .execute();
+    return rows.map((r) => r.title);
+  };
+  const banner = (title: string, start: string, end: string) => ({
+    status: '1',
+    title,
+    image: 'card.jpg',
+    bannertype: 'Image',
+    link: '',
+    video: '',
+    description: '',
+    periode_start: start,
+    periode_end: end,
+    is_deleted: 0,
+    created_at: new Date().toISOString(),
+  });
+
+  it('answer what holds at each moment, through every beginning and end and back', async () => {
+    await t.ctx.db
+      .insertInto('banners')
+      .values([
+        banner('Pagi', '2999-01-10 08:00:00', '2999-01-10 17:00:00'),
+        banner('Siang', '2999-01-10 12:00:00', '2999-01-11 12:00:00'),
+      ])
+      .execute();
+    const walk: [Date, string[]][] = [
+      [at(10, 7, 59, 59), []],
+      [at(10, 8), ['Pagi']],
+      [at(10, 11, 59, 59), ['Pagi']],
+      [at(10, 12), ['Siang', 'Pagi']],
+      [at(10, 17), ['Siang', 'Pagi']],
+      [at(10, 17, 0, 1), ['Siang']],
+      [at(11, 12, 0, 1), []],
+      // The clock set back.
+      [at(10, 9), ['Pagi']],
+    ];
+    for (const [moment, titles] of walk) {
+      expect(await shown(moment)).toEqual(titles);
+      expect(await shown(moment)).toEqual(titles);
+    }
+  });
+
+  it('answer as the database compares a period written in another form', async () => {
+    await t.ctx.db
+      .insertInto('banners')
+      .values([
+        banner('Lain', '2999-01-10T10:00', '2999-01-10 10:30:00'),
+        banner('Malam', '2999-01-10 20:00:00', 'x'),
+      ])
+      .execute();
+    for (const moment of [
+      at(10, 9, 59),
+      at(10, 10),
+      at(10, 10, 15),
+      at(10, 10, 31),
+      at(10, 20),
+      at(10, 23),
+    ]) {
+      expect(await shown(moment)).toEqual(await stored(moment));
+    }
+    // A banner hidden is gone from the kept answer at once.
+    await t.ctx.db.updateTable('banners').set({ status: '0' }).where('title', '=', 'Pagi').execute();
+    expect(await shown(at(10, 9))).toEqual([]);
   });
 });
 

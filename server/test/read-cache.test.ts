@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
 import { freshnessOf, LocalChanges } from '../src/db/freshness';
 import { openDb, type OpenedDb } from '../src/db/index';
+import { localDateTime } from '../src/db/time';
 import {
+  API,
   login,
   makeTestApp,
   postForm,
@@ -317,6 +319,44 @@ describe('the directory and the personal data view kept in memory', () => {
         )?.[field],
       ).toBe(value);
     }
+  });
+});
+
+describe('the highlights kept in memory', () => {
+  it('follow banners changed elsewhere', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const titles = async () =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `${API}getBannerTop2.php`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      )
+        .json<{ title: string }[]>()
+        .map((r) => r.title);
+    const day = 24 * 60 * 60 * 1000;
+    const text = (ms: number) => localDateTime(new Date(Date.now() + ms));
+    expect(await titles()).toEqual([]);
+    await other.db
+      .insertInto('banners')
+      .values({
+        status: '1',
+        title: 'Promo',
+        image: 'promo.jpg',
+        bannertype: 'Image',
+        link: '',
+        video: '',
+        description: '',
+        periode_start: text(-day),
+        periode_end: text(day),
+        is_deleted: 0,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    expect(await settled(titles, (r) => r.length === 1)).toEqual(['Promo']);
+    await other.db.updateTable('banners').set({ is_deleted: 1 }).execute();
+    expect(await settled(titles, (r) => r.length === 0)).toEqual([]);
   });
 });
 

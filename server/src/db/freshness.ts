@@ -9,6 +9,7 @@ import type Sqlite from 'better-sqlite3';
 import { NOTICE_TABLES } from './migrations/0004-change-notices';
 import { NEWS_NOTICE_TABLES } from './migrations/0005-news-change-notices';
 import { DIRECTORY_NOTICE_TABLES } from './migrations/0006-directory-change-notices';
+import { HIGHLIGHT_NOTICE_TABLES } from './migrations/0007-highlight-change-notices';
 import { listen } from './listen';
 
 export interface Freshness {
@@ -26,6 +27,7 @@ const KEPT_TABLES: ReadonlySet<string> = new Set([
   ...NOTICE_TABLES,
   ...NEWS_NOTICE_TABLES,
   ...DIRECTORY_NOTICE_TABLES,
+  ...HIGHLIGHT_NOTICE_TABLES,
 ]);
 const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;

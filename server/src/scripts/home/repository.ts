@@ -84,13 +84,15 @@ export async function pendingLeaveCount(db: Db, approverId: number): Promise<Cut
   return [{ jumlahcuti: String(toNumber(row?.n)) }];
 }
 
+const LIVE = { status: '1', is_deleted: 0 } as const;
+
 /** Read on every opening of home, like the menu: compiled once. */
 const highlightsAt = statement((db: Db, at: string) =>
   db
     .selectFrom('banners')
     .selectAll()
-    .where('status', '=', '1')
-    .where('is_deleted', '=', 0)
+    .where('status', '=', LIVE.status)
+    .where('is_deleted', '=', LIVE.is_deleted)
     .where('periode_start', '<=', at)
     .where('periode_end', '>=', at)
     .orderBy('periode_start', 'desc')
@@ -98,22 +100,89 @@ const highlightsAt = statement((db: Db, at: string) =>
     .limit(MAX_HIGHLIGHTS),
 );
 
-/** The highlights whose period holds now, newest first. */
-export async function currentHighlights(db: Db, now: Date): Promise<BannerRow[]> {
-  // Periods are local wall-clock texts, compared as text.
-  const { rows } = await highlightsAt(db, localDateTime(now));
+/** When the highlights of this moment may next change: the next period to begin, the first to end. */
+const highlightsChange = statement((db: Db, at: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('banners')
+      .select((b) => b.fn.min('periode_start').as('start'))
+      .where('status', '=', LIVE.status)
+      .where('is_deleted', '=', LIVE.is_deleted)
+      .where('periode_start', '>', at)
+      .as('next_start'),
+    eb
+      .selectFrom('banners')
+      .select((b) => b.fn.min('periode_end').as('end'))
+      .where('status', '=', LIVE.status)
+      .where('is_deleted', '=', LIVE.is_deleted)
+      .where('periode_start', '<=', at)
+      .where('periode_end', '>=', at)
+      .as('first_end'),
+  ]),
+);
 
-  return rows.map((r) => ({
-    bannerid: String(r.bannerid),
-    status: r.status,
-    title: r.title,
-    image: r.image,
-    link: r.link,
-    video: r.video,
-    type: r.bannertype,
-    description: r.description,
-    periodeStart: r.periode_start,
-    periodeEnd: r.periode_end,
-    isDeleted: String(r.is_deleted),
-  }));
+/**
+ * The highlights of a stretch of time. The database compares the period texts; here only texts of the
+ * one form 'YYYY-MM-DD HH:MM:SS' are compared, which every collation orders as their characters.
+ */
+interface Highlights {
+  answer: JsonAnswer;
+  /** The moment they were read at. */
+  from: string;
+  /** The next period to begin after it, and the first of theirs to end; null: none. */
+  nextStart: string | null;
+  firstEnd: string | null;
+  /** False when a text is of another form: then they hold for the one read only. */
+  holds: boolean;
+}
+
+const PERIOD_TEXT = /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/;
+
+function stillCurrent(h: Highlights, at: string): boolean {
+  return (
+    h.holds &&
+    at >= h.from &&
+    (h.nextStart === null || at < h.nextStart) &&
+    (h.firstEnd === null || at <= h.firstEnd)
+  );
+}
+
+/** Asked for on every opening of home: kept until a period begins or ends, or the banners change. */
+const highlights = new ReadCache<Highlights>(1);
+
+/** The highlights whose period holds now, newest first. */
+export async function currentHighlights(db: Db, now: Date): Promise<JsonAnswer> {
+  // Periods are local wall-clock texts, compared as text.
+  const at = localDateTime(now);
+  const kept = await highlights.read(
+    db,
+    'now',
+    () => readHighlights(db, at),
+    (h) => stillCurrent(h, at),
+  );
+  return kept!.answer;
+}
+
+async function readHighlights(db: Db, at: string): Promise<Highlights> {
+  const { rows } = await highlightsAt(db, at);
+  const change = await firstRow(highlightsChange(db, at));
+  const nextStart = change?.next_start ?? null;
+  const firstEnd = change?.first_end ?? null;
+  const answer = new JsonAnswer(
+    rows.map((r): BannerRow => ({
+      bannerid: String(r.bannerid),
+      status: r.status,
+      title: r.title,
+      image: r.image,
+      link: r.link,
+      video: r.video,
+      type: r.bannertype,
+      description: r.description,
+      periodeStart: r.periode_start,
+      periodeEnd: r.periode_end,
+      isDeleted: String(r.is_deleted),
+    })),
+  );
+  const holds = PERIOD_TEXT.test(at) && [nextStart, firstEnd].every((b) => b === null || PERIOD_TEXT.test(b));
+  return { answer, from: at, nextStart, firstEnd, holds };
 }

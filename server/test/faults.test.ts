@@ -4,7 +4,7 @@
  * there afterwards, and the database must be sound.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +78,8 @@ interface Server {
   child: ChildProcess;
   base: string;
   exited: Promise<void>;
+  /** Everything it wrote so far. */
+  output(): string;
 }
 
 /** Starts the real server process (main.ts) and waits until it listens. */
@@ -107,7 +109,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     child.stderr!.on('data', read);
     void exited.then(() => reject(new Error(`server exited:\n${output}`)));
   });
-  return { child, base, exited };
+  return { child, base, exited, output: () => output };
 }
 
 async function form(base: string, script: string, fields: Record<string, string>, token?: string) {
@@ -142,7 +144,10 @@ async function recordOnce(base: string, token: string, qrText: string): Promise<
     { action: 'GET_MESINFINGERBYENCRYPTEDSN', terminalsnencrypted: qrText },
     token,
   );
-  if (scan.status !== 200) return null;
+  if (scan.status !== 200) {
+    lastFailure = `lookup ${scan.status} ${scan.text.slice(0, 200)}`;
+    return null;
+  }
   const checktime = nextCheckTime();
   const res = await form(
     base,
@@ -159,8 +164,13 @@ async function recordOnce(base: string, token: string, qrText: string): Promise<
     },
     token,
   );
-  return res.status === 200 && res.text === 'success' ? checktime : null;
+  if (res.status === 200 && res.text === 'success') return checktime;
+  lastFailure = `event ${res.status} ${res.text.slice(0, 200)}`;
+  return null;
 }
+
+/** What the last write that was not acknowledged got, for a load that stops going forward. */
+let lastFailure = '';
 
 /**
  * Writers that record events until told to stop, through failures (a dead server or database); the
@@ -177,17 +187,34 @@ function writeLoad(base: string, tokens: string[], qrText: string) {
         if (checktime !== null) acked.push(checktime);
         if (acked.length >= wanted.count) wanted.resolve();
         if (checktime === null) await new Promise((r) => setTimeout(r, 50));
-      } catch {
+      } catch (err) {
+        lastFailure = String(err);
         await new Promise((r) => setTimeout(r, 50));
       }
     }
   });
   return {
     acked,
-    /** Resolves once `more` further writes have been acknowledged. */
-    awaitAcks: (more: number) =>
-      new Promise<void>((resolve) => {
-        wanted = { count: acked.length + more, resolve };
+    /**
+     * Resolves once `more` further writes have been acknowledged; fails after `ms` with what the writers
+     * last got and what `context` tells.
+     */
+    awaitAcks: (more: number, ms = Infinity, context = () => '') =>
+      new Promise<void>((resolve, reject) => {
+        const timer =
+          ms === Infinity
+            ? undefined
+            : setTimeout(() => {
+                const got = `${acked.length} acknowledged, the last failure: ${lastFailure}`;
+                reject(new Error(`the writes stopped: ${got}\n${context()}`));
+              }, ms);
+        wanted = {
+          count: acked.length + more,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        };
       }),
     stop: async () => {
       stop = true;
@@ -301,6 +328,13 @@ function privateCluster(port: number) {
       run(['pg_ctl', '-D', data, '-l', path.join(root, 'server.log'), '-o', options, '-w', 'start']),
     /** A crash: no shutdown checkpoint, recovery from the WAL at the next start. */
     crash: () => run(['pg_ctl', '-D', data, '-m', 'immediate', '-w', 'stop']),
+    log: () => {
+      try {
+        return readFileSync(path.join(root, 'server.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
     stop: () => {
       try {
         run(['pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop']);
@@ -332,7 +366,11 @@ describe.runIf(testDatabase === 'postgres' && canRunCluster)('PostgreSQL crashin
     await new Promise((r) => setTimeout(r, 300));
     cluster.start();
     // The same server process goes on writing once the database is back.
-    await load.awaitAcks(ACKS_BEFORE_FAULT);
+    await load.awaitAcks(
+      ACKS_BEFORE_FAULT,
+      30_000,
+      () => `server:\n${server.output().slice(-4000)}\ndatabase:\n${cluster.log().slice(-4000)}`,
+    );
     await load.stop();
     expect(server.child.exitCode).toBeNull();
 

@@ -257,7 +257,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
     const raw = this.#raw;
     driver.beginTransaction = async (connection) => {
       const until = Date.now() + WRITE_LOCK_WAIT_MS;
-      for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+      // Short retries: with several workers taking turns, a long sleep leaves the lock idle (attendance
+      // on 4 workers: p99 52-57 ms with up to 16 ms between tries, 21-23 ms with up to 2).
+      for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
         raw.pragma('busy_timeout = 0');
         try {
           await connection.executeQuery(CompiledQuery.raw('begin immediate'));

@@ -64,6 +64,14 @@ export async function addNoticeTriggers(db: AnyDb, dialect: DialectName, tables:
   }
 }
 
+/** A later migration that gives more tables these triggers. */
+export function noticeTriggersMigration(tables: readonly string[]) {
+  return (dialect: DialectName): Migration => ({
+    up: (db: AnyDb) => addNoticeTriggers(db, dialect, tables),
+    down: (db: AnyDb) => dropNoticeTriggers(db, dialect, tables),
+  });
+}
+
 export async function dropNoticeTriggers(db: AnyDb, dialect: DialectName, tables: readonly string[]) {
   for (const table of tables) {
     if (dialect === 'sqlite') {

@@ -2,12 +2,7 @@
  * The directory's categories and the personal data view are kept in memory too (db/read-cache.ts): the
  * tables they read beside the employee report changes.
  */
-import type { Kysely, Migration } from 'kysely';
-import type { DialectName } from './0001-data-model';
-import { addNoticeTriggers, dropNoticeTriggers } from './0004-change-notices';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+import { noticeTriggersMigration } from './0004-change-notices';
 
 export const DIRECTORY_NOTICE_TABLES = [
   'employee_statuses',
@@ -18,9 +13,4 @@ export const DIRECTORY_NOTICE_TABLES = [
   'ptkp',
 ] as const;
 
-export function directoryChangeNotices(dialect: DialectName): Migration {
-  return {
-    up: (db: AnyDb) => addNoticeTriggers(db, dialect, DIRECTORY_NOTICE_TABLES),
-    down: (db: AnyDb) => dropNoticeTriggers(db, dialect, DIRECTORY_NOTICE_TABLES),
-  };
-}
+export const directoryChangeNotices = noticeTriggersMigration(DIRECTORY_NOTICE_TABLES);

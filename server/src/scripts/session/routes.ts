@@ -47,13 +47,9 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
             () => req.raw.socket?.destroyed === true,
           );
         } catch (err) {
-          if (err instanceof HashAbandonedError) {
-            // Nobody reads this answer; the try does not count.
-            await attempt.withdraw();
-            return { value: 0, message: BUSY_MESSAGE };
-          }
-          if (!(err instanceof HashQueueFullError)) throw err;
-          // Answered at once, as the app shows it ("value" 0 and the message); the try does not count.
+          if (!(err instanceof HashQueueFullError || err instanceof HashAbandonedError)) throw err;
+          // Answered at once, as the app shows it ("value" 0 and the message), or to nobody when the phone
+          // went away while it waited; the try does not count.
           await attempt.withdraw();
           reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
           return { value: 0, message: BUSY_MESSAGE };

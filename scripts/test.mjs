@@ -3,7 +3,7 @@
 // Unit tests (protocol, app), server tests (SQLite; PostgreSQL too when TEST_POSTGRES_URL is set),
 // an app build, and the end-to-end suite in Debian's Chromium against the real server.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(path.join(os.tmpdir(), 'ulvex-test-'));
 const chromium = process.env.CHROMIUM_PATH || '/usr/lib/chromium/chromium';
 const CLOSING_LINES = 12;
+// Each failed test's message is cut to this many lines in the list of failures at the very end.
+const FAILURE_LINES = 14;
 
 /** Runs a command, streaming its output, and keeps its last lines for the closing report. */
 function run(label, command, args, cwd, env = {}) {
@@ -38,9 +40,13 @@ function run(label, command, args, cwd, env = {}) {
   });
 }
 
-function closingLines(text) {
+function plainText(text) {
   // eslint-disable-next-line no-control-regex
-  const plain = text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '').replace(/\r/g, '');
+  return text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '').replace(/\r/g, '');
+}
+
+function closingLines(text) {
+  const plain = plainText(text);
   // The runners' JSON reports are read here and removed, so the line naming their file is left out.
   const lines = plain.split('\n').filter((l) => l.trim() !== '' && !l.startsWith('JSON report written to'));
   return lines.slice(-CLOSING_LINES);
@@ -90,7 +96,25 @@ async function vitestStage(label, workspace) {
         skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
       }
     : { passed: 0, failed: 0, skipped: 0 };
-  stages.push({ label, ...res, counts });
+  stages.push({ label, ...res, counts, failures: json ? vitestFailures(json, dir) : [] });
+}
+
+/** Failed tests of a Vitest JSON report, and files that failed without a failed test (a load error). */
+function vitestFailures(json, dir) {
+  const out = [];
+  for (const file of json.testResults ?? []) {
+    const name = path.relative(dir, file.name ?? '');
+    const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+    for (const t of failedTests) {
+      out.push({
+        title: `${name} › ${t.fullName ?? t.title}`,
+        message: (t.failureMessages ?? []).join('\n'),
+      });
+    }
+    if (failedTests.length === 0 && file.status === 'failed')
+      out.push({ title: name, message: file.message ?? '' });
+  }
+  return out;
 }
 
 async function buildStage() {
@@ -116,7 +140,34 @@ async function e2eStage() {
   const counts = s
     ? { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, skipped: s.skipped ?? 0 }
     : { passed: 0, failed: 0, skipped: 0 };
-  stages.push({ label: 'end-to-end (Playwright, Chromium)', ...res, counts });
+  stages.push({
+    label: 'end-to-end (Playwright, Chromium)',
+    ...res,
+    counts,
+    failures: json ? playwrightFailures(json) : [],
+  });
+}
+
+/** Failed tests of a Playwright JSON report, each with the error of its last attempt. */
+function playwrightFailures(json) {
+  const out = [];
+  const walk = (suite, trail) => {
+    const here = suite.title && !suite.title.endsWith('.ts') ? [...trail, suite.title] : trail;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'unexpected') continue;
+        const last = test.results?.at(-1);
+        const message = (last?.errors ?? (last?.error ? [last.error] : []))
+          .map((e) => e.message ?? '')
+          .join('\n');
+        out.push({ title: `${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`, message });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of json.suites ?? []) walk(suite, []);
+  for (const e of json.errors ?? []) out.push({ title: 'the run', message: e.message ?? '' });
+  return out;
 }
 
 function chromiumMessage() {
@@ -170,6 +221,27 @@ for (const stage of stages) {
   // browser) still counts, so the summary never reads "0 failed" for a failing run.
   if (stage.code !== 0 && (!stage.counts || stage.counts.failed === 0)) failed += 1;
 }
+
+const failures = stages.flatMap((stage) =>
+  stage.failures?.length
+    ? stage.failures.map((f) => ({ stage: stage.label, ...f }))
+    : stage.code !== 0
+      ? [{ stage: stage.label, title: `exit ${stage.code}`, message: closingLines(stage.tail).join('\n') }]
+      : [],
+);
+const failureText = failures
+  .map((f) => {
+    // Stack frames inside the runners say nothing about the fault.
+    const lines = plainText(f.message)
+      .split('\n')
+      .filter((l) => l.trim() !== '' && !/^\s*at .*(node_modules|<anonymous>)/.test(l));
+    const cut = lines.length > FAILURE_LINES ? [...lines.slice(0, FAILURE_LINES), '…'] : lines;
+    return [`✘ ${f.stage}: ${f.title}`, ...cut.map((l) => `    ${l}`)].join('\n');
+  })
+  .join('\n');
+if (failureText !== '') console.log(`\n=== failed tests ===\n${failureText}`);
+// CI prints this again at its very end, after the checks that follow the tests.
+if (process.env.TEST_FAILURES_FILE) writeFileSync(process.env.TEST_FAILURES_FILE, failureText);
 
 console.log('');
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);

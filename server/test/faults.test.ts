@@ -349,7 +349,9 @@ function privateCluster(port: number) {
 
 describe.runIf(testDatabase === 'postgres' && canRunCluster)('PostgreSQL crashing under the server', () => {
   it('keeps every acknowledged write, and the server recovers without a restart', async () => {
-    const cluster = privateCluster(55440 + Math.floor(Math.random() * 50));
+    // Below Linux's ephemeral ports (32768 and up): while the cluster is down, none of the server's
+    // reconnects can be given this port as its own and connect to itself.
+    const cluster = privateCluster(31440 + Math.floor(Math.random() * 50));
     cleanups.push(() => cluster.stop());
     cluster.init();
     cluster.start();

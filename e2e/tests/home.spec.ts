@@ -238,12 +238,19 @@ test.describe('home tab', () => {
     const logOut = home(page).locator('[data-title="Log Out"]');
     const dialog = page.getByTestId('logout-dialog');
 
-    await logOut.click();
-    await expect(dialog).toBeVisible();
-    await expect(dialog.locator('.alert-title')).toHaveText('Log out');
-    await expect(dialog.locator('.alert-message')).toHaveText('Apakah anda yakin ?');
-    await dialog.getByTestId('logout-dialog-batal').click();
-    await expect(dialog).toBeHidden();
+    // A closed dialog is not built at all: home stays light on a slow phone.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    for (let round = 0; round < 2; round++) {
+      await logOut.click();
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator('.alert-title')).toHaveText('Log out');
+      await expect(dialog.locator('.alert-message')).toHaveText('Apakah anda yakin ?');
+      await dialog.getByTestId('logout-dialog-batal').click();
+      await expect(dialog).toBeHidden();
+      // Gone once closed, and the page scrolls again.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    }
     await page.reload();
     await expect(shellPage(page)).toBeVisible();
     await expect(home(page).getByTestId('home-profile-name')).toHaveText('Andi Pratama');

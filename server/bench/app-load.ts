@@ -12,6 +12,8 @@
  *                is after a few seconds of typing.
  *   warmLoginMs  the login form again in the same context (HTTP cache and service worker in place).
  *
+ * APP_LOAD_TIMELINE=1 prints, for each round, when every file and request after the tap started and ended.
+ *
  * Both moments are taken in the page with `performance.now()` by a MutationObserver installed before
  * the app's first script runs (no polling from outside, so the clock and the overhead stay in the page).
  */
@@ -137,6 +139,7 @@ async function oneRound(
     const home = await waitForMark(page, 'home');
     const { tap } = await readMarks(page);
     if (tap === undefined) throw new Error('the tap on "Masuk" was not seen');
+    if (process.env.APP_LOAD_TIMELINE) await printTimeline(page, tap, home);
 
     // A second visit: signed out again (the stored session would open the shell), files from the cache.
     await page.evaluate('localStorage.clear(); sessionStorage.clear()');
@@ -149,6 +152,16 @@ async function oneRound(
   } finally {
     await context.close();
   }
+}
+
+/** With APP_LOAD_TIMELINE set: each file and request after the tap, from its start to its end, in ms. */
+async function printTimeline(page: Page, tap: number, home: number): Promise<void> {
+  const entries = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${tap})` +
+      `.map((e) => [e.name.replace(/^.*\\//, ''), Math.round(e.startTime - ${tap}), Math.round(e.responseEnd - ${tap})])`,
+  )) as Array<[string, number, number]>;
+  const files = entries.map(([name, start, end]) => `${name} ${start}-${end}`).join(', ');
+  console.error(`name on home after ${Math.round(home - tap)} ms: ${files}`);
 }
 
 const median = (xs: number[]): number => {

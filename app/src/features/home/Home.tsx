@@ -15,7 +15,6 @@
  * The menu grid and the highlights strip list their own hooks.
  */
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonAlert } from '@ionic/react';
 import { TOPIC } from '@ulvex/protocol';
 import { EmployeeProfileModel, getEmpProfileById } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
@@ -28,6 +27,7 @@ import { useAlive, useLoad, useLoadWhen } from '../../ui/use-load';
 import { endSession } from './end-session';
 import { HomeMenuUtama } from './HomeMenuUtama';
 import { homeFcm, notificationDialogText, workPlaceOf } from './home-logic';
+import { Alert } from '../../ui/alert';
 import './home.css';
 
 export interface HomeProps {
@@ -158,7 +158,7 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
       </div>
       <HomeHighlights newHighlightId={newHighlightId} />
       <div className="home-bottom-space" />
-      <IonAlert
+      <Alert
         key={dialog?.id ?? 0}
         isOpen={dialog !== undefined}
         header="Notification"

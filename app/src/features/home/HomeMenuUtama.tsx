@@ -10,7 +10,6 @@
  *   logout-dialog                 the "Log out" dialog; buttons logout-dialog-batal, logout-dialog-ya
  */
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
 import { useNav } from '../../ui/navigation';
 import { globals, useGlobals } from '../../session/globals';
@@ -19,6 +18,7 @@ import { useLoad, useLoadWhen } from '../../ui/use-load';
 import { getCutiJumlah, menuiconShow } from './api';
 import { endSession } from './end-session';
 import { cutiBadgeText, menuAction, type MenuIdentity } from './menu-table';
+import { Alert } from '../../ui/alert';
 import './home-menu-utama.css';
 
 export interface HomeMenuUtamaProps {
@@ -122,7 +122,7 @@ export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) 
       <div className="menu-utama" data-testid="menu-utama" data-count={entries.length}>
         {entries.map((entry, i) => menuUtamaItem(BaseUrl.iconFolder + entry.image, entry.title, i))}
       </div>
-      <IonAlert
+      <Alert
         isOpen={logoutOpen}
         backdropDismiss={false}
         header="Log out"

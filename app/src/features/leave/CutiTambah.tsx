@@ -17,7 +17,6 @@
  */
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  IonAlert,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -56,6 +55,7 @@ import {
   tappedDay,
   type PickedRange,
 } from './leave-dates';
+import { Alert } from '../../ui/alert';
 import './leave.css';
 
 export const TYPES_FAILED = 'Tipe cuti gagal dimuat.';
@@ -382,7 +382,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
           </div>
         </IonModal>
 
-        <IonAlert
+        <Alert
           isOpen={form.dialog === 'zero'}
           message={FORM_MESSAGES.zeroDays}
           cssClass="cuti-zero-dialog"

@@ -10,7 +10,7 @@
  *   hadiah-confirm, hadiah-confirm-batal, hadiah-confirm-ya
  */
 import { useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ButtonState, FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
@@ -18,6 +18,7 @@ import { useNav } from '../../ui/navigation';
 import { EmpvarimoService, WRITE_DONE } from './empvarimo-service';
 import type { HadiahDetailArgs } from './routes';
 import { canRedeem } from './wallet-logic';
+import { Alert } from '../../ui/alert';
 import './wallet.css';
 
 export const REDEEM_DONE_MESSAGE = 'Redeem hadiah berhasil dilakukan';
@@ -95,7 +96,7 @@ export function HadiahDetail({
             )}
           </div>
         </div>
-        <IonAlert
+        <Alert
           isOpen={confirming}
           backdropDismiss={false}
           header={'Redeem ' + name}

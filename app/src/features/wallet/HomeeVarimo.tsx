@@ -20,7 +20,6 @@
  */
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
-  IonAlert,
   IonButton,
   IonButtons,
   IonContent,
@@ -57,6 +56,7 @@ import {
   QOACC_IMG_LIST,
   type GiftAmount,
 } from './wallet-logic';
+import { Alert } from '../../ui/alert';
 import './wallet.css';
 
 export const GIFT_DONE_MESSAGE = 'Point eVarimo berhasil dikirimkan';
@@ -555,7 +555,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
         </div>
       </IonModal>
 
-      <IonAlert
+      <Alert
         isOpen={gift.step === 'confirm'}
         backdropDismiss={false}
         header="Konfirmasi pemberian eVarimo "

@@ -6,7 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
-import { freshnessOf, LocalChanges } from '../src/db/freshness';
+import { sql } from 'kysely';
+import { freshnessOf, LocalChanges, type Change } from '../src/db/freshness';
 import { openDb, type OpenedDb } from '../src/db/index';
 import { localDateTime } from '../src/db/time';
 import {
@@ -322,6 +323,44 @@ describe('the directory and the personal data view kept in memory', () => {
   });
 });
 
+describe('the directory kept in memory, on sign-ins', () => {
+  const lastSignIn = async (token: string, nip: string) =>
+    (
+      await postForm(
+        t.app,
+        'getEmpActive.php',
+        { filtersearch: '', employeeid: crewId, filtertype: 'FT' },
+        token,
+      )
+    )
+      .json<Array<{ nip: string; appslastlogin: string | null }>>()
+      .find((r) => r.nip === nip)?.appslastlogin;
+
+  it('shows a sign-in made elsewhere and one made here', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const shown = await lastSignIn(token, CREW);
+    expect(shown).not.toBeUndefined();
+    const elsewhere = '2031-05-06T07:08:09.000Z';
+    await other.db
+      .updateTable('employees')
+      .set({ apps_lastlogin: elsewhere })
+      .where('nip', '=', CREW)
+      .execute();
+    const expected = localDateTime(new Date(elsewhere));
+    expect(
+      await settled(
+        () => lastSignIn(token, CREW),
+        (v) => v === expected,
+      ),
+    ).toBe(expected);
+    // Signing in here again writes the time of now, which the kept directory shows at once.
+    const again = await login(t.app, CREW, SMALL_PASSWORD);
+    const now = await lastSignIn(again, CREW);
+    expect(now).not.toBe(expected);
+    expect(Math.abs(Date.parse(now!.replace(' ', 'T')) - Date.now())).toBeLessThan(24 * 60 * 60 * 1000);
+  });
+});
+
 describe('the highlights kept in memory', () => {
   it('follow banners changed elsewhere', async () => {
     const token = await login(t.app, CREW, SMALL_PASSWORD);
@@ -404,41 +443,105 @@ describe('what drops them', () => {
     expect((await session()).last_used_at).toBe(touched);
   });
 
-  it.each([
-    ['insert into "attendance" ("userid") values (?)', false],
-    ['delete from "attendance_scan_tickets" where "issued_at" < ?', false],
-    ['update "sessions" set "last_used_at" = ? where "session_id" = ?', false],
-    ['update "sessions" set "last_used_at" = $1 where "session_id" = $2', false],
-    ['insert into "sessions" ("session_id", "token_hash") values (?, ?)', false],
-    ['update "sessions" set "revoked_at" = ? where "employee_id" = ?', true],
-    ['insert into "employees" ("nip") values (?)', true],
-    ['delete from menu_access where iconmenuid = ?', true],
-    ['begin immediate', false],
-    ['savepoint attendance_event', false],
-    ['release attendance_event', false],
-    ['rollback to attendance_event', false],
-    ['create table extra (id integer)', true],
-    ['pragma foreign_keys = off', true],
-  ])('an own statement %s counts: %s', (statement, counts) => {
-    expect(new LocalChanges().changed(statement)).toBe(counts);
+  it("an employee's push token changed elsewhere leaves them; a last sign-in moves only its own number", async () => {
+    await nextTurn();
+    const freshness = freshnessOf(t.ctx.db)!;
+    const before = [freshness.version(), freshness.signInVersion()];
+    await other.db.updateTable('employees').set({ apps_token: 'device-1' }).where('nip', '=', CREW).execute();
+    await nextTurn();
+    expect([freshness.version(), freshness.signInVersion()]).toEqual(before);
+    await other.db
+      .updateTable('employees')
+      .set({ apps_lastlogin: new Date().toISOString() })
+      .where('nip', '=', CREW)
+      .execute();
+    await nextTurn();
+    expect(freshness.version()).toBe(before[0]);
+    expect(freshness.signInVersion()).not.toBe(before[1]);
   });
 
-  it.each([
+  it('every other column of an employee changed elsewhere drops them', async () => {
+    const { rows } =
+      testDatabase === 'postgres'
+        ? await sql<{ name: string }>`
+            select column_name as name from information_schema.columns
+            where table_schema = current_schema() and table_name = 'employees'`.execute(other.db)
+        : await sql<{ name: string }>`select name from pragma_table_info('employees')`.execute(other.db);
+    const columns = rows.map((r) => r.name).filter((c) => c !== 'apps_token' && c !== 'apps_lastlogin');
+    expect(columns).toContain('name');
+    const movesFrom = async (before: number | null) => {
+      const until = Date.now() + (testDatabase === 'postgres' ? 2000 : 100);
+      while (version() === before && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+      return version() !== before;
+    };
+    const missed: string[] = [];
+    await nextTurn();
+    for (const column of columns) {
+      const before = version();
+      // Set to itself: the statement names the column, which is what the triggers look at.
+      await sql`update employees set ${sql.id(column)} = ${sql.id(column)} where nip = ${CREW}`.execute(
+        other.db,
+      );
+      if (!(await movesFrom(before))) missed.push(column);
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it.each<[string, Change]>([
+    ['insert into "attendance" ("userid") values (?)', 'none'],
+    ['delete from "attendance_scan_tickets" where "issued_at" < ?', 'none'],
+    ['update "sessions" set "last_used_at" = ? where "session_id" = ?', 'none'],
+    ['update "sessions" set "last_used_at" = $1 where "session_id" = $2', 'none'],
+    ['insert into "sessions" ("session_id", "token_hash") values (?, ?)', 'none'],
+    ['update "employees" set "apps_token" = ? where "apps_token" = ? and "employee_id" != ?', 'none'],
+    ['update "employees" set "apps_token" = $1 where "employee_id" = $2', 'none'],
+    ['update "employees" set "apps_lastlogin" = ? where "employee_id" = ?', 'signIn'],
+    ['update "employees" set "apps_lastlogin" = $1 where "employee_id" = $2', 'signIn'],
+    ['update "employees" set "apps_lastlogin" = ?, "name" = ? where "employee_id" = ?', 'kept'],
+    ['update "employees" set "apps_token" = ?, "is_active" = ? where "employee_id" = ?', 'kept'],
+    ['update "sessions" set "revoked_at" = ? where "employee_id" = ?', 'kept'],
+    ['insert into "employees" ("nip") values (?)', 'kept'],
+    ['delete from menu_access where iconmenuid = ?', 'kept'],
+    ['begin immediate', 'none'],
+    ['savepoint attendance_event', 'none'],
+    ['release attendance_event', 'none'],
+    ['rollback to attendance_event', 'none'],
+    ['create table extra (id integer)', 'kept'],
+    ['pragma foreign_keys = off', 'kept'],
+  ])('an own statement %s counts as %s', (statement, change) => {
+    expect(new LocalChanges().changed(statement)).toBe(change);
+  });
+
+  it.each<[string[], Change[]]>([
     [
       ['begin', 'insert into "attendance" ("userid") values (?)', 'commit'],
-      [false, false, false],
+      ['none', 'none', 'none'],
     ],
     [
       ['begin', 'update "employees" set "name" = ?', 'commit'],
-      [false, true, true],
+      ['none', 'kept', 'kept'],
     ],
     [
       ['begin', 'delete from "sessions"', 'rollback'],
-      [false, true, true],
+      ['none', 'kept', 'kept'],
     ],
     [
       ['begin', 'update "employees" set "name" = ?', 'commit', 'begin', 'commit'],
-      [false, true, true, false, false],
+      ['none', 'kept', 'kept', 'none', 'none'],
+    ],
+    [
+      ['begin', 'update "employees" set "apps_lastlogin" = ? where "employee_id" = ?', 'commit'],
+      ['none', 'signIn', 'signIn'],
+    ],
+    [
+      [
+        'begin',
+        'update "employees" set "apps_lastlogin" = ? where "employee_id" = ?',
+        'update "menu_icons" set "title" = ?',
+        'update "employees" set "apps_lastlogin" = ? where "employee_id" = ?',
+        'commit',
+      ],
+      ['none', 'signIn', 'kept', 'signIn', 'kept'],
     ],
   ])('own transaction %j counts again at its end', (statements, counts) => {
     const changes = new LocalChanges();

@@ -3,18 +3,22 @@
  * a table of a read kept in memory may have changed: by the change counter those tables' triggers keep
  * (SQLite: any connection, another worker or the admin CLI included) or by their change notices
  * (PostgreSQL), and at once by this process's own writes to them. Writes to other tables (attendance, scan
- * tickets, the push outbox) leave the kept reads alone.
+ * tickets, the push outbox) leave the kept reads alone, and so does an employee's push token. An employee's
+ * last sign-in, written on every sign-in, moves a second number, which only the reads that show it follow.
  */
 import type Sqlite from 'better-sqlite3';
 import { NOTICE_TABLES } from './migrations/0004-change-notices';
 import { NEWS_NOTICE_TABLES } from './migrations/0005-news-change-notices';
 import { DIRECTORY_NOTICE_TABLES } from './migrations/0006-directory-change-notices';
 import { HIGHLIGHT_NOTICE_TABLES } from './migrations/0007-highlight-change-notices';
+import { LAST_SIGN_IN_NOTICE } from './migrations/0008-sign-in-column-notices';
 import { listen } from './listen';
 
 export interface Freshness {
   /** Changes whenever a kept read may be out of date; null while that cannot be known. */
   version(): number | null;
+  /** Changes whenever an employee's last sign-in may have changed (and `version` does not). */
+  signInVersion(): number;
   /** This process runs a statement that is not a plain read (on the connection that holds `changes`). */
   wrote(sql: string, changes?: LocalChanges): void;
   close(): Promise<void>;
@@ -33,35 +37,44 @@ const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;
 /**
  * Own writes to a kept table that change nothing a kept read answers: a new session (never kept before its
- * first use) and a session's last use (the toucher brings its kept entry up to date). The triggers leave
- * them out alike.
+ * first use), a session's last use (the toucher brings its kept entry up to date) and an employee's push
+ * token. The triggers leave them out alike.
  */
 const QUIET_WRITES = [
   /^\s*insert\s+into\s+"?sessions"?[\s(]/i,
   /^\s*update\s+"?sessions"?\s+set\s+"?last_used_at"?\s*=\s*(?:\?|\$\d+)\s+where\b/i,
+  /^\s*update\s+"?employees"?\s+set\s+"?apps_token"?\s*=\s*(?:\?|\$\d+)\s+where\b/i,
 ];
+/** An own write of an employee's last sign-in, and of nothing else. */
+const SIGN_IN_WRITE = /^\s*update\s+"?employees"?\s+set\s+"?apps_lastlogin"?\s*=\s*(?:\?|\$\d+)\s+where\b/i;
 const TRANSACTION_END = /^\s*(?:commit|end|rollback(?!\s+to\b))\b/i;
 const TRANSACTION_STEP = /^\s*(?:begin|savepoint|release|rollback\s+to)\b/i;
+
+/** What an own statement may have changed: nothing kept, a last sign-in, or anything kept. */
+export type Change = 'none' | 'signIn' | 'kept';
 
 /**
  * The own writes of one connection. A write to a kept table counts at once and again when its transaction
  * ends (a read in between may have kept the state before it); any statement not understood counts too.
  */
 export class LocalChanges {
-  #pending = false;
+  #pending: Change = 'none';
 
-  /** True when kept reads may now be out of date. */
-  changed(sql: string): boolean {
+  changed(sql: string): Change {
     if (TRANSACTION_END.test(sql)) {
       const pending = this.#pending;
-      this.#pending = false;
+      this.#pending = 'none';
       return pending;
     }
-    if (TRANSACTION_STEP.test(sql) || QUIET_WRITES.some((quiet) => quiet.test(sql))) return false;
+    if (TRANSACTION_STEP.test(sql) || QUIET_WRITES.some((quiet) => quiet.test(sql))) return 'none';
+    if (SIGN_IN_WRITE.test(sql)) {
+      if (this.#pending === 'none') this.#pending = 'signIn';
+      return 'signIn';
+    }
     const target = WRITE_TARGET.exec(sql)?.[1];
-    if (target !== undefined && !KEPT_TABLES.has(target.toLowerCase())) return false;
-    this.#pending = true;
-    return true;
+    if (target !== undefined && !KEPT_TABLES.has(target.toLowerCase())) return 'none';
+    this.#pending = 'kept';
+    return 'kept';
   }
 }
 
@@ -81,28 +94,42 @@ export function registerFreshness(db: object, freshness: Freshness): void {
  * loop, which the requests of that turn share. Own writes count at once.
  */
 export function sqliteFreshness(raw: Sqlite.Database): Freshness {
-  const counter = raw.prepare('select n from change_counter where id = 1').pluck();
+  const counter = raw.prepare('select n, logins from change_counter where id = 1').raw();
   const own = new LocalChanges();
-  let seen = counter.get();
+  let [seen, seenSignIns] = counter.get() as [number, number];
   let version = 0;
+  let signIns = 0;
   let checked = false;
   const nextTurn = () => {
     checked = false;
   };
+  const check = () => {
+    if (checked) return;
+    checked = true;
+    setImmediate(nextTurn);
+    const [now, nowSignIns] = counter.get() as [number, number];
+    if (now !== seen) {
+      seen = now;
+      version++;
+    }
+    if (nowSignIns !== seenSignIns) {
+      seenSignIns = nowSignIns;
+      signIns++;
+    }
+  };
   return {
     version() {
-      if (checked) return version;
-      checked = true;
-      setImmediate(nextTurn);
-      const now = counter.get();
-      if (now !== seen) {
-        seen = now;
-        version++;
-      }
+      check();
       return version;
     },
+    signInVersion() {
+      check();
+      return signIns;
+    },
     wrote(sql) {
-      if (own.changed(sql)) version++;
+      const change = own.changed(sql);
+      if (change === 'kept') version++;
+      else if (change === 'signIn') signIns++;
     },
     close: async () => {},
   };
@@ -110,10 +137,12 @@ export function sqliteFreshness(raw: Sqlite.Database): Freshness {
 
 export function postgresFreshness(databaseUrl: string): Freshness {
   let version = 0;
+  let signIns = 0;
   let listening = false;
   const listener = listen(databaseUrl, CHANGES_CHANNEL, {
-    notified: () => {
-      version++;
+    notified: (payload) => {
+      if (payload === LAST_SIGN_IN_NOTICE) signIns++;
+      else version++;
     },
     listening: () => {
       listening = true;
@@ -128,8 +157,11 @@ export function postgresFreshness(databaseUrl: string): Freshness {
   });
   return {
     version: () => (listening ? version : null),
+    signInVersion: () => signIns,
     wrote(sql, changes) {
-      if (changes === undefined || changes.changed(sql)) version++;
+      const change = changes === undefined ? 'kept' : changes.changed(sql);
+      if (change === 'kept') version++;
+      else if (change === 'signIn') signIns++;
     },
     close: () => listener.stop(),
   };

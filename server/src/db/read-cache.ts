@@ -1,18 +1,27 @@
 /**
  * Answers of hot reads kept in this process while the database is unchanged (db/freshness.ts): a hit
  * costs no statement, and any change anywhere drops every entry at once, so an answer is never older than
- * the newest change this process could know of.
+ * the newest change this process could know of. An employee's last sign-in drops only the answers that
+ * show it.
  */
 import { freshnessOf } from './freshness';
 
 interface Entries<V> {
   version: number;
+  signIns: number;
   entries: Map<string, V>;
 }
 
 export class ReadCache<V> {
   readonly #byDb = new WeakMap<object, Entries<V>>();
-  constructor(private readonly max: number) {}
+  readonly #followsSignIns: boolean;
+  /** `showsSignIns`: the answers show employees' last sign-in, so every sign-in drops them too. */
+  constructor(
+    private readonly max: number,
+    opts: { showsSignIns?: boolean } = {},
+  ) {
+    this.#followsSignIns = opts.showsSignIns === true;
+  }
 
   /**
    * The answer under `key`, loaded when not kept, or when `current` says the kept one no longer holds (an
@@ -27,16 +36,19 @@ export class ReadCache<V> {
     const freshness = freshnessOf(db);
     const version = freshness?.version() ?? null;
     if (freshness === undefined || version === null) return load();
+    const signIns = this.#followsSignIns ? freshness.signInVersion() : 0;
     let state = this.#byDb.get(db);
-    if (state === undefined || state.version !== version) {
-      state = { version, entries: new Map() };
+    if (state === undefined || state.version !== version || state.signIns !== signIns) {
+      state = { version, signIns, entries: new Map() };
       this.#byDb.set(db, state);
     }
     const kept = state.entries.get(key);
     if (kept !== undefined && (current === undefined || current(kept))) return kept;
     const value = await load();
     // Kept only when nothing changed while it was read: otherwise it may be of before the change.
-    if (value !== undefined && freshness.version() === version && this.#byDb.get(db) === state) {
+    const unchanged =
+      freshness.version() === version && (!this.#followsSignIns || freshness.signInVersion() === signIns);
+    if (value !== undefined && unchanged && this.#byDb.get(db) === state) {
       if (state.entries.size >= this.max && !state.entries.has(key)) {
         state.entries.delete(state.entries.keys().next().value!);
       }

@@ -5,6 +5,7 @@ import {
   EARLY_LOOKUP_MS,
   EmployeeProfileModel,
   getEmpProfileById,
+  earlyProfileNow,
   lookUpProfileEarly,
 } from '../src/models/employee-profile-model';
 import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
@@ -89,6 +90,23 @@ describe('the profile looked up as the sign-in answers', () => {
     // Taken once: the next opening of the tab asks again.
     await getEmpProfileById('7', EmployeeProfileModel.fromJson);
     expect(lookups()).toBe(2);
+  });
+
+  it('is there without waiting once it has come, for that employee only, and once', async () => {
+    server.replies.set(PROFILE, { headers: JSON_UTF8, body: profiles });
+    const looked = lookUpProfileEarly('7', Promise.resolve());
+    // Not come yet: left for the lookup that waits.
+    expect(earlyProfileNow('7', EmployeeProfileModel.fromJson)).toBeUndefined();
+    await looked;
+    expect(earlyProfileNow('8', EmployeeProfileModel.fromJson)).toBeUndefined();
+    expect(earlyProfileNow('7', EmployeeProfileModel.fromJson)?.map((p) => p.name)).toEqual(['Andi Pratama']);
+    expect(earlyProfileNow('7', EmployeeProfileModel.fromJson)).toBeUndefined();
+    expect(lookups()).toBe(1);
+  });
+
+  it('ends without failing when the lookup fails', async () => {
+    server.replies.set(PROFILE, { status: 500, headers: JSON_UTF8, body: 'Internal' });
+    await expect(lookUpProfileEarly('7', Promise.resolve())).resolves.toBeUndefined();
   });
 
   it.each([

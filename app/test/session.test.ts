@@ -8,7 +8,14 @@ import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../src/sessi
 import { LoginStatus, loginStatusOf } from '../src/session/login-status';
 import { endSession } from '../src/features/home/end-session';
 import { currentMessage, hideMessage } from '../src/ui/message-bar';
-import { SESSION_KEYS, SessionStore, savePref, sessionToken, signOut } from '../src/session/store';
+import {
+  SESSION_KEYS,
+  SessionStore,
+  savePref,
+  sessionToken,
+  signOut,
+  tokenReady,
+} from '../src/session/store';
 
 /** A device store that logs every operation and finishes writes only when told to. */
 function slowBackend(initial: Record<string, string> = {}) {
@@ -122,6 +129,35 @@ describe('savePref and signOut', () => {
     expect(device.log.at(-1)).toMatch(/^set islogin/);
     expect(SESSION_KEYS.at(-1)).toBe('islogin');
     expect(await sessionToken()).toBe('tok');
+  });
+
+  it('on a loaded store, requests carry the new token before the device has it', async () => {
+    const device = slowBackend();
+    setPreferencesBackend(device.backend);
+    await SessionStore.open();
+    const saving = savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok-new');
+    let ready = false;
+    void tokenReady('tok-new', saving).then(() => (ready = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ready).toBe(true);
+    expect(await sessionToken()).toBe('tok-new');
+    expect(device.log).toEqual([]);
+    device.open();
+    await saving;
+  });
+
+  it('before the store is loaded, the new token is waited for until saved', async () => {
+    const device = slowBackend();
+    setPreferencesBackend(device.backend);
+    const saving = savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok-late');
+    let ready = false;
+    void tokenReady('tok-late', saving).then(() => (ready = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ready).toBe(false);
+    device.open();
+    await saving;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ready).toBe(true);
   });
 
   it('survives a restart, and after sign-out the restart shows the form', async () => {

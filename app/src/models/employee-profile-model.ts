@@ -76,37 +76,70 @@ export async function getEmpProfileById<T>(
   signal?: AbortSignal,
 ): Promise<T[] | null> {
   const early = takeEarlyLookup(employeeid);
-  const answer = await (early ?? post('getEmpProfileById', { employeeid }, { signal }));
+  const answer = await (early?.answer ?? post('getEmpProfileById', { employeeid }, { signal }));
   signal?.throwIfAborted();
+  return profilesOf(answer, fromJson);
+}
+
+function profilesOf<T>(answer: Answer, fromJson: (o: JsonObject) => T): T[] | null {
   if (isEmptyListAnswer(answer)) return null;
   const { records, failure } = decodeListUntilFailure(answer, fromJson);
   if (failure !== null) console.debug('Profile: a record did not read', failure);
   return records;
 }
 
+/**
+ * The answer of the lookup started at sign-in, when it has already come: what `getEmpProfileById`
+ * would give, without waiting, so the home tab can show the name in its first drawing. Undefined when
+ * there is none yet; the lookup is then left for `getEmpProfileById`.
+ */
+export function earlyProfileNow<T>(
+  employeeid: string | null,
+  fromJson: (o: JsonObject) => T,
+): T[] | null | undefined {
+  if (early === null || early.arrived === undefined || early.employeeid !== employeeid) return undefined;
+  const taken = takeEarlyLookup(employeeid);
+  return taken?.arrived === undefined ? undefined : profilesOf(taken.arrived, fromJson);
+}
+
 /** How long a lookup started at sign-in waits for the home tab to take it. */
 export const EARLY_LOOKUP_MS = 10_000;
 
-let early: { employeeid: string; answer: Promise<Answer>; at: number } | null = null;
+interface EarlyLookup {
+  employeeid: string;
+  answer: Promise<Answer>;
+  /** The answer once it has come. */
+  arrived?: Answer;
+  at: number;
+}
+
+let early: EarlyLookup | null = null;
 
 /**
- * Starts the profile lookup of the employee who has just signed in, while the shell is still being
- * drawn; the next lookup of that employee within a few seconds takes this answer instead of asking
- * again. It is sent once `stored` ends (the session, with its token, is then in the store).
+ * Starts the profile lookup of the employee who has just signed in, before the shell is drawn; the next
+ * lookup of that employee within a few seconds takes this answer instead of asking again. It is sent
+ * once `stored` ends (the session, with its token, is then in the store). The returned promise ends
+ * when the answer has come or the lookup failed; it never fails.
  */
-export function lookUpProfileEarly(employeeid: string, stored: Promise<unknown>): void {
+export function lookUpProfileEarly(employeeid: string, stored: Promise<unknown>): Promise<void> {
   const answer = stored.then(
     () => post('getEmpProfileById', { employeeid }),
     () => post('getEmpProfileById', { employeeid }),
   );
-  answer.catch(() => undefined);
-  early = { employeeid, answer, at: Date.now() };
+  const lookup: EarlyLookup = { employeeid, answer, at: Date.now() };
+  early = lookup;
+  return answer.then(
+    (arrived) => {
+      lookup.arrived = arrived;
+    },
+    () => undefined,
+  );
 }
 
-function takeEarlyLookup(employeeid: string | null): Promise<Answer> | null {
+function takeEarlyLookup(employeeid: string | null): EarlyLookup | null {
   const taken = early;
   early = null;
   if (taken === null || taken.employeeid !== employeeid || Date.now() - taken.at > EARLY_LOOKUP_MS)
     return null;
-  return taken.answer;
+  return taken;
 }

@@ -9,6 +9,7 @@ type Stored = string | number | boolean;
  */
 export class SessionStore {
   private static opening: Promise<SessionStore> | null = null;
+  private static loaded: SessionStore | null = null;
   private queue: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -20,7 +21,11 @@ export class SessionStore {
   static open(): Promise<SessionStore> {
     if (SessionStore.opening === null) {
       const backend = preferencesBackend();
-      const opening = load(backend).then((values) => new SessionStore(values, backend));
+      const opening = load(backend).then((values) => {
+        const store = new SessionStore(values, backend);
+        if (SessionStore.opening === opening) SessionStore.loaded = store;
+        return store;
+      });
       // A failed load may be retried by the next caller.
       opening.catch(() => {
         if (SessionStore.opening === opening) SessionStore.opening = null;
@@ -30,9 +35,15 @@ export class SessionStore {
     return SessionStore.opening;
   }
 
+  /** The store once loaded, without waiting; null before. */
+  static loadedNow(): SessionStore | null {
+    return SessionStore.loaded;
+  }
+
   /** Forgets the loaded copy, as a new process would (tests). */
   static reset(): void {
     SessionStore.opening = null;
+    SessionStore.loaded = null;
   }
 
   getString(key: string): string | null {
@@ -140,7 +151,8 @@ export async function savePref(
   appslevel: string,
   token: string,
 ): Promise<void> {
-  const store = await SessionStore.open();
+  // On a loaded store the copy in memory changes before this returns: requests carry the new token at once.
+  const store = SessionStore.loadedNow() ?? (await SessionStore.open());
   const writes = [
     store.setInt('value', value),
     store.setString('nip', nip),
@@ -157,9 +169,22 @@ export async function savePref(
   await Promise.all(writes);
 }
 
+/**
+ * Resolves once requests carry `token`: at once when the copy in memory holds it already (as after
+ * `savePref` on a loaded store), else when `saved` ends.
+ */
+export function tokenReady(token: string, saved: Promise<unknown>): Promise<unknown> {
+  return SessionStore.loadedNow()?.getString(TOKEN_KEY) === token ? Promise.resolve() : saved;
+}
+
 /** The signed-in employee's identifier, or null. */
 export async function storedEmployeeId(): Promise<string | null> {
   return (await SessionStore.open()).getString('employeeid');
+}
+
+/** `storedEmployeeId` without waiting: undefined while the store is not loaded yet. */
+export function storedEmployeeIdNow(): string | null | undefined {
+  return SessionStore.loadedNow()?.getString('employeeid');
 }
 
 /** The session token, or null when signed out. */

@@ -43,23 +43,40 @@ export function runLoad<T>(
  * Loads a screen's data: again whenever `deps` change or `reload` is called. Answers that arrive
  * after the screen closed, after `deps` changed or after a reload are dropped (their signal is aborted).
  */
-export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, deps: DependencyList): Load<T> {
-  return useLoadWhen(true, load, deps);
+export function useLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  deps: DependencyList,
+  known?: () => T | undefined,
+): Load<T> {
+  return useLoadWhen(true, load, deps, known);
 }
 
-/** `useLoad` for a load that needs something loaded first: stays 'loading' until `ready`. */
+/**
+ * `useLoad` for a load that needs something loaded first: stays 'loading' until `ready`. `known`, asked
+ * once at the first drawing, may give the answer already at hand (undefined: none); the first load is
+ * then left out, and the screen draws with its data at once.
+ */
 export function useLoadWhen<T>(
   ready: boolean,
   load: (signal: AbortSignal) => Promise<T>,
   deps: DependencyList,
+  known?: () => T | undefined,
 ): Load<T> {
-  const [result, setResult] = useState<LoadResult<T>>(LOADING);
+  const [result, setResult] = useState<LoadResult<T>>(() => {
+    const data = ready ? known?.() : undefined;
+    return data === undefined ? LOADING : { state: 'done', data, error: undefined };
+  });
   const [round, setRound] = useState(0);
   // The load of the latest render: a new closure on each render must not start a new run by itself.
   const latest = useRef(load);
   latest.current = load;
+  const skipFirst = useRef(result.state === 'done');
 
   useEffect(() => {
+    if (skipFirst.current) {
+      skipFirst.current = false;
+      return undefined;
+    }
     setResult(LOADING);
     if (!ready) return undefined;
     return runLoad((signal) => latest.current(signal), setResult);

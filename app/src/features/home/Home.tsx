@@ -16,12 +16,16 @@
  */
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { TOPIC } from '@ulvex/protocol';
-import { EmployeeProfileModel, getEmpProfileById } from '../../models/employee-profile-model';
+import {
+  EmployeeProfileModel,
+  earlyProfileNow,
+  getEmpProfileById,
+} from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
 import { useNav } from '../../ui/navigation';
 import { getPushClient, type PushMessage } from '../../platform/push';
 import { applyMsgType } from '../../session/globals';
-import { storedEmployeeId } from '../../session/store';
+import { storedEmployeeId, storedEmployeeIdNow } from '../../session/store';
 import { ProfilePicture } from '../../ui/profile-picture';
 import { useAlive, useLoad, useLoadWhen } from '../../ui/use-load';
 import { endSession } from './end-session';
@@ -48,12 +52,14 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
   const closed = useRef(false);
   const stopListening = useRef(() => {});
 
-  const getPref = useLoad(() => storedEmployeeId(), []);
+  // Right after sign-in both are at hand already: the first drawing shows the name.
+  const getPref = useLoad(() => storedEmployeeId(), [], storedEmployeeIdNow);
   const employeeid = getPref.data ?? null;
   const getEmployeeProfile = useLoadWhen(
     getPref.state === 'done',
     (signal) => getEmpProfileById(employeeid, EmployeeProfileModel.fromJson, signal),
     [employeeid],
+    () => earlyProfileNow(employeeid, EmployeeProfileModel.fromJson),
   );
   const unknownEmployee = getEmployeeProfile.state === 'done' && getEmployeeProfile.data === null;
 

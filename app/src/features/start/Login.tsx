@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType, type CSSProperties } from 'rea
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lookUpProfileEarly } from '../../models/employee-profile-model';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
-import { SessionStore } from '../../session/store';
+import { SessionStore, tokenReady } from '../../session/store';
 import { ProgressBar } from '../../ui/indicators';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
@@ -15,6 +15,9 @@ import { startRoutes } from './routes';
 import { EyeIcon, LoginField } from './LoginField';
 import './login.css';
 import { useWindowHeight } from '../../ui/use-window-height';
+
+/** How long a sign-in waits for the profile before it shows the shell. */
+const PROFILE_WAIT_MS = 200;
 
 export interface LoginProps {
   /** The signed-in frame shown in the login form's place. */
@@ -50,9 +53,13 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
         return;
       }
       const { employee } = outcome;
-      setLoginStatus(LoginStatus.signIn);
       const saved = saveLogin(employee);
-      lookUpProfileEarly(employee.employeeid, saved);
+      const looked = lookUpProfileEarly(employee.employeeid, tokenReady(employee.token, saved));
+      // Home draws the name with its first frame when the profile has come by then; drawing the shell
+      // first keeps a slow phone busy for longer than the lookup takes. A slow lookup is not waited for.
+      await Promise.race([looked, new Promise((resolve) => setTimeout(resolve, PROFILE_WAIT_MS))]);
+      if (!alive()) return;
+      setLoginStatus(LoginStatus.signIn);
       void settoken(employee.employeeid);
       showMessage('Hi ' + employee.name);
     } catch {

@@ -32,6 +32,7 @@ const fixture = {
   cities: [{ cityid: 1, name: 'Jakarta Pusat' }],
   education: [{ educationid: 1, name: 'S1' }],
   ptkp: [{ ptkpid: 1, name: 'TK/0' }],
+  leave_types: [{ leavetypeid: 1, name: 'Cuti Tahunan', deductleave: 1, plafond: 12, sort_order: 1 }],
   employees: smallFixture.employees.map((e) => (e.nip === '1000000002' ? { ...e, division_id: 1 } : e)),
   personal_data: [
     { employee_id: { nip: '1000000002' }, religion: 'Islam', city: 1, educationid: 1, ptkpid: 1 },
@@ -358,6 +359,54 @@ describe('the directory kept in memory, on sign-ins', () => {
     const now = await lastSignIn(again, CREW);
     expect(now).not.toBe(expected);
     expect(Math.abs(Date.parse(now!.replace(' ', 'T')) - Date.now())).toBeLessThan(24 * 60 * 60 * 1000);
+  });
+});
+
+describe('the leave lists kept in memory', () => {
+  type Listed = { status: string; leavetype: string };
+  const list = async (script: 'getCuti.php' | 'getCutiSelesai.php', token: string) =>
+    (await postForm(t.app, script, { employeeid: crewId }, token))
+      .json<Listed[]>()
+      .map((r) => `${r.status} ${r.leavetype}`);
+
+  it('follow requests, decisions and leave types changed elsewhere', async () => {
+    const token = await login(t.app, CREW, SMALL_PASSWORD);
+    const pending = () => list('getCuti.php', token);
+    const finished = () => list('getCutiSelesai.php', token);
+    const [beforePending, beforeFinished] = [await pending(), await finished()];
+    const { employeecuti_id } = await other.db
+      .insertInto('leave_requests')
+      .values({
+        employee_id: Number(crewId),
+        nip: CREW,
+        name: 'Dewi Lestari',
+        leavetypeid: 1,
+        totaldays: 2,
+        grandleave: 0,
+        startdate: '2031-06-05',
+        finishdate: '2031-06-06',
+        description: 'Keluarga',
+        status: 'pending',
+        approvalid: null,
+        tdate: new Date().toISOString(),
+      })
+      .returning('employeecuti_id')
+      .executeTakeFirstOrThrow();
+    const listed = await settled(pending, (p) => p.length === beforePending.length + 1);
+    expect(listed.length).toBe(beforePending.length + 1);
+    await other.db.updateTable('leave_types').set({ name: 'Cuti Tahunan 2031' }).execute();
+    expect(await settled(pending, (p) => p.some((r) => r.endsWith('2031')))).toContain(
+      listed.find((r) => r.includes('Cuti Tahunan'))!.replace('Cuti Tahunan', 'Cuti Tahunan 2031'),
+    );
+    await other.db
+      .updateTable('leave_requests')
+      .set({ status: 'approved', decided_at: new Date().toISOString() })
+      .where('employeecuti_id', '=', employeecuti_id)
+      .execute();
+    expect(await settled(pending, (p) => p.length === beforePending.length)).toEqual(beforePending);
+    expect((await settled(finished, (f) => f.length === beforeFinished.length + 1)).length).toBe(
+      beforeFinished.length + 1,
+    );
   });
 });
 

@@ -12,6 +12,7 @@ import { NEWS_NOTICE_TABLES } from './migrations/0005-news-change-notices';
 import { DIRECTORY_NOTICE_TABLES } from './migrations/0006-directory-change-notices';
 import { HIGHLIGHT_NOTICE_TABLES } from './migrations/0007-highlight-change-notices';
 import { LAST_SIGN_IN_NOTICE } from './migrations/0008-sign-in-column-notices';
+import { LEAVE_NOTICE_TABLES } from './migrations/0009-leave-change-notices';
 import { listen } from './listen';
 
 export interface Freshness {
@@ -32,6 +33,7 @@ const KEPT_TABLES: ReadonlySet<string> = new Set([
   ...NEWS_NOTICE_TABLES,
   ...DIRECTORY_NOTICE_TABLES,
   ...HIGHLIGHT_NOTICE_TABLES,
+  ...LEAVE_NOTICE_TABLES,
 ]);
 const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;

@@ -8,6 +8,7 @@ import { newsChangeNotices } from './0005-news-change-notices';
 import { directoryChangeNotices } from './0006-directory-change-notices';
 import { highlightChangeNotices } from './0007-highlight-change-notices';
 import { signInColumnNotices } from './0008-sign-in-column-notices';
+import { leaveChangeNotices } from './0009-leave-change-notices';
 
 export type { DialectName };
 
@@ -23,6 +24,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0006-directory-change-notices': directoryChangeNotices(dialect),
         '0007-highlight-change-notices': highlightChangeNotices(dialect),
         '0008-sign-in-column-notices': signInColumnNotices(dialect),
+        '0009-leave-change-notices': leaveChangeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,6 +1,8 @@
 /** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
+import { ReadCache } from '../../db/read-cache';
+import { JsonAnswer } from '../../http/script';
 import { nowIso } from '../../db/time';
 import type { CheckedLeave } from './rules';
 import { MESSAGES, statusText } from './rules';
@@ -150,10 +152,16 @@ function toEmpcutiRow(r: RequestRow): EmpcutiRow {
   };
 }
 
+/** Both lists, per employee: kept while the requests are unchanged ("Cuti" asks on every opening). */
+const lists = new ReadCache<JsonAnswer>(10_000);
+
 /** Pending requests waiting for this employee's decision and this employee's own, newest first. */
-export async function pendingRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
-  const { rows } = await pendingOf(db, employeeId);
-  return rows.map(toEmpcutiRow);
+export async function pendingRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
+  const answer = await lists.read(db, `pending:${employeeId}`, async () => {
+    const { rows } = await pendingOf(db, employeeId);
+    return new JsonAnswer(rows.map(toEmpcutiRow));
+  });
+  return answer!;
 }
 
 // The two lists are read on every opening of "Cuti": compiled once.
@@ -181,9 +189,12 @@ const finishedOf = statement((db: Db, employeeId: number) =>
 );
 
 /** Finished requests of this employee and those this employee decided, latest decision first. */
-export async function finishedRequests(db: Db, employeeId: number): Promise<EmpcutiRow[]> {
-  const { rows } = await finishedOf(db, employeeId);
-  return rows.map(toEmpcutiRow);
+export async function finishedRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
+  const answer = await lists.read(db, `finished:${employeeId}`, async () => {
+    const { rows } = await finishedOf(db, employeeId);
+    return new JsonAnswer(rows.map(toEmpcutiRow));
+  });
+  return answer!;
 }
 
 /** True when the employee is the approver of the request (whatever its status). */

@@ -114,5 +114,24 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },
+  {
+    // A closed IonAlert still builds its element, styles and backdrop on every mount.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/alert.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonAlert'],
+              message: 'Use Alert from app/src/ui/alert.tsx: it is in the page only while open.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   layerRules,
 );

@@ -153,14 +153,15 @@ function playwrightFailures(json) {
   const out = [];
   const walk = (suite, trail) => {
     const here = suite.title && !suite.title.endsWith('.ts') ? [...trail, suite.title] : trail;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const declared of suite.specs ?? []) {
+      for (const test of declared.tests ?? []) {
         if (test.status !== 'unexpected') continue;
         const last = test.results?.at(-1);
         const message = (last?.errors ?? (last?.error ? [last.error] : []))
           .map((e) => e.message ?? '')
           .join('\n');
-        out.push({ title: `${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`, message });
+        const where = `${declared.file}:${declared.line}`;
+        out.push({ title: `${where} › ${[...here, declared.title].join(' › ')}`, message });
       }
     }
     for (const child of suite.suites ?? []) walk(child, here);

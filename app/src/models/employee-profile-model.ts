@@ -97,9 +97,10 @@ export function earlyProfileNow<T>(
   employeeid: string | null,
   fromJson: (o: JsonObject) => T,
 ): T[] | null | undefined {
-  if (early === null || early.arrived === undefined || early.employeeid !== employeeid) return undefined;
-  const taken = takeEarlyLookup(employeeid);
-  return taken?.arrived === undefined ? undefined : profilesOf(taken.arrived, fromJson);
+  if (early?.arrived === undefined || early.employeeid !== employeeid) return undefined;
+  // Null when it came too late to be taken.
+  const arrived = takeEarlyLookup(employeeid)?.arrived;
+  return arrived === undefined ? undefined : profilesOf(arrived, fromJson);
 }
 
 /** How long a lookup started at sign-in waits for the home tab to take it. */

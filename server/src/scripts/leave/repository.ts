@@ -155,13 +155,23 @@ function toEmpcutiRow(r: RequestRow): EmpcutiRow {
 /** Both lists, per employee: kept while the requests are unchanged ("Cuti" asks on every opening). */
 const lists = new ReadCache<JsonAnswer>(10_000);
 
-/** Pending requests waiting for this employee's decision and this employee's own, newest first. */
-export async function pendingRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
-  const answer = await lists.read(db, `pending:${employeeId}`, async () => {
-    const { rows } = await pendingOf(db, employeeId);
+async function keptList(
+  db: Db,
+  list: typeof pendingOf,
+  name: string,
+  employeeId: number,
+): Promise<JsonAnswer> {
+  const answer = await lists.read(db, `${name}:${employeeId}`, async () => {
+    const { rows } = await list(db, employeeId);
     return new JsonAnswer(rows.map(toEmpcutiRow));
   });
+  // The load always answers a list.
   return answer!;
+}
+
+/** Pending requests waiting for this employee's decision and this employee's own, newest first. */
+export function pendingRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
+  return keptList(db, pendingOf, 'pending', employeeId);
 }
 
 // The two lists are read on every opening of "Cuti": compiled once.
@@ -189,12 +199,8 @@ const finishedOf = statement((db: Db, employeeId: number) =>
 );
 
 /** Finished requests of this employee and those this employee decided, latest decision first. */
-export async function finishedRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
-  const answer = await lists.read(db, `finished:${employeeId}`, async () => {
-    const { rows } = await finishedOf(db, employeeId);
-    return new JsonAnswer(rows.map(toEmpcutiRow));
-  });
-  return answer!;
+export function finishedRequests(db: Db, employeeId: number): Promise<JsonAnswer> {
+  return keptList(db, finishedOf, 'finished', employeeId);
 }
 
 /** True when the employee is the approver of the request (whatever its status). */

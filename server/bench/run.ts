@@ -397,6 +397,26 @@ interface Round {
   p50: number;
   p99: number;
   failed: number;
+  /** The share of all CPUs' time the host took away during the round (steal); null off Linux. */
+  stolen: number | null;
+}
+
+/** The CPUs' time so far and how much of it the host took away, in ticks (/proc/stat). */
+function cpuTicks(): { total: number; steal: number } | null {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+    const ticks = line.trim().split(/\s+/).slice(1, 9).map(Number);
+    if (ticks.length < 8 || ticks.some((t) => !Number.isFinite(t))) return null;
+    return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7]! };
+  } catch {
+    return null;
+  }
+}
+
+function stolenSince(before: ReturnType<typeof cpuTicks>): number | null {
+  const after = cpuTicks();
+  if (!before || !after || after.total <= before.total) return null;
+  return (after.steal - before.steal) / (after.total - before.total);
 }
 
 /** Answers of one sequence as the app gave them, for the bare server to repeat. */
@@ -517,6 +537,7 @@ async function loadRound(
   };
   // The threads share the connections; their histograms are merged, as autocannon merges its own.
   const share = { ...opts, connections: Math.max(1, Math.floor(connections / threads)) };
+  const ticks = cpuTicks();
   const results = await Promise.all(Array.from({ length: threads }, (_, n) => inThread(share, n, threads)));
   const load = aggregate(results, share);
   return {
@@ -525,6 +546,7 @@ async function loadRound(
     p50: load.latency.p50,
     p99: load.latency.p99,
     failed: load.non2xx + load.errors + load.timeouts,
+    stolen: stolenSince(ticks),
   };
 }
 
@@ -554,7 +576,13 @@ function combine(rounds: Round[]): Round {
     p50: median(rounds.map((r) => r.p50)),
     p99: median(rounds.map((r) => r.p99)),
     failed: rounds.reduce((n, r) => n + r.failed, 0),
+    stolen: meanStolen(rounds),
   };
+}
+
+function meanStolen(rounds: Round[]): number | null {
+  const known = rounds.flatMap((r) => (r.stolen === null ? [] : [r.stolen]));
+  return known.length === 0 ? null : known.reduce((a, b) => a + b, 0) / known.length;
 }
 
 /**
@@ -633,6 +661,7 @@ function table(header: string[], rows: string[][], left: ReadonlySet<number>): s
 const rate = (r: Round) => (r.seconds > 0 ? r.operations / r.seconds : 0);
 const fmtRate = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(1));
 const fmtMs = (n: number) => n.toFixed(1);
+const fmtStolen = (n: number | null) => (n === null ? '' : (n * 100).toFixed(1));
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0]!;
 
 /** One file of the initial JS as the app's server sends it: its Content-Encoding ("none" without one). */
@@ -894,6 +923,7 @@ function rowsTable(rows: Row[]): string {
       fmtMs(r.app.p50),
       fmtMs(r.app.p99),
       fmtMs(r.bare.p99),
+      fmtStolen(meanStolen([r.app, r.bare])),
       pgRatio,
       scale((x) => x.app),
       scale((x) => x.bare),
@@ -913,6 +943,7 @@ function rowsTable(rows: Row[]): string {
       'p50 ms',
       'p99 ms',
       'bare p99',
+      'steal %',
       'pg/sqlite',
       'app ×1',
       'bare ×1',
@@ -920,7 +951,7 @@ function rowsTable(rows: Row[]): string {
       'target',
     ],
     body,
-    new Set([0, 1, 3, 14]),
+    new Set([0, 1, 3, 15]),
   );
 }
 
@@ -1084,7 +1115,8 @@ async function main(): Promise<void> {
   out.write(rowsTable(results.rows) + '\n');
   out.write(
     `\nratio: app / bare in the same rounds; pg/sqlite: PostgreSQL's rate / SQLite's; app ×1, bare ×1: the ` +
-      `rate on ${WORKERS} workers / on one process. Sign-in, attendance: operations per second.\n`,
+      `rate on ${WORKERS} workers / on one process; steal %: the share of all CPUs' time the host took away ` +
+      `during the row's rounds. Sign-in, attendance: operations per second.\n`,
   );
   for (const m of results.missing) out.write(`${m}\n`);
   out.write(`\nDuring a sign-in storm (${STORM_CONNECTIONS} sign-ins at once, one process):\n`);

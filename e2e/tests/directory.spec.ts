@@ -293,8 +293,16 @@ test('a category longer than one answer is searched on the server', async ({ pag
   }
   await signIn(page, rudi.nip, rudi.password);
   await openDirectory(page);
+  const answered = page.waitForResponse(
+    (r) =>
+      isScript(r.url(), 'getEmpActive.php') && (r.request().postData() ?? '').includes('filtertype=PKWT'),
+  );
   await chooseCategory(page, 'PKWT');
   await expect(rows(page)).toHaveCount(500);
+  // 500 colleagues travel gzipped to the phone.
+  const whole = await answered;
+  expect(await whole.headerValue('content-encoding')).toBe('gzip');
+  expect(Number(await whole.headerValue('content-length'))).toBeLessThan((await whole.body()).length / 4);
   expect((await names(page)).at(-1)).toBe('Kru Tambahan 498');
 
   const sent = page.waitForRequest(

@@ -4,14 +4,16 @@
  * the two answers must match byte for byte, headers included. What the lane must leave to Fastify is
  * checked to reach it.
  */
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
+import { gunzipSync } from 'node:zlib';
 import injectInto, { type InjectOptions, type Response } from 'light-my-request';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { seed } from '../src/db/seed';
+import { DEMO_FIXTURE, demoSignIns, seed } from '../src/db/seed';
 import type { ServerHandler } from '../src/http/direct';
 import { API, makeTestApp, SMALL_PASSWORD, smallFixture, type TestApp } from './helpers';
 
@@ -238,6 +240,68 @@ describe('the direct lane', () => {
     const res = await injectInto(handler, request());
     expect(handler.directAnswers).toBe(before);
     expect(res.statusCode).toBeLessThan(500);
+  });
+});
+
+describe('large answers', () => {
+  let t: TestApp;
+  let me: { token: string; id: string };
+  const directory = (accept?: string) =>
+    form('getEmpActive.php', `filtersearch=&employeeid=${me.id}&filtertype=RSC`, {
+      authorization: `Bearer ${me.token}`,
+      ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+    });
+
+  beforeAll(async () => {
+    const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as unknown;
+    t = await makeTestApp(demo);
+    const [first] = demoSignIns(demo);
+    const res = await injectInto(
+      handlerOf(t),
+      form('login.php', `nip=${first!.nip}&password=${encodeURIComponent(first!.password)}`, {
+        'accept-encoding': 'gzip',
+      }),
+    );
+    // The sign-in answer carries a new token: it is never compressed.
+    expect(res.headers['content-encoding']).toBeUndefined();
+    const body = res.json<{ token: string; employee_id: string }>();
+    me = { token: body.token, id: body.employee_id };
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['what a browser sends', 'gzip, deflate, br, zstd', true],
+    ['gzip in second place', 'br;q=1, gzip;q=0.5', true],
+    ['any encoding', '*', true],
+    ['gzip refused', 'gzip;q=0, br', false],
+    ['only brotli', 'br', false],
+    ['no Accept-Encoding', undefined, false],
+  ])('go gzipped by both lanes as the client asks: %s', async (_name, accept, gzipped) => {
+    const plain = (await bothWays(t, directory())).direct;
+    expect(plain.payload.length).toBeGreaterThan(10_000);
+    const { direct, fastify } = await bothWays(t, directory(accept));
+    expect(comparable(direct)).toEqual(comparable(fastify));
+    expect(direct.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(direct.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    const bytes = gzipped ? gunzipSync(direct.rawPayload) : direct.rawPayload;
+    expect(bytes.toString('utf8')).toBe(plain.payload);
+    expect(Number(direct.headers['content-length'])).toBe(direct.rawPayload.length);
+    if (gzipped) expect(direct.rawPayload.length).toBeLessThan(plain.payload.length / 4);
+  });
+
+  it('leave a small answer as it is', async () => {
+    const { direct, fastify } = await bothWays(
+      t,
+      form('getEmpProfileById.php', `employeeid=${me.id}`, {
+        authorization: `Bearer ${me.token}`,
+        'accept-encoding': 'gzip',
+      }),
+    );
+    expect(comparable(direct)).toEqual(comparable(fastify));
+    expect(direct.headers['content-encoding']).toBeUndefined();
+    expect(direct.headers.vary).toBe('Origin');
   });
 });
 

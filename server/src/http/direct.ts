@@ -15,7 +15,7 @@ import { fastifyTrustProxy, type Config } from '../config';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
 import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
 import {
-  answerText,
+  answerBytes,
   clientMessage,
   directScripts,
   FORM_BODY_LIMIT,
@@ -23,6 +23,7 @@ import {
   type DirectScript,
   type ScriptReply,
   type ScriptRequest,
+  varyWithEncoding,
 } from './script';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
@@ -169,17 +170,19 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     const reply = new LaneReply();
     let status: number;
     let type: string;
-    let text: string;
+    let payload: string | Buffer;
+    let gzip = false;
+    let varies = false;
     try {
       const form = script.method === 'POST' ? parseForm(body.toString()) : undefined;
       const served = await script.run(form, req.headers.authorization, request, reply);
       status = served.status;
-      ({ type, text } = answerText(served.value));
+      ({ type, body: payload, gzip, varies } = answerBytes(served.value, req.headers['accept-encoding']));
     } catch (err) {
       request.log.error({ err }, 'request failed');
       status = 500;
       type = JSON_TYPE;
-      text = FAULT;
+      payload = FAULT;
       reply.extra = null;
     }
     const headers = headersOf(id);
@@ -187,12 +190,14 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) headers['access-control-allow-origin'] = origin;
     if (reply.extra) Object.assign(headers, reply.extra);
+    if (varies) headers['vary'] = varyWithEncoding(headers['vary']);
+    if (gzip) headers['content-encoding'] = 'gzip';
     headers['content-type'] = type;
-    headers['content-length'] = Buffer.byteLength(text);
+    headers['content-length'] = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (!res.destroyed) {
       try {
         res.writeHead(status, headers);
-        res.end(text);
+        res.end(payload);
       } catch (err) {
         // A header a handler set that cannot be sent: nothing of the answer went out yet.
         request.log.error({ err }, 'request failed');

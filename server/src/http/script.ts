@@ -4,6 +4,8 @@
  * Handlers receive a checked body and the session; they never check access themselves.
  */
 import type { IncomingMessage } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
@@ -227,10 +229,11 @@ const refusal = (status: number, message: string): Served => ({ status, value: {
 
 /**
  * An answer already written as JSON, byte for byte what the value would give: kept beside a cached read,
- * it is not written again on every call.
+ * it is not written again on every call, nor compressed again.
  */
 export class JsonAnswer {
   readonly text: string;
+  #gzip: Buffer | null = null;
   constructor(value: unknown) {
     this.text = JSON.stringify(value);
   }
@@ -241,21 +244,60 @@ export class JsonAnswer {
     (answer as { text: string }).text = text;
     return answer;
   }
+
+  /** The text gzipped, made on the first call only. */
+  gzipped(): Buffer {
+    return (this.#gzip ??= gzipSync(this.text));
+  }
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
-/** The bytes of an answer as both lanes send them: the content type and the text. */
-export function answerText(value: unknown): { type: string; text: string } {
-  if (value instanceof JsonAnswer) return { type: JSON_TYPE, text: value.text };
-  if (typeof value === 'string') return { type: TEXT_TYPE, text: value };
-  return { type: JSON_TYPE, text: JSON.stringify(value) };
+/**
+ * Answers of this many characters or more go gzipped to a client that takes it: a directory of 500
+ * colleagues is 384 KB of JSON and 10 KB gzipped. A smaller answer fits a packet or two.
+ */
+export const COMPRESS_FROM_CHARS = 1024;
+
+export interface AnswerBytes {
+  type: string;
+  body: string | Buffer;
+  /** Sent with Content-Encoding: gzip. */
+  gzip: boolean;
+  /** Its encoding follows Accept-Encoding, which the answer names in Vary. */
+  varies: boolean;
 }
 
-function answer(reply: FastifyReply, served: Served): FastifyReply {
-  const { type, text } = answerText(served.value);
-  return reply.code(served.status).type(type).send(text);
+/**
+ * What both lanes send for an answer. `accept` is the request's Accept-Encoding, or false where nothing
+ * is compressed: the public scripts, whose answers carry a new token beside what the caller sent.
+ */
+export function answerBytes(value: unknown, accept: string | undefined | false): AnswerBytes {
+  const type = typeof value === 'string' ? TEXT_TYPE : JSON_TYPE;
+  const text =
+    value instanceof JsonAnswer ? value.text : typeof value === 'string' ? value : JSON.stringify(value);
+  if (accept === false || text.length < COMPRESS_FROM_CHARS) {
+    return { type, body: text, gzip: false, varies: false };
+  }
+  if (accept === undefined || negotiate(accept, ['gzip']) !== 'gzip') {
+    return { type, body: text, gzip: false, varies: true };
+  }
+  const body = value instanceof JsonAnswer ? value.gzipped() : gzipSync(text);
+  return { type, body, gzip: true, varies: true };
+}
+
+/** Vary as the CORS plugin left it, with Accept-Encoding after it. */
+export function varyWithEncoding(vary: unknown): string {
+  const named = Array.isArray(vary) ? vary.join(', ') : typeof vary === 'string' ? vary : '';
+  return named === '' ? 'Accept-Encoding' : `${named}, Accept-Encoding`;
+}
+
+function answer(reply: FastifyReply, served: Served, compress: boolean): FastifyReply {
+  const bytes = answerBytes(served.value, compress && reply.request.headers['accept-encoding']);
+  if (bytes.varies) reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
+  if (bytes.gzip) reply.header('content-encoding', 'gzip');
+  return reply.code(served.status).type(bytes.type).send(bytes.body);
 }
 
 function fail(endpoint: string, why: string): never {
@@ -387,13 +429,14 @@ function route(
   url: string,
   bodyLimit: number | undefined,
   runner: ScriptRunner,
+  compress: boolean,
 ): void {
   app.route({
     method,
     url,
     bodyLimit,
     handler: async (req, reply) =>
-      answer(reply, await runner(req.body, req.headers.authorization, req, reply)),
+      answer(reply, await runner(req.body, req.headers.authorization, req, reply), compress),
   });
 }
 
@@ -416,7 +459,7 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
     return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
   };
 
-  route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner);
+  route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner, p.kind !== 'public');
   if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner });
 
   registry(app).push({
@@ -485,8 +528,9 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   };
 
   const upload = entries.some(([, a]) => a.upload);
-  route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner);
-  if (!upload && entries.every(([, a]) => a.policy.kind !== 'public')) {
+  const withSessions = entries.every(([, a]) => a.policy.kind !== 'public');
+  route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner, withSessions);
+  if (!upload && withSessions) {
     directScripts(app).set(url, { method, run: runner });
   }
 

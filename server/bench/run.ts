@@ -433,9 +433,10 @@ async function captureTarget(origin: string, target: Target, answers: Map<string
       ) => typeof request;
       request = setup(request, context);
     }
+    // fetch would ask for gzip and hand back the text unpacked; the load generator asks for no encoding.
     const res = await fetch(origin + request.path, {
       method: request.method,
-      headers: request.headers,
+      headers: { 'accept-encoding': 'identity', ...request.headers },
       body: request.body,
     });
     const answer = await capture(res);

@@ -39,9 +39,16 @@ function answersFromJson(text: string): Map<string, Answer> {
   );
 }
 
+/** Where an answer is kept: by path, and apart for a request that takes gzip when it came gzipped. */
+export const answerKey = (path: string, gzipped: boolean): string => (gzipped ? `${path} gzip` : path);
+
 function bareServer(answers: Map<string, Answer>): http.Server {
+  // Only these paths look at Accept-Encoding: reading the headers costs the others nothing.
+  const gzipped = new Set([...answers.keys()].filter((k) => k.endsWith(' gzip')).map((k) => k.slice(0, -5)));
   const server = http.createServer((req, res) => {
-    const answer = answers.get((req.url ?? '/').split('?')[0]!);
+    const path = (req.url ?? '/').split('?')[0]!;
+    const takesGzip = gzipped.has(path) && req.headers['accept-encoding'] !== undefined;
+    const answer = answers.get(answerKey(path, takesGzip));
     req.resume();
     req.on('end', () => {
       if (!answer) {

@@ -25,6 +25,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import os from 'node:os';
@@ -38,7 +39,7 @@ import { loadConfig, REPO_ROOT } from '../src/config';
 import type { AppContext } from '../src/context';
 import { demoSignIns, seed } from '../src/db/seed';
 import { encryptSerial } from '../src/terminals/crypto';
-import { answersToJson, type Answer } from './bare';
+import { answerKey, answersToJson, type Answer } from './bare';
 import {
   GENERATED_PASSWORD,
   generatedNip,
@@ -192,12 +193,27 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
 /** Headers of the connection, not of the answer: the bare server's own are used. */
 const HOP_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
-async function capture(res: Response): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    if (!HOP_HEADERS.has(name)) headers[name] = value;
+/** One request as the load generator sends it, answered with the bytes as they came (fetch would unpack gzip). */
+function capture(
+  url: string,
+  request: { method: string; headers: Record<string, string>; body?: string },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: request.method, headers: request.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (!HOP_HEADERS.has(name) && value !== undefined) headers[name] = String(value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end(request.body);
   });
-  return { status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) };
 }
 
 // ---- What is measured -----------------------------------------------------------------------------
@@ -353,6 +369,18 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     read('empvarimo GET_EMPDETAIL (wallet)', 'empvarimo.php', { action: 'GET_EMPDETAIL', empid: employeeid }),
     read('campaignShow (news)', 'campaignShow.php', { employeeid }),
     read('getEmpActive (directory)', 'getEmpActive.php', { filtersearch: '', employeeid, filtertype: 'RSC' }),
+    {
+      // What a phone gets: it takes gzip.
+      name: 'getEmpActive (directory, gzip)',
+      requests: [
+        {
+          method: 'POST',
+          path: API + 'getEmpActive.php',
+          headers: { ...auth, 'accept-encoding': 'gzip' },
+          body: form({ filtersearch: '', employeeid, filtertype: 'RSC' }),
+        },
+      ],
+    },
     read('getPersonalDataById', 'getPersonalDataById.php', { employeeid }),
     {
       name: 'employeeprofile/<picture>',
@@ -433,19 +461,13 @@ async function captureTarget(origin: string, target: Target, answers: Map<string
       ) => typeof request;
       request = setup(request, context);
     }
-    // fetch would ask for gzip and hand back the text unpacked; the load generator asks for no encoding.
-    const res = await fetch(origin + request.path, {
-      method: request.method,
-      headers: { 'accept-encoding': 'identity', ...request.headers },
-      body: request.body,
-    });
-    const answer = await capture(res);
+    const answer = await capture(origin + request.path, request);
     if (answer.status !== 200 || answer.body.length === 0) {
       throw new Error(
         `${target.name}: ${request.path} answered ${answer.status} ${answer.body.toString().slice(0, 120)}`,
       );
     }
-    answers.set(request.path, answer);
+    answers.set(answerKey(request.path, answer.headers['content-encoding'] === 'gzip'), answer);
   }
 }
 

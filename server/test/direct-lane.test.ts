@@ -246,8 +246,8 @@ describe('the direct lane', () => {
 describe('large answers', () => {
   let t: TestApp;
   let me: { token: string; id: string };
-  const directory = (accept?: string) =>
-    form('getEmpActive.php', `filtersearch=&employeeid=${me.id}&filtertype=RSC`, {
+  const directory = (accept?: string, category = 'RSC') =>
+    form('getEmpActive.php', `filtersearch=&employeeid=${me.id}&filtertype=${category}`, {
       authorization: `Bearer ${me.token}`,
       ...(accept === undefined ? {} : { 'accept-encoding': accept }),
     });
@@ -289,6 +289,18 @@ describe('large answers', () => {
     expect(bytes.toString('utf8')).toBe(plain.payload);
     expect(Number(direct.headers['content-length'])).toBe(direct.rawPayload.length);
     if (gzipped) expect(direct.rawPayload.length).toBeLessThan(plain.payload.length / 4);
+  });
+
+  it.each([
+    ['the viewer is in, so gets a copy of their own', 'RSC'],
+    ['the viewer is not in, so gets the kept answer', 'FT'],
+  ])('unpack to the plain answer for a category %s', async (_name, category) => {
+    for (let call = 0; call < 2; call++) {
+      const plain = (await bothWays(t, directory(undefined, category))).direct;
+      const packed = (await bothWays(t, directory('gzip', category))).direct;
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.payload);
+    }
   });
 
   it('leave a small answer as it is', async () => {

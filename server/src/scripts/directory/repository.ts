@@ -218,7 +218,7 @@ function answerFor(listing: Listing, viewerEmployeeId: number): JsonAnswer {
   if (spot === undefined) return listing.answer;
   const { text } = listing.answer;
   const own = JSON.stringify(directoryRow(spot.row, true));
-  return JsonAnswer.ofJson(text.slice(0, spot.start) + own + text.slice(spot.end));
+  return JsonAnswer.forOneCall(text.slice(0, spot.start) + own + text.slice(spot.end));
 }
 
 const CATEGORIES: ReadonlySet<string> = new Set(DIRECTORY_CATEGORIES);

@@ -260,8 +260,8 @@ export class JsonAnswer {
 }
 
 /**
- * An answer sent once is compressed at zlib's fastest level: less than half the time of its default, and still
- * 28 times smaller for a directory of 500 (a kept answer gets the default's 38 times, once).
+ * An answer sent once is compressed at zlib's fastest level: in less than half the time of its default,
+ * and still 28 times smaller for a directory of 500 (a kept answer gets the default's 38 times, once).
  */
 const gzipOnce = (text: string): Buffer => gzipSync(text, { level: 1 });
 

@@ -3,6 +3,7 @@
  * With WORKERS above 1 this process prepares the data folder and the database once, then runs that many
  * server processes (node:cluster) on the one port, restarts one that dies and stops them all on a signal.
  */
+import './gc-settings';
 import cluster, { type Worker } from 'node:cluster';
 import type { Server } from 'node:http';
 import net from 'node:net';

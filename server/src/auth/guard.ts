@@ -1,6 +1,7 @@
 /** The session of a request (scripts get it through their declared policy, http/script.ts). */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { andThen, type Maybe } from '../db/maybe';
 import { findSession } from './sessions';
 
 declare module 'fastify' {
@@ -21,20 +22,21 @@ export const REFUSED_MESSAGE = 'Akses ditolak';
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i;
 
-/** The session of an Authorization header (null when absent or no longer valid). */
-export async function sessionOfHeader(
+/** The session of an Authorization header (null when absent or no longer valid); a kept one at once. */
+export function sessionOfHeader(
   ctx: AppContext,
   authorization: string | string[] | undefined,
-): Promise<Session | null> {
+): Maybe<Session | null> {
   if (typeof authorization !== 'string') return null;
   const token = BEARER.exec(authorization)?.[1];
   if (!token) return null;
-  const found = await findSession(ctx.db, token, ctx.config.sessionDays);
-  return found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null;
+  return andThen(findSession(ctx.db, token, ctx.config.sessionDays), (found) =>
+    found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null,
+  );
 }
 
 /** The session of the request without answering anything (null when absent or no longer valid). */
-export function sessionOf(req: FastifyRequest): Promise<Session | null> {
+export async function sessionOf(req: FastifyRequest): Promise<Session | null> {
   return sessionOfHeader(req.server.appContext, req.headers.authorization);
 }
 

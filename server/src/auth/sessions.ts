@@ -1,6 +1,7 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { firstRow, statement, type Db } from '../db/index';
+import type { Maybe } from '../db/maybe';
 import { ReadCache } from '../db/read-cache';
 import { nowIso } from '../db/time';
 
@@ -78,14 +79,37 @@ function expired(lastUsed: number, now: number, days: number): boolean {
 
 /**
  * The live session of a bearer token: not revoked, used within the last `days` days, of an active
- * employee. Refreshes its last use.
+ * employee. Refreshes its last use. A kept session that needs neither comes at once.
  */
-export async function findSession(db: Db, token: string, days: number): Promise<SessionRecord | null> {
+export function findSession(db: Db, token: string, days: number): Maybe<SessionRecord | null> {
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const row = await liveSessions.read(db, tokenHash, () => readSession(db, tokenHash));
-  if (!row) return null;
+  const kept = liveSessions.read(db, tokenHash, () => readSession(db, tokenHash));
+  if (kept instanceof Promise)
+    return kept.then((row) => (row ? checkSession(db, tokenHash, row, days) : null));
+  return kept ? checkSession(db, tokenHash, kept, days) : null;
+}
+
+function checkSession(
+  db: Db,
+  tokenHash: string,
+  row: LiveSession,
+  days: number,
+): Maybe<SessionRecord | null> {
   const now = Date.now();
+  if (expired(row.lastUsed, now, days) || now - row.lastUsed > TOUCH_INTERVAL_MS) {
+    return refreshSession(db, tokenHash, row, days, now);
+  }
+  return recordOf(row);
+}
+
+async function refreshSession(
+  db: Db,
+  tokenHash: string,
+  row: LiveSession,
+  days: number,
+  now: number,
+): Promise<SessionRecord | null> {
   if (expired(row.lastUsed, now, days)) {
     // Another process may have used it since this one kept it: the stored last use decides.
     const stored = await readSession(db, tokenHash);
@@ -97,8 +121,14 @@ export async function findSession(db: Db, token: string, days: number): Promise<
     // A last use drops no kept read (db/freshness.ts): the kept session follows it here.
     row.lastUsed = now;
   }
-  return { sessionId: row.session_id, employeeId: row.employee_id, nip: row.nip };
+  return recordOf(row);
 }
+
+const recordOf = (row: LiveSession): SessionRecord => ({
+  sessionId: row.session_id,
+  employeeId: row.employee_id,
+  nip: row.nip,
+});
 
 /** Ends every session of the employee except the one kept (after a password reset, all of them). */
 export async function revokeOtherSessions(

@@ -5,6 +5,7 @@
  * show it.
  */
 import { freshnessOf } from './freshness';
+import type { Maybe } from './maybe';
 
 interface Entries<V> {
   version: number;
@@ -25,14 +26,15 @@ export class ReadCache<V> {
 
   /**
    * The answer under `key`, loaded when not kept, or when `current` says the kept one no longer holds (an
-   * answer that depends on the time). `undefined` (nothing found) is never kept.
+   * answer that depends on the time). `undefined` (nothing found) is never kept. A kept answer comes at
+   * once, without a promise.
    */
-  async read(
+  read(
     db: object,
     key: string,
     load: () => Promise<V | undefined>,
     current?: (kept: V) => boolean,
-  ): Promise<V | undefined> {
+  ): Maybe<V | undefined> {
     const freshness = freshnessOf(db);
     const version = freshness?.version() ?? null;
     if (freshness === undefined || version === null) return load();
@@ -44,10 +46,21 @@ export class ReadCache<V> {
     }
     const kept = state.entries.get(key);
     if (kept !== undefined && (current === undefined || current(kept))) return kept;
+    return this.#load(db, key, load, state);
+  }
+
+  async #load(
+    db: object,
+    key: string,
+    load: () => Promise<V | undefined>,
+    state: Entries<V>,
+  ): Promise<V | undefined> {
     const value = await load();
     // Kept only when nothing changed while it was read: otherwise it may be of before the change.
+    const freshness = freshnessOf(db)!;
     const unchanged =
-      freshness.version() === version && (!this.#followsSignIns || freshness.signInVersion() === signIns);
+      freshness.version() === state.version &&
+      (!this.#followsSignIns || freshness.signInVersion() === state.signIns);
     if (value !== undefined && unchanged && this.#byDb.get(db) === state) {
       if (state.entries.size >= this.max && !state.entries.has(key)) {
         state.entries.delete(state.entries.keys().next().value!);

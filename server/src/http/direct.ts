@@ -23,8 +23,10 @@ import {
   type DirectScript,
   type ScriptReply,
   type ScriptRequest,
+  type Served,
   varyWithEncoding,
 } from './script';
+import type { Maybe } from '../db/maybe';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 export const APP_ORIGINS: readonly string[] = [
@@ -66,10 +68,12 @@ class LaneRequest implements ScriptRequest {
   #log: FastifyBaseLogger | null = null;
   constructor(
     readonly raw: IncomingMessage,
+    readonly res: ServerResponse,
     readonly url: string,
     readonly id: string,
     private readonly parent: FastifyBaseLogger,
     private readonly trust: Trust,
+    readonly started: number,
   ) {}
 
   get log(): FastifyBaseLogger {
@@ -154,28 +158,46 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     });
     // A request that ends early (the client went away) gets no answer: there is no one to take it.
     req.on('error', ignore);
-    req.on('end', () => void answer(req, res, script, body, started));
+    req.on('end', () => answer(req, res, script, body, started));
     return true;
   }
 
-  async function answer(
+  function answer(
     req: IncomingMessage,
     res: ServerResponse,
     script: DirectScript,
     body: Buffer,
     started: number,
-  ): Promise<void> {
-    const id = idOf(req);
-    const request = new LaneRequest(req, req.url!, id, app.log, trust);
+  ): void {
+    const request = new LaneRequest(req, res, req.url!, idOf(req), app.log, trust, started);
     const reply = new LaneReply();
+    let served: Maybe<Served>;
+    try {
+      const form = script.method === 'POST' ? parseForm(body.toString()) : undefined;
+      served = script.run(form, req.headers.authorization, request, reply);
+    } catch (err) {
+      send(request, reply, null, err);
+      return;
+    }
+    // A kept answer is sent in this same turn; one that waits for the database when it comes.
+    if (served instanceof Promise) {
+      served.then(
+        (outcome) => send(request, reply, outcome, null),
+        (err: unknown) => send(request, reply, null, err),
+      );
+    } else send(request, reply, served, null);
+  }
+
+  /** Sends what the script served, or the answer to a server fault (`served` null). */
+  function send(request: LaneRequest, reply: LaneReply, served: Served | null, fault: unknown): void {
+    const { raw: req, res, id } = request;
     let status: number;
     let type: string;
     let payload: string | Buffer;
     let gzip = false;
     let varies = false;
     try {
-      const form = script.method === 'POST' ? parseForm(body.toString()) : undefined;
-      const served = await script.run(form, req.headers.authorization, request, reply);
+      if (served === null) throw fault;
       status = served.status;
       ({ type, body: payload, gzip, varies } = answerBytes(served.value, req.headers['accept-encoding']));
     } catch (err) {
@@ -211,7 +233,7 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
         } else res.destroy();
       }
     }
-    logAnswer(request, req.method!, request.url, status, performance.now() - started);
+    logAnswer(request, req.method!, request.url, status, performance.now() - request.started);
   }
 
   function protocolOf(req: IncomingMessage): string {

@@ -9,6 +9,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
+import { andThen, type Maybe } from '../db/maybe';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOfHeader, type Session } from '../auth/guard';
 
 export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
@@ -78,14 +79,14 @@ export interface Served {
 
 /**
  * A declared script as one function of the parsed form (undefined without a body) and the Authorization
- * header; it throws only on a server fault.
+ * header; it throws (or rejects) only on a server fault. An answer made of kept reads comes at once.
  */
 export type ScriptRunner = (
   data: unknown,
   authorization: string | undefined,
   req: ScriptRequest,
   reply: ScriptReply,
-) => Promise<Served>;
+) => Maybe<Served>;
 
 /** A script the direct lane may answer: every action has a session policy and a small form or none. */
 export interface DirectScript {
@@ -204,7 +205,7 @@ interface ScriptDeclOf<E extends EndpointName> {
    */
   withoutSession?: unknown;
   /** The value returned is the answer: an object or array as JSON, a string as text/plain. */
-  handler: (call: ScriptCall<FieldsOf<E>>) => Promise<unknown>;
+  handler: (call: ScriptCall<FieldsOf<E>>) => Maybe<unknown>;
 }
 
 export type ScriptDecl = { [E in ScriptEndpoint]: ScriptDeclOf<E> }[ScriptEndpoint];
@@ -214,7 +215,7 @@ export interface ActionDecl<F extends readonly string[]> {
   fields: F;
   policy: Policy<F[number]>;
   upload?: boolean;
-  handler: (call: ScriptCall<F[number]>) => Promise<unknown>;
+  handler: (call: ScriptCall<F[number]>) => Maybe<unknown>;
 }
 
 interface ActionScriptDeclOf<E extends ActionEndpoint> {
@@ -371,23 +372,26 @@ function actionChecker(actions: Record<string, ActionDecl<readonly string[]>>): 
 }
 
 /** The session where the policy lets the call through; otherwise the refusal to answer. */
-async function admit(
+function admit(
   p: Policy,
   ctx: AppContext,
   authorization: string | undefined,
   withoutSession: { answer: unknown } | null,
-): Promise<Session | 'public' | Served> {
+): Maybe<Session | 'public' | Served> {
   if (p.kind === 'public') return 'public';
-  const session = await sessionOfHeader(ctx, authorization);
-  if (session) return session;
-  return withoutSession
-    ? { status: 200, value: withoutSession.answer }
-    : refusal(401, INVALID_SESSION_MESSAGE);
+  return andThen(
+    sessionOfHeader(ctx, authorization),
+    (session) =>
+      session ??
+      (withoutSession
+        ? { status: 200, value: withoutSession.answer }
+        : refusal(401, INVALID_SESSION_MESSAGE)),
+  );
 }
 
 const isServed = (x: Session | 'public' | Served): x is Served => typeof x === 'object' && 'status' in x;
 
-async function allowed(p: Policy, call: ScriptCall): Promise<boolean> {
+function allowed(p: Policy, call: ScriptCall): Maybe<boolean> {
   switch (p.kind) {
     case 'own':
       return call.body[p.field!] === call.session.employeeId;
@@ -420,20 +424,26 @@ function callOf(
   return call;
 }
 
-async function run(
-  p: Policy,
-  handler: (call: ScriptCall) => Promise<unknown>,
-  call: ScriptCall,
-): Promise<Served> {
+function run(p: Policy, handler: (call: ScriptCall) => Maybe<unknown>, call: ScriptCall): Maybe<Served> {
   try {
-    if (!(await allowed(p, call))) return refusal(403, REFUSED_MESSAGE);
-    const value = await handler(call);
-    if (value === undefined) throw new Error(`script ${call.req.url} answered nothing`);
-    return { status: 200, value };
+    const served = andThen(allowed(p, call), (ok) =>
+      ok ? andThen(handler(call), (value) => answered(call, value)) : refusal(403, REFUSED_MESSAGE),
+    );
+    return served instanceof Promise ? served.catch(refused) : served;
   } catch (err) {
-    if (err instanceof ScriptError) return refusal(err.status, err.message);
-    throw err;
+    return refused(err);
   }
+}
+
+function answered(call: ScriptCall, value: unknown): Served {
+  if (value === undefined) throw new Error(`script ${call.req.url} answered nothing`);
+  return { status: 200, value };
+}
+
+/** A handler's own refusal as its answer; anything else is a server fault. */
+function refused(err: unknown): Served {
+  if (err instanceof ScriptError) return refusal(err.status, err.message);
+  throw err;
 }
 
 /** A script's route on Fastify: the same runner as the direct lane's. */
@@ -463,15 +473,15 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   if (withoutSession && decl.policy.kind === 'public')
     fail(decl.endpoint, 'is public: it has no session to miss');
   const p = decl.policy;
-  const handler = decl.handler as (call: ScriptCall) => Promise<unknown>;
+  const handler = decl.handler as (call: ScriptCall) => Maybe<unknown>;
   const check = method === 'POST' ? formChecker(fields) : null;
-  const runner: ScriptRunner = async (data, authorization, req, reply) => {
-    const admitted = await admit(p, ctx, authorization, withoutSession);
-    if (isServed(admitted)) return admitted;
-    const checked = check ? check(data) : { value: {} };
-    if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
-    return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
-  };
+  const runner: ScriptRunner = (data, authorization, req, reply) =>
+    andThen(admit(p, ctx, authorization, withoutSession), (admitted) => {
+      if (isServed(admitted)) return admitted;
+      const checked = check ? check(data) : { value: {} };
+      if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
+      return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
+    });
 
   route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner, p.kind !== 'public');
   if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner });
@@ -527,18 +537,19 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   // Before the action is known, a request needs a session unless every action is public.
   const gate = entries.every(([, a]) => a.policy.kind === 'public') ? policy.public : policy.session;
 
-  const runner: ScriptRunner = async (data, authorization, req, reply) => {
+  const runner: ScriptRunner = (data, authorization, req, reply) => {
     const raw = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined;
     const named = raw && Object.hasOwn(raw, 'action') && typeof raw.action === 'string' ? raw.action : null;
     const chosen = named !== null && Object.hasOwn(actions, named) ? actions[named]! : null;
-    const admitted = await admit(chosen?.policy ?? gate, ctx, authorization, null);
-    if (isServed(admitted)) return admitted;
-    if (!chosen) return refusal(400, named === null ? INCOMPLETE_MESSAGE : UNKNOWN_ACTION_MESSAGE);
-    const checked = check(data);
-    if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
-    const { action: _action, ...body } = checked.value!;
-    const handler = chosen.handler as (call: ScriptCall) => Promise<unknown>;
-    return run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply));
+    return andThen(admit(chosen?.policy ?? gate, ctx, authorization, null), (admitted) => {
+      if (isServed(admitted)) return admitted;
+      if (!chosen) return refusal(400, named === null ? INCOMPLETE_MESSAGE : UNKNOWN_ACTION_MESSAGE);
+      const checked = check(data);
+      if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
+      const { action: _action, ...body } = checked.value!;
+      const handler = chosen.handler as (call: ScriptCall) => Maybe<unknown>;
+      return run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply));
+    });
   };
 
   const upload = entries.some(([, a]) => a.upload);

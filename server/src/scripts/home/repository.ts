@@ -1,6 +1,7 @@
 /** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
 import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
 import { firstRow, statement, toNumber, type Db } from '../../db/index';
+import { andThen, type Maybe } from '../../db/maybe';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
 import { localDateTime } from '../../db/time';
@@ -51,21 +52,23 @@ const menuOfAudience = statement((db: Db, level: string, status: number | null) 
 );
 
 /** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
-export async function menuFor(db: Db, employeeId: number): Promise<JsonAnswer> {
-  const employee = await audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
-  if (!employee) return NO_MENU;
-  const { apps_level: level, employeestatus_id: status } = employee;
-  const menu = await menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
-    const { rows } = await menuOfAudience(db, level, status);
-    const entries: MenuiconRow[] = rows.map((r) => ({
-      iconmenuid: String(r.iconmenuid),
-      title: r.title,
-      image: r.image,
-      description: r.description,
-    }));
-    return new JsonAnswer(entries);
+export function menuFor(db: Db, employeeId: number): Maybe<JsonAnswer> {
+  const audience = audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
+  return andThen(audience, (employee) => {
+    if (!employee) return NO_MENU;
+    const { apps_level: level, employeestatus_id: status } = employee;
+    const menu = menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
+      const { rows } = await menuOfAudience(db, level, status);
+      const entries: MenuiconRow[] = rows.map((r) => ({
+        iconmenuid: String(r.iconmenuid),
+        title: r.title,
+        image: r.image,
+        description: r.description,
+      }));
+      return new JsonAnswer(entries);
+    });
+    return andThen(menu, (found) => found ?? NO_MENU);
   });
-  return menu ?? NO_MENU;
 }
 
 const NO_MENU = new JsonAnswer([]);
@@ -151,16 +154,16 @@ function stillCurrent(h: Highlights, at: string): boolean {
 const highlights = new ReadCache<Highlights>(1);
 
 /** The highlights whose period holds now, newest first. */
-export async function currentHighlights(db: Db, now: Date): Promise<JsonAnswer> {
+export function currentHighlights(db: Db, now: Date): Maybe<JsonAnswer> {
   // Periods are local wall-clock texts, compared as text.
   const at = localDateTime(now);
-  const kept = await highlights.read(
+  const kept = highlights.read(
     db,
     'now',
     () => readHighlights(db, at),
     (h) => stillCurrent(h, at),
   );
-  return kept!.answer;
+  return andThen(kept, (h) => h!.answer);
 }
 
 async function readHighlights(db: Db, at: string): Promise<Highlights> {

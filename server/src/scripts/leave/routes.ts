@@ -103,13 +103,13 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
   defineScript(app, {
     endpoint: 'getCuti',
     policy: policy.own('employeeid'),
-    handler: async (call) => pendingRequests(db, me(call)),
+    handler: (call) => pendingRequests(db, me(call)),
   });
 
   defineScript(app, {
     endpoint: 'getCutiSelesai',
     policy: policy.own('employeeid'),
-    handler: async (call) => finishedRequests(db, me(call)),
+    handler: (call) => finishedRequests(db, me(call)),
   });
 
   const decide =

@@ -8,6 +8,7 @@ import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
+import { andThen, type Maybe } from '../../db/maybe';
 import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -91,12 +92,12 @@ const records = new ReadCache<JsonAnswer>(10_000);
 const NO_RECORD = new JsonAnswer([]);
 
 /** The view's answer: [record], or [] when there is no such active employee. */
-export async function personalDataAnswer(db: Db, employeeId: number): Promise<JsonAnswer> {
-  const answer = await records.read(db, String(employeeId), async () => {
+export function personalDataAnswer(db: Db, employeeId: number): Maybe<JsonAnswer> {
+  const answer = records.read(db, String(employeeId), async () => {
     const record = await personalDataOf(db, employeeId);
     return record ? new JsonAnswer([record]) : undefined;
   });
-  return answer ?? NO_RECORD;
+  return andThen(answer, (found) => found ?? NO_RECORD);
 }
 
 /** The employee's record for the view; null when there is no such active employee. */

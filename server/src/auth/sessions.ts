@@ -1,7 +1,7 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { firstRow, statement, type Db } from '../db/index';
-import type { Maybe } from '../db/maybe';
+import { andThen, type Maybe } from '../db/maybe';
 import { ReadCache } from '../db/read-cache';
 import { nowIso } from '../db/time';
 
@@ -85,9 +85,7 @@ export function findSession(db: Db, token: string, days: number): Maybe<SessionR
   if (!token || token.length > 200) return null;
   const tokenHash = hashToken(token);
   const kept = liveSessions.read(db, tokenHash, () => readSession(db, tokenHash));
-  if (kept instanceof Promise)
-    return kept.then((row) => (row ? checkSession(db, tokenHash, row, days) : null));
-  return kept ? checkSession(db, tokenHash, kept, days) : null;
+  return andThen(kept, (row) => (row ? checkSession(db, tokenHash, row, days) : null));
 }
 
 function checkSession(

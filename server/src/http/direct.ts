@@ -12,6 +12,7 @@ import proxyAddr from '@fastify/proxy-addr';
 import { parse as parseForm } from 'fast-querystring';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { fastifyTrustProxy, type Config } from '../config';
+import type { Maybe } from '../db/maybe';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
 import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
 import {
@@ -26,7 +27,6 @@ import {
   type Served,
   varyWithEncoding,
 } from './script';
-import type { Maybe } from '../db/maybe';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 export const APP_ORIGINS: readonly string[] = [

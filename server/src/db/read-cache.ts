@@ -5,6 +5,7 @@
  * show it.
  */
 import { freshnessOf } from './freshness';
+import { SIGN_IN_COLUMNS, type KeptRead, type SignInColumn } from './kept-tables';
 import type { Maybe } from './maybe';
 
 interface Entries<V> {
@@ -16,12 +17,18 @@ interface Entries<V> {
 export class ReadCache<V> {
   readonly #byDb = new WeakMap<object, Entries<V>>();
   readonly #followsSignIns: boolean;
-  /** `showsSignIns`: the answers show employees' last sign-in, so every sign-in drops them too. */
+  /** Every table the answers are made of, and the sign-in column when they show it. */
+  readonly reads: readonly KeptRead[];
+  /**
+   * `reads` lists only kept tables (db/kept-tables.ts); one that lists the sign-in column is dropped at
+   * every sign-in too.
+   */
   constructor(
     private readonly max: number,
-    opts: { showsSignIns?: boolean } = {},
+    opts: { reads: readonly KeptRead[] },
   ) {
-    this.#followsSignIns = opts.showsSignIns === true;
+    this.reads = opts.reads;
+    this.#followsSignIns = opts.reads.some((read) => SIGN_IN_COLUMNS.includes(read as SignInColumn));
   }
 
   /**

@@ -340,6 +340,20 @@ describe('decisions', () => {
   });
 
   it.each([
+    ['an approval', 'cutiApprove.php'],
+    ['a rejection', 'cutiReject.php'],
+  ])('%s takes the request off both pending lists at once', async (_what, script) => {
+    const id = await submit('4000000002', { leavetypeid: '2', totaldays: '1' });
+    const pending = async (nip: string) =>
+      (await call('getCuti.php', nip, { employeeid: ids[nip]! }))
+        .json<EmpcutiRow[]>()
+        .map((r) => r.employeecuti_id);
+    for (const nip of ['4000000001', '4000000002']) expect(await pending(nip)).toContain(id);
+    expect((await call(script, '4000000001', { employeecutiid: id })).json()).toMatchObject({ value: 1 });
+    for (const nip of ['4000000001', '4000000002']) expect(await pending(nip)).not.toContain(id);
+  });
+
+  it.each([
     ['a rejection', 'cutiReject.php', '1', MESSAGES.rejected],
     ['an approval of a type that is not deducted', 'cutiApprove.php', '2', MESSAGES.approved],
   ])('%s deducts nothing', async (_what, script, leavetypeid, message) => {

@@ -197,7 +197,8 @@ describe('relay POST /fcm/send', () => {
   it.each<[string, () => Promise<string>]>([
     ['a text that is no handle', async () => 'never-registered'],
     ['the recipient’s device token itself', async () => 'device-of-bagus'],
-    ['a handle issued to another sender', () => handle(BAGUS, AYU)],
+    // Bagus has a device: only the sender check refuses it.
+    ['a handle issued to another sender', () => handle(BAGUS, BAGUS)],
     [
       'an expired handle',
       () => handle(AYU, BAGUS, 'gift', new Date(Date.now() - (HANDLE_LIFETIME_SECONDS + 60) * 1000)),

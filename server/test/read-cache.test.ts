@@ -1,6 +1,6 @@
 /**
- * Sessions, the menu, the news feed, the directory and the personal data view are answered from memory
- * while the database is unchanged. A change made by another process (another worker, the admin CLI: here
+ * Sessions, the profile, the menu, the news feed, the highlights, the leave lists, the directory and the
+ * personal data view are answered from memory while the database is unchanged. A change made by another process (another worker, the admin CLI: here
  * a second connection) must end that: on SQLite from the next turn of the event loop, on PostgreSQL as
  * soon as its change notice arrives.
  */
@@ -117,11 +117,11 @@ describe('answers kept in memory', () => {
     ).toBe(200);
   });
 
-  it('follow the profile changed elsewhere, the names of its position and work area too', async () => {
+  it('follow the profile changed elsewhere, the names of its position, work area and department too', async () => {
     const token = await login(t.app, CREW, SMALL_PASSWORD);
     const profile = async () =>
       (await postForm(t.app, 'getEmpProfileById.php', { employeeid: crewId }, token)).json<
-        { name: string; position: string; workarea: string }[]
+        { name: string; position: string; workarea: string; department: string }[]
       >()[0];
     expect(await profile()).toMatchObject({ position: 'Crew', workarea: 'Ulvex Sarinah' });
     await other.db
@@ -140,6 +140,8 @@ describe('answers kept in memory', () => {
     expect(await settled(profile, (p) => p?.workarea === 'Ulvex Thamrin')).toMatchObject({
       workarea: 'Ulvex Thamrin',
     });
+    await other.db.updateTable('departments').set({ name: 'Dapur' }).execute();
+    expect(await settled(profile, (p) => p?.department === 'Dapur')).toMatchObject({ department: 'Dapur' });
     await other.db.updateTable('employees').set({ name: 'Dewi L.' }).where('nip', '=', CREW).execute();
     expect(await settled(profile, (p) => p?.name === 'Dewi L.')).toMatchObject({ name: 'Dewi L.' });
   });

@@ -62,7 +62,7 @@ interface LiveSession {
 }
 
 /** Looked up on every call of a script; kept while the database is unchanged (a revocation drops it). */
-const liveSessions = new ReadCache<LiveSession>(10_000);
+const liveSessions = new ReadCache<LiveSession>(10_000, { reads: ['sessions', 'employees'] });
 
 async function readSession(db: Db, tokenHash: string): Promise<LiveSession | undefined> {
   const row = await firstRow(sessionByHash(db, tokenHash));

@@ -7,12 +7,7 @@
  * last sign-in, written on every sign-in, moves a second number, which only the reads that show it follow.
  */
 import type Sqlite from 'better-sqlite3';
-import { NOTICE_TABLES } from './migrations/0004-change-notices';
-import { NEWS_NOTICE_TABLES } from './migrations/0005-news-change-notices';
-import { DIRECTORY_NOTICE_TABLES } from './migrations/0006-directory-change-notices';
-import { HIGHLIGHT_NOTICE_TABLES } from './migrations/0007-highlight-change-notices';
-import { LAST_SIGN_IN_NOTICE } from './migrations/0008-sign-in-column-notices';
-import { LEAVE_NOTICE_TABLES } from './migrations/0009-leave-change-notices';
+import { isKeptTable, keptTables, SIGN_IN_COLUMNS } from './kept-tables';
 import { listen } from './listen';
 
 export interface Freshness {
@@ -28,27 +23,23 @@ export interface Freshness {
 /** The PostgreSQL channel of the change notices. */
 export const CHANGES_CHANNEL = 'ulvex_changes';
 
-const KEPT_TABLES: ReadonlySet<string> = new Set([
-  ...NOTICE_TABLES,
-  ...NEWS_NOTICE_TABLES,
-  ...DIRECTORY_NOTICE_TABLES,
-  ...HIGHLIGHT_NOTICE_TABLES,
-  ...LEAVE_NOTICE_TABLES,
-]);
 const WRITE_TARGET =
   /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`]?([A-Za-z_][A-Za-z0-9_]*)["`]?[\s(]/i;
+/** An own update of this one column of the table, and of nothing else. */
+const updateOf = (table: string, column: string) =>
+  new RegExp(`^\\s*update\\s+"?${table}"?\\s+set\\s+"?${column}"?\\s*=\\s*(?:\\?|\\$\\d+)\\s+where\\b`, 'i');
 /**
- * Own writes to a kept table that change nothing a kept read answers: a new session (never kept before its
- * first use), a session's last use (the toucher brings its kept entry up to date) and an employee's push
- * token. The triggers leave them out alike.
+ * Own writes to a kept table that change nothing a kept answer shows (db/kept-tables.ts): the triggers
+ * leave them out alike.
  */
-const QUIET_WRITES = [
-  /^\s*insert\s+into\s+"?sessions"?[\s(]/i,
-  /^\s*update\s+"?sessions"?\s+set\s+"?last_used_at"?\s*=\s*(?:\?|\$\d+)\s+where\b/i,
-  /^\s*update\s+"?employees"?\s+set\s+"?apps_token"?\s*=\s*(?:\?|\$\d+)\s+where\b/i,
-];
-/** An own write of an employee's last sign-in, and of nothing else. */
-const SIGN_IN_WRITE = /^\s*update\s+"?employees"?\s+set\s+"?apps_lastlogin"?\s*=\s*(?:\?|\$\d+)\s+where\b/i;
+const QUIET_WRITES = keptTables().flatMap(([table, kept]) => [
+  ...(kept.quietInserts === true ? [new RegExp(`^\\s*insert\\s+into\\s+"?${table}"?[\\s(]`, 'i')] : []),
+  ...(kept.quiet ?? []).map((column) => updateOf(table, column)),
+]);
+/** An own write of a sign-in column, and of nothing else. */
+const SIGN_IN_WRITES = SIGN_IN_COLUMNS.map((at) => updateOf(...(at.split('.') as [string, string])));
+/** The PostgreSQL notices of a sign-in. */
+const SIGN_IN_NOTICES: ReadonlySet<string> = new Set(SIGN_IN_COLUMNS);
 const TRANSACTION_END = /^\s*(?:commit|end|rollback(?!\s+to\b))\b/i;
 const TRANSACTION_STEP = /^\s*(?:begin|savepoint|release|rollback\s+to)\b/i;
 
@@ -69,12 +60,12 @@ export class LocalChanges {
       return pending;
     }
     if (TRANSACTION_STEP.test(sql) || QUIET_WRITES.some((quiet) => quiet.test(sql))) return 'none';
-    if (SIGN_IN_WRITE.test(sql)) {
+    if (SIGN_IN_WRITES.some((signIn) => signIn.test(sql))) {
       if (this.#pending === 'none') this.#pending = 'signIn';
       return 'signIn';
     }
     const target = WRITE_TARGET.exec(sql)?.[1];
-    if (target !== undefined && !KEPT_TABLES.has(target.toLowerCase())) return 'none';
+    if (target !== undefined && !isKeptTable(target.toLowerCase())) return 'none';
     this.#pending = 'kept';
     return 'kept';
   }
@@ -143,7 +134,7 @@ export function postgresFreshness(databaseUrl: string): Freshness {
   let listening = false;
   const listener = listen(databaseUrl, CHANGES_CHANNEL, {
     notified: (payload) => {
-      if (payload === LAST_SIGN_IN_NOTICE) signIns++;
+      if (payload !== undefined && SIGN_IN_NOTICES.has(payload)) signIns++;
       else version++;
     },
     listening: () => {

@@ -5,6 +5,7 @@
  * show it.
  */
 import { freshnessOf } from './freshness';
+import { isKeptTable, SIGN_IN_COLUMNS, type KeptRead, type SignInColumn } from './kept-tables';
 import type { Maybe } from './maybe';
 
 interface Entries<V> {
@@ -16,12 +17,20 @@ interface Entries<V> {
 export class ReadCache<V> {
   readonly #byDb = new WeakMap<object, Entries<V>>();
   readonly #followsSignIns: boolean;
-  /** `showsSignIns`: the answers show employees' last sign-in, so every sign-in drops them too. */
+  /**
+   * `reads`: every table the answers are made of, each a kept one (db/kept-tables.ts), and the sign-in
+   * column when they show it: then every sign-in drops them too.
+   */
   constructor(
     private readonly max: number,
-    opts: { showsSignIns?: boolean } = {},
+    opts: { reads: readonly KeptRead[] },
   ) {
-    this.#followsSignIns = opts.showsSignIns === true;
+    // Typed so already; this stops a table cast past the type at start-up.
+    const unkept = opts.reads.find(
+      (read) => !isKeptTable(read) && !SIGN_IN_COLUMNS.includes(read as SignInColumn),
+    );
+    if (unkept !== undefined) throw new Error(`a kept answer reads ${unkept}, which is no kept table`);
+    this.#followsSignIns = opts.reads.some((read) => SIGN_IN_COLUMNS.includes(read as SignInColumn));
   }
 
   /**

@@ -10,10 +10,11 @@ import type { DialectName } from './0001-data-model';
 type AnyDb = Kysely<any>;
 
 /**
- * The tables read through db/read-cache.ts: sessions with their employee, the menu and its access rows,
- * the profile with the names of its position, work area and department.
+ * The tables kept answers read when this ran: sessions with their employee, the menu and its access rows,
+ * the profile with the names of its position, work area and department. Today's list is
+ * db/kept-tables.ts.
  */
-export const NOTICE_TABLES = [
+const NOTICE_TABLES = [
   'sessions',
   'employees',
   'menu_icons',

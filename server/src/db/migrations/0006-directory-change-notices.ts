@@ -4,7 +4,7 @@
  */
 import { noticeTriggersMigration } from './0004-change-notices';
 
-export const DIRECTORY_NOTICE_TABLES = [
+const DIRECTORY_NOTICE_TABLES = [
   'employee_statuses',
   'divisions',
   'personal_data',

@@ -1,6 +1,6 @@
 /** The highlights of home are kept in memory too (db/read-cache.ts): their banners report changes. */
 import { noticeTriggersMigration } from './0004-change-notices';
 
-export const HIGHLIGHT_NOTICE_TABLES = ['banners'] as const;
+const HIGHLIGHT_NOTICE_TABLES = ['banners'] as const;
 
 export const highlightChangeNotices = noticeTriggersMigration(HIGHLIGHT_NOTICE_TABLES);

@@ -16,11 +16,11 @@ import type { DialectName } from './0001-data-model';
 type AnyDb = Kysely<any>;
 
 /** Written on every sign-in; shown by the directory alone. */
-export const LAST_SIGN_IN_COLUMN = 'apps_lastlogin';
+const LAST_SIGN_IN_COLUMN = 'apps_lastlogin';
 /** Written on every device registration; answered by no kept read. */
-export const PUSH_TOKEN_COLUMN = 'apps_token';
+const PUSH_TOKEN_COLUMN = 'apps_token';
 /** The PostgreSQL notice of an update of the last sign-in. */
-export const LAST_SIGN_IN_NOTICE = `employees.${LAST_SIGN_IN_COLUMN}`;
+const LAST_SIGN_IN_NOTICE = `employees.${LAST_SIGN_IN_COLUMN}`;
 
 const OWN_COLUMNS: ReadonlySet<string> = new Set([LAST_SIGN_IN_COLUMN, PUSH_TOKEN_COLUMN]);
 

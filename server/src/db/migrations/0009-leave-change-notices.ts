@@ -4,6 +4,6 @@
  */
 import { noticeTriggersMigration } from './0004-change-notices';
 
-export const LEAVE_NOTICE_TABLES = ['leave_requests', 'leave_types'] as const;
+const LEAVE_NOTICE_TABLES = ['leave_requests', 'leave_types'] as const;
 
 export const leaveChangeNotices = noticeTriggersMigration(LEAVE_NOTICE_TABLES);

@@ -42,7 +42,7 @@ const feedPage = statement((db: Db, limit: number) =>
 );
 
 /** The feed as answered, kept while nothing changes: read far more often than news is posted. */
-const feeds = new ReadCache<JsonAnswer>(1);
+const feeds = new ReadCache<JsonAnswer>(1, { reads: ['campaigns', 'penulis'] });
 
 export function campaignFeedAnswer(db: Db): Maybe<JsonAnswer> {
   // The load always answers a feed.

@@ -227,7 +227,21 @@ const CATEGORIES: ReadonlySet<string> = new Set(DIRECTORY_CATEGORIES);
  * Each category unsearched is what opening the directory asks for: kept while nothing it reads changes.
  * A search is read each time (what is typed hardly repeats).
  */
-const categories = new ReadCache<Listing>(CATEGORIES.size, { showsSignIns: true });
+const categories = new ReadCache<Listing>(CATEGORIES.size, {
+  reads: [
+    'employees',
+    'employees.apps_lastlogin',
+    'employee_statuses',
+    'positions',
+    'work_areas',
+    'departments',
+    'divisions',
+    'personal_data',
+    'cities',
+    'education',
+    'ptkp',
+  ],
+});
 
 export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<JsonAnswer> {
   const search = q.search.toLowerCase();

@@ -18,8 +18,10 @@ const menuAudience = statement((db: Db, employeeId: number) =>
 );
 
 /** The menu is asked for on every opening of home: kept per level and status while nothing changes. */
-const audiences = new ReadCache<{ apps_level: string; employeestatus_id: number | null }>(10_000);
-const menus = new ReadCache<JsonAnswer>(1_000);
+const audiences = new ReadCache<{ apps_level: string; employeestatus_id: number | null }>(10_000, {
+  reads: ['employees'],
+});
+const menus = new ReadCache<JsonAnswer>(1_000, { reads: ['menu_icons', 'menu_access'] });
 
 // An entry without access rows is for everybody; otherwise one row must match the level or the status
 // (a null status matches no row).
@@ -151,7 +153,7 @@ function stillCurrent(h: Highlights, at: string): boolean {
 }
 
 /** Asked for on every opening of home: kept until a period begins or ends, or the banners change. */
-const highlights = new ReadCache<Highlights>(1);
+const highlights = new ReadCache<Highlights>(1, { reads: ['banners'] });
 
 /** The highlights whose period holds now, newest first. */
 export function currentHighlights(db: Db, now: Date): Maybe<JsonAnswer> {

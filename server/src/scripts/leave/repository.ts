@@ -154,7 +154,7 @@ function toEmpcutiRow(r: RequestRow): EmpcutiRow {
 }
 
 /** Both lists, per employee: kept while the requests are unchanged ("Cuti" asks on every opening). */
-const lists = new ReadCache<JsonAnswer>(10_000);
+const lists = new ReadCache<JsonAnswer>(10_000, { reads: ['leave_requests', 'leave_types'] });
 
 function keptList(db: Db, list: typeof pendingOf, name: string, employeeId: number): Maybe<JsonAnswer> {
   const answer = lists.read(db, `${name}:${employeeId}`, async () => {

@@ -88,7 +88,9 @@ const personalDataRow = statement((db: Db, employeeId: number) =>
 );
 
 /** The view is read on every opening: its answer is kept per employee while nothing it reads changes. */
-const records = new ReadCache<JsonAnswer>(10_000);
+const records = new ReadCache<JsonAnswer>(10_000, {
+  reads: ['employees', 'personal_data', 'cities', 'education', 'employee_statuses', 'ptkp'],
+});
 const NO_RECORD = new JsonAnswer([]);
 
 /** The view's answer: [record], or [] when there is no such active employee. */

@@ -83,7 +83,9 @@ export function employeeProfile(db: Db, employeeId: number): Maybe<JsonAnswer> {
 
 /** As the app lists it: [profile], or [] for an unknown or inactive employee. Kept while the database is
  * unchanged: the home tab asks on every opening. */
-const profiles = new ReadCache<JsonAnswer>(10_000);
+const profiles = new ReadCache<JsonAnswer>(10_000, {
+  reads: ['employees', 'positions', 'work_areas', 'departments'],
+});
 const NO_PROFILE = new JsonAnswer([]);
 
 async function readProfile(db: Db, employeeId: number): Promise<EmployeeProfileRow | undefined> {

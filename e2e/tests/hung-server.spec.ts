@@ -41,6 +41,19 @@ async function expectHomeLoaded(page: Page): Promise<void> {
   await expect(home(page).getByTestId('menu-logout-fallback')).toHaveCount(0);
 }
 
+/**
+ * Opens the app and lets its service worker take the page, as on a phone where the app is installed:
+ * from then on the app's own files (also the chunks fetched later) come from the worker, not the server.
+ */
+async function openInstalled(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect(loginPage(page)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** Leaves the home tab and comes back: the tab loads afresh. */
 async function reopenHome(page: Page): Promise<void> {
   await shellPage(page).getByTestId('tab-2').click();
@@ -87,8 +100,7 @@ test('sign-in reports "Gagal Koneksi" and stops its progress, then signs in once
   page,
   server,
 }) => {
-  await page.goto('/');
-  await expect(loginPage(page)).toBeVisible();
+  await openInstalled(page);
 
   await whileHung(server, async () => {
     await submitLogin(page, andi.nip, andi.password);
@@ -107,12 +119,9 @@ test('a reload while the server hangs brings up the app from its worker and home
   page,
   server,
 }) => {
-  await signIn(page, andi.nip, andi.password);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // The first visit came from the network; from this reload on the worker answers.
-  await page.reload();
-  await expect(shellPage(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openInstalled(page);
+  await submitLogin(page, andi.nip, andi.password);
+  await expectHomeLoaded(page);
 
   await whileHung(server, async () => {
     await page.reload();

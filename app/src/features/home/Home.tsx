@@ -212,7 +212,7 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
         </div>
       )}
       <HomeMenuUtama
-        key={rounds.menu}
+        key={'menu-' + rounds.menu}
         employeeid={employeeid}
         isScreenPath={isScreenPath}
         onStatus={onMenuStatus}
@@ -220,7 +220,11 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
       <div className="home-heading" data-testid="home-info-terkini">
         {'Info terkini '}
       </div>
-      <HomeHighlights key={rounds.strip} newHighlightId={newHighlightId} onStatus={onStripStatus} />
+      <HomeHighlights
+        key={'strip-' + rounds.strip}
+        newHighlightId={newHighlightId}
+        onStatus={onStripStatus}
+      />
       <div className="home-bottom-space" />
       <Alert
         key={dialog?.id ?? 0}

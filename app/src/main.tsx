@@ -70,10 +70,29 @@ function renderStartFailure(root: Root): void {
   );
 }
 
+/** What shows while start-up waits (the settings file may be slow to come). */
+function renderStarting(root: Root): void {
+  root.render(
+    <main
+      data-testid="app-starting"
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: AMBER,
+      }}
+    >
+      <progress aria-label="Memuat" style={{ accentColor: RED }} />
+    </main>,
+  );
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('No #root element');
   const root = createRoot(container);
+  renderStarting(root);
   watchConnection();
   startAtFirstScreen();
   // The push client's code is fetched while the settings file is read.

@@ -3,7 +3,7 @@
 // A worker, and so its server, may go on to run further test files with the same `seedFile`: a test must not
 // depend on data another file changes (give such a file its own fixture file).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,12 @@ export interface TestServer {
   sql<T = Record<string, unknown>>(query: string, params?: unknown[] | Record<string, unknown>): T[];
   /** Everything the server printed so far. */
   log(): string;
+  /**
+   * Stops every process of the server (SIGSTOP): connections are still accepted by the system and
+   * never answered, as with a hung backend. `resume` lets it go on.
+   */
+  pause(): void;
+  resume(): void;
 }
 
 interface WorkerFixtures {
@@ -109,6 +115,38 @@ async function waitForReady(url: string, child: ChildProcess, log: () => string)
   throw new Error(`the server did not answer within 60 s:\n${log()}`);
 }
 
+/** The process and all its descendants (the tsx wrapper, the server, its workers), parents first. */
+function processTree(root: number): number[] {
+  const parentOf = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name in brackets may hold blanks; the parent id follows the state after it.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parentOf.set(Number(entry), Number(fields[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i += 1) {
+    for (const [pid, ppid] of parentOf) if (ppid === tree[i]) tree.push(pid);
+  }
+  return tree;
+}
+
+function signalTree(child: ChildProcess | null, signal: NodeJS.Signals): void {
+  if (child?.pid === undefined) throw new Error('the server is not running');
+  for (const pid of processTree(child.pid)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+}
+
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -166,9 +204,13 @@ export const test = base.extend<{ serverLogOnFailure: void }, WorkerFixtures>({
               .prepare(query)
               .all(params as never) as T[],
           log,
+          pause: () => signalTree(child, 'SIGSTOP'),
+          resume: () => signalTree(child, 'SIGCONT'),
         });
       } finally {
         opened.db?.close();
+        // A stopped server cannot take the signal that ends it.
+        if (child && child.exitCode === null && child.signalCode === null) signalTree(child, 'SIGCONT');
         if (child) await stop(child);
         logStream.end();
         rmSync(dataDir, { recursive: true, force: true });

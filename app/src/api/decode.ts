@@ -4,9 +4,13 @@ export type JsonObject = Record<string, unknown>;
 
 /** The answer could not be read as the caller expects (charset, JSON, kind of a value). */
 export class DecodeError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The HTTP status of the answer, where the body itself did not read (not text, not JSON). */
+  readonly status: number | undefined;
+
+  constructor(message: string, options?: { cause?: unknown; status?: number }) {
     super(message, options);
     this.name = 'DecodeError';
+    this.status = options?.status;
   }
 }
 
@@ -58,7 +62,7 @@ export function decodeText(answer: Answer): string {
   try {
     return decoder.decode(answer.bytes);
   } catch (e) {
-    throw new DecodeError('The body is not valid ' + decoder.encoding, { cause: e });
+    throw new DecodeError('The body is not valid ' + decoder.encoding, { cause: e, status: answer.status });
   }
 }
 
@@ -67,7 +71,7 @@ export function decodeJson(answer: Answer): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
-    throw new DecodeError('The body is not JSON', { cause: e });
+    throw new DecodeError('The body is not JSON', { cause: e, status: answer.status });
   }
 }
 

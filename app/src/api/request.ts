@@ -95,9 +95,78 @@ async function answerOf(res: Response): Promise<Answer> {
   };
 }
 
+/** How long a request may take, answer body included, before it counts as failed. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** The same for the scripts that carry a picture or a video: the body may take long on mobile data. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+const UPLOADS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'akunEdit2',
+  'campaignTambah',
+  'infoterkiniTambah',
+]);
+
+let timeouts = { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS };
+
+/** Replaces the time-outs (tests, which cannot wait 20 s); without arguments, the defaults again. */
+export function setRequestTimeouts(next: Partial<typeof timeouts> = {}): void {
+  timeouts = { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS, ...next };
+}
+
+/** The time-out of an ordinary request (also used for the push relay). */
+export function requestTimeoutMs(): number {
+  return timeouts.request;
+}
+
+/** The server did not answer in time: a failure like a lost connection. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super('No answer within ' + ms + ' ms');
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * `fetch` with a deadline: a server that accepts the connection and never answers (or stops in the middle
+ * of the body) fails with `RequestTimeoutError` after `ms`. `read` takes the body within the same deadline.
+ * The caller's signal still aborts as before, with its own reason.
+ */
+export async function fetchWithin<T>(
+  url: string,
+  init: RequestInit,
+  ms: number,
+  read: (res: Response) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, ms);
+  const outer = init.signal ?? null;
+  const follow = () => abort.abort(outer?.reason);
+  if (outer?.aborted) follow();
+  else outer?.addEventListener('abort', follow, { once: true });
+  try {
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
+  } catch (e) {
+    if (timedOut && !(outer?.aborted ?? false)) throw new RequestTimeoutError(ms);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', follow);
+  }
+}
+
+function send(name: EndpointName, init: RequestInit): Promise<Answer> {
+  const ms = UPLOADS.has(name) ? timeouts.upload : timeouts.request;
+  return fetchWithin(urlOf(name), { ...init, cache: 'no-store' }, ms, answerOf);
+}
+
 /**
  * A form-encoded POST to a backend script. Every field must have a value; a missing one fails
- * with `MissingValueError` before anything is sent. No time-out, no retry.
+ * with `MissingValueError` before anything is sent. No retry; an answer that does not come within
+ * the time-out fails with `RequestTimeoutError`.
  */
 export async function post(
   name: PostEndpointName,
@@ -107,20 +176,12 @@ export async function post(
   const body = encodeForm(formPairs(opts.fields ?? ENDPOINTS[name].fields, values));
   const headers = await headersFor(name);
   headers['Content-Type'] = FORM_CONTENT_TYPE;
-  const res = await fetch(urlOf(name), {
-    method: 'POST',
-    headers,
-    body,
-    signal: opts.signal,
-    cache: 'no-store',
-  });
-  return answerOf(res);
+  return send(name, { method: 'POST', headers, body, signal: opts.signal });
 }
 
 /** A plain GET of a backend script: no query, no body. */
 export async function get(name: GetEndpointName, opts: RequestOptions = {}): Promise<Answer> {
   const headers = await headersFor(name);
   if (ACCEPT_JSON.has(name)) headers.Accept = 'application/json';
-  const res = await fetch(urlOf(name), { method: 'GET', headers, signal: opts.signal, cache: 'no-store' });
-  return answerOf(res);
+  return send(name, { method: 'GET', headers, signal: opts.signal });
 }

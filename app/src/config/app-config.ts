@@ -54,17 +54,28 @@ function pageBase(): string {
   return typeof document === 'undefined' ? location.href : document.baseURI;
 }
 
+/** How long start-up waits for `config.json`: a host that never answers must not hold the first screen. */
+export const APP_CONFIG_TIMEOUT_MS = 10_000;
+
 /**
- * Reads `config.json` from the folder the app was served from. A missing or unreadable file
- * yields empty settings: the backend is then the serving origin.
+ * Reads `config.json` from the folder the app was served from. A missing or unreadable file, or one
+ * that does not come within `timeoutMs`, yields empty settings: the backend is then the serving origin.
  */
-export async function loadAppConfig(base: string = pageBase()): Promise<AppConfig> {
+export async function loadAppConfig(
+  base: string = pageBase(),
+  timeoutMs: number = APP_CONFIG_TIMEOUT_MS,
+): Promise<AppConfig> {
   let config: AppConfig = {};
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const res = await fetch(new URL(APP_CONFIG_FILE, base), { cache: 'no-store' });
+    const res = await fetch(new URL(APP_CONFIG_FILE, base), { cache: 'no-store', signal: abort.signal });
     if (res.ok) config = pickConfig(await res.json());
-  } catch {
-    // No settings file (or not JSON, e.g. an HTML fallback page): defaults apply.
+  } catch (e) {
+    // No settings file (or not JSON, e.g. an HTML fallback page, or no answer in time): defaults apply.
+    if (abort.signal.aborted) console.warn('config.json did not come in time; defaults apply', e);
+  } finally {
+    clearTimeout(timer);
   }
   current = config;
   return config;

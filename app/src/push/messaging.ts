@@ -1,4 +1,5 @@
 import { legacyPushBody, RELAY_PATH, type LegacyPushBody } from '@ulvex/protocol';
+import { fetchWithin, requestTimeoutMs } from '../api/request';
 import { acceptUrl, appConfig } from '../config/app-config';
 import { backendRoot } from '../config/backend-root';
 import { sessionToken } from '../session/store';
@@ -24,22 +25,33 @@ export function legacyBody(body: unknown, token: unknown, title: unknown): Legac
   return legacyPushBody(textOf(body), textOf(title), textOf(token));
 }
 
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/** The answer with its body already read. */
+async function bufferedAnswer(res: Response): Promise<Response> {
+  const bytes = await res.arrayBuffer();
+  const init = { status: res.status, statusText: res.statusText, headers: res.headers };
+  return new Response(NULL_BODY_STATUSES.has(res.status) ? null : bytes, init);
+}
+
 /** Sends device-to-device push messages through the backend's relay. */
 export class Messaging {
   /**
    * Sends one message to the device with registration `token`. The answer is handed back
-   * unchecked; see `logSendResult`.
+   * unchecked; see `logSendResult`. No answer within the request time-out fails the send.
    */
   static async sendTo(body: unknown, token: unknown, title: unknown): Promise<Response> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // The relay accepts messages from signed-in employees only.
     const session = await sessionToken();
     if (session !== null) headers.Authorization = 'Bearer ' + session;
-    return fetch(sendEndpoint(), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(legacyBody(body, token, title)),
-    });
+    // The answer is read within the deadline too, so a relay that stalls cannot hold the sender's screen.
+    return fetchWithin(
+      sendEndpoint(),
+      { method: 'POST', headers, body: JSON.stringify(legacyBody(body, token, title)) },
+      requestTimeoutMs(),
+      bufferedAnswer,
+    );
   }
 }
 

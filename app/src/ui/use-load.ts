@@ -102,3 +102,12 @@ export function useAlive(): () => boolean {
   }, []);
   return useCallback(() => alive.current, []);
 }
+
+/** Told how a part of a screen loads, for a screen that shows one notice for all its parts. */
+export type LoadReport = (state: Load<unknown>['state'], error: unknown) => void;
+
+/** Passes each change of `load`'s state to `report`. */
+export function useReportLoad(load: Pick<Load<unknown>, 'state' | 'error'>, report?: LoadReport): void {
+  const { state, error } = load;
+  useEffect(() => report?.(state, error), [state, error, report]);
+}

@@ -13,6 +13,7 @@
  *   akun-empty                  the empty text: an employee record but no reading entry
  *   akun-reading                one row per reading entry (data-index 0..2, data-icon)
  */
+import { failureText } from '../../api/failure';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bookOutline, clipboardOutline, createOutline, lockClosedOutline } from 'ionicons/icons';
 import { getEmployee, akunreadShow } from './api';
@@ -81,7 +82,9 @@ export function Akun() {
         <div className="akun-centre">
           <Failed
             testId="akun-failed"
-            text={account.state === 'failed' ? AKUN_TEXTS.failed : AKUN_TEXTS.missing}
+            text={
+              account.state === 'failed' ? failureText(account.error, AKUN_TEXTS.failed) : AKUN_TEXTS.missing
+            }
             onRetry={account.reload}
           />
         </div>
@@ -92,6 +95,7 @@ export function Akun() {
   // The entries read before a broken element stay; the cards show only once there is one.
   const rows = shownReadings(readings.data?.records ?? []);
   const readingsFailed = readings.state === 'failed' || (readings.data?.failure ?? null) !== null;
+  const readingsFailedText = failureText(readings.error ?? readings.data?.failure, AKUN_TEXTS.readingsFailed);
   const view = readingsView(readings.state, rows.length, readingsFailed);
 
   if (view !== 'cards') {
@@ -104,11 +108,7 @@ export function Akun() {
         <div className="akun-centre">
           {view === 'wait' && <IonSpinner name="crescent" data-testid="akun-readings-loading" />}
           {view === 'failed' && (
-            <Failed
-              testId="akun-readings-failed"
-              text={AKUN_TEXTS.readingsFailed}
-              onRetry={readings.reload}
-            />
+            <Failed testId="akun-readings-failed" text={readingsFailedText} onRetry={readings.reload} />
           )}
           {view === 'empty' && <div data-testid="akun-empty">{''}</div>}
         </div>
@@ -167,7 +167,7 @@ export function Akun() {
           );
         })}
         {readingsFailed && (
-          <Failed testId="akun-readings-failed" text={AKUN_TEXTS.readingsFailed} onRetry={readings.reload} />
+          <Failed testId="akun-readings-failed" text={readingsFailedText} onRetry={readings.reload} />
         )}
       </div>
     </div>

@@ -11,6 +11,7 @@
  *   akun-edit-email-error, akun-edit-phone-error   their messages
  *   akun-edit-save               the four-state button (data-state)
  */
+import { failureText } from '../../api/failure';
 import { useEffect, useState } from 'react';
 import {
   IonButton,
@@ -128,7 +129,7 @@ export function AkunEdit({ employee, onSaved }: AkunEditProps) {
       answer = await akunEditNoPic({ apps_email: email, apps_phonenumber: phone, employeeid });
     } catch (e) {
       console.debug('Account save failed', e);
-      failed(AKUN_EDIT_TEXTS.saveFailed);
+      failed(failureText(e, AKUN_EDIT_TEXTS.saveFailed));
       return;
     }
     if (answer.value !== 1) {

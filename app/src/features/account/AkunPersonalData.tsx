@@ -8,6 +8,7 @@
  *   personal-data-ajukan           the button "Ajukan Perubahan Data"
  *   personal-data-failed           a failed load, with personal-data-failed-retry
  */
+import { failureText } from '../../api/failure';
 import {
   IonBackButton,
   IonButtons,
@@ -61,7 +62,11 @@ export function AkunPersonalData() {
         )}
         {(state === 'failed' || state === 'empty') && (
           <div className="personal-data-center" data-testid="personal-data-failed" role="alert">
-            <p>{state === 'failed' ? LOAD_FAILED_MESSAGE : NOT_FOUND_MESSAGE}</p>
+            <p>
+              {state === 'failed'
+                ? failureText(load.error ?? load.data?.error, LOAD_FAILED_MESSAGE)
+                : NOT_FOUND_MESSAGE}
+            </p>
             <button
               type="button"
               className="personal-data-retry"

@@ -12,6 +12,7 @@
  *   pd-lookup-failed-<cities|education>  a failed lookup, with its -retry button
  *   pd-submit                      around the four-state button (data-state)
  */
+import { failureText } from '../../api/failure';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -27,7 +28,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
-import { DecodeError } from '../../api/decode';
 import { SessionStore } from '../../session/store';
 import { FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
@@ -35,7 +35,6 @@ import { useNav } from '../../ui/navigation';
 import { useAlive } from '../../ui/use-load';
 import { akunPersonalDataTambah, getCity, getEducation, type LookupOption } from './personal-data-api';
 import {
-  ANSWER_UNREADABLE_MESSAGE,
   BLOODTYPE_OPTIONS,
   DOB_MAX,
   DOB_MIN,
@@ -181,7 +180,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
       sending.current = false;
       if (!alive()) return;
       dispatch({ type: 'submitDone', accepted: false });
-      showMessage(e instanceof DecodeError ? ANSWER_UNREADABLE_MESSAGE : SEND_FAILED_MESSAGE);
+      showMessage(failureText(e, SEND_FAILED_MESSAGE));
       return;
     }
     sending.current = false;

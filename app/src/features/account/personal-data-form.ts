@@ -197,7 +197,6 @@ export function submissionOf(s: PersonalDataFormState, employeeid: string | null
 }
 
 export const SEND_FAILED_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi lalu coba lagi.';
-export const ANSWER_UNREADABLE_MESSAGE = 'Jawaban server tidak dapat dibaca. Silakan coba lagi.';
 export const LOAD_FAILED_MESSAGE = 'Data pribadi gagal dimuat. Periksa koneksi lalu coba lagi.';
 export const NOT_FOUND_MESSAGE = 'Data pribadi tidak ditemukan.';
 export const LOOKUP_FAILED_MESSAGE: Readonly<Record<LookupName, string>> = {

@@ -10,6 +10,7 @@
  *                            character-card-name inside
  *   character-loading, character-failed (with character-retry)   the load's progress and failure
  */
+import { failureText } from '../../api/failure';
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
@@ -157,7 +158,7 @@ export function CharacterListingScreen() {
           )}
           {deck.state === 'failed' && (
             <div className="character-listing__notice" data-testid="character-failed" role="alert">
-              <p>{DECK_TEXTS.failed}</p>
+              <p>{failureText(deck.error, DECK_TEXTS.failed)}</p>
               <button
                 type="button"
                 className="compro-retry"

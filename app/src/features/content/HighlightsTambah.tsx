@@ -9,6 +9,7 @@
  *   highlight-tambah-submit       "Simpan" (data-busy)
  *   composer-status               the upload status text
  */
+import { failureText } from '../../api/failure';
 import { useState } from 'react';
 import {
   IonButton,
@@ -89,7 +90,7 @@ export function HighlightsTambah() {
       if (!alive()) return;
       console.debug('Highlight upload failed', e);
       setStatus(STATUS.error);
-      showMessage(MESSAGES.failed);
+      showMessage(failureText(e, MESSAGES.failed));
     }
     setBusy(false);
   };

@@ -14,6 +14,7 @@
  *   campaign-fab-overlay          the dimming overlay while it is open,
  *   campaign-fab-campaign, campaign-fab-info   its two actions
  */
+import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState } from 'react';
 import {
   IonIcon,
@@ -239,7 +240,7 @@ export function HomeCampaign() {
           ))}
           {feed.state === 'failed' && (
             <div className="homecampaign__notice" data-testid="homecampaign-failed" role="alert">
-              <p>{FEED_TEXTS.failed}</p>
+              <p>{failureText(feed.error, FEED_TEXTS.failed)}</p>
               <button
                 type="button"
                 className="homecampaign__retry"

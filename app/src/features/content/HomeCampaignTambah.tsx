@@ -10,6 +10,7 @@
  *   campaign-tambah-submit        "Simpan" (data-busy)
  *   composer-status               the upload status text
  */
+import { failureText } from '../../api/failure';
 import { useEffect, useState } from 'react';
 import {
   IonButton,
@@ -132,7 +133,7 @@ export function HomeCampaignTambah() {
       if (!alive()) return;
       console.debug('Campaign upload failed', e);
       setStatus(STATUS.error);
-      showMessage(MESSAGES.failed);
+      showMessage(failureText(e, MESSAGES.failed));
     }
     setBusy(false);
   };

@@ -13,7 +13,7 @@ import { IonSpinner } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
 import type { BannerModel } from './banner-model';
 import { useNav } from '../../ui/navigation';
-import { useLoad } from '../../ui/use-load';
+import { useLoad, useReportLoad, type LoadReport } from '../../ui/use-load';
 import { getBannerTop2 } from './highlights-api';
 import type { HighlightsDetailProps } from './HighlightsDetail';
 import { contentRoutes } from './routes';
@@ -22,6 +22,8 @@ import './info-terkini.css';
 export interface HomeHighlightsProps {
   /** The "bannerid" of the latest information push message, "0" when none came. */
   newHighlightId: string;
+  /** Told how the strip loads (the home tab shows the failure and its retry). */
+  onStatus?: LoadReport;
 }
 
 function CardPicture({ src }: { src: string }) {
@@ -30,9 +32,10 @@ function CardPicture({ src }: { src: string }) {
   return <img data-testid="highlight-card-img" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
-export function HomeHighlights({ newHighlightId }: HomeHighlightsProps) {
+export function HomeHighlights({ newHighlightId, onStatus }: HomeHighlightsProps) {
   const nav = useNav();
   const lihatBanner = useLoad((signal) => getBannerTop2(signal), []);
+  useReportLoad(lihatBanner, onStatus);
   const loading = lihatBanner.state === 'loading';
   // A failed load leaves an empty strip rather than an endless indicator.
   const banners = lihatBanner.data ?? [];

@@ -14,6 +14,7 @@
  *   karyawanulvex-fab        the floating button (data-open), karyawanulvex-fab-button,
  *   karyawanulvex-fab-overlay, karyawanulvex-category (data-filtertype)   its entries
  */
+import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonButton,
@@ -182,10 +183,10 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
           setResults(found);
           setServerSearch(null);
         },
-        () => {
+        (e: unknown) => {
           if (abort.signal.aborted) return;
           setServerSearch(null);
-          showMessage(DIRECTORY_TEXTS.searchFailed);
+          showMessage(failureText(e, DIRECTORY_TEXTS.searchFailed));
         },
       );
     }, SERVER_SEARCH_DELAY_MS);
@@ -281,7 +282,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
         )}
         {body === 'failed' && (
           <div className="karyawan-center karyawan-notice" data-testid="karyawanulvex-failed" role="alert">
-            <p>{DIRECTORY_TEXTS.failed}</p>
+            <p>{failureText(fetchData.error, DIRECTORY_TEXTS.failed)}</p>
             <button
               type="button"
               className="karyawan-retry"

@@ -11,11 +11,15 @@
  *   home-profile-position         the position
  *   home-profile-workplace        the department or the work area
  *   home-info-terkini             the heading "Info terkini "
+ *   home-loading                  the progress bar while the profile or the menu loads
+ *   home-load-failed              the notice when a part did not load, with home-retry ("Coba lagi")
  *   notification-dialog           the dialog of a foreground push message (button "Ok")
  * The menu grid and the highlights strip list their own hooks.
  */
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { IonButton } from '@ionic/react';
 import { TOPIC } from '@ulvex/protocol';
+import { failureText } from '../../api/failure';
 import {
   EmployeeProfileModel,
   earlyProfileNow,
@@ -23,20 +27,30 @@ import {
 } from '../../models/employee-profile-model';
 import { PHOTO_MALE, assetUrl, photoPlaceholder, profilePhotoUrl } from '../../models/profile-photo';
 import { useNav } from '../../ui/navigation';
+import { onAppResume } from '../../platform/app-resume';
 import { getPushClient, type PushMessage } from '../../platform/push';
 import { applyMsgType } from '../../session/globals';
 import { storedEmployeeId, storedEmployeeIdNow } from '../../session/store';
 import { ProfilePicture } from '../../ui/profile-picture';
-import { useAlive, useLoad, useLoadWhen } from '../../ui/use-load';
+import { ProgressBar } from '../../ui/indicators';
+import { useAlive, useLoad, useLoadWhen, type Load, type LoadReport } from '../../ui/use-load';
 import { endSession } from './end-session';
 import { HomeMenuUtama } from './HomeMenuUtama';
 import { homeFcm, notificationDialogText, workPlaceOf } from './home-logic';
 import { Alert } from '../../ui/alert';
 import './home.css';
 
+export const HOME_LOAD_FAILED = 'Beranda gagal dimuat. Periksa koneksi lalu coba lagi.';
+
+type PartStatus = Pick<Load<unknown>, 'state' | 'error'>;
+const PART_LOADING: PartStatus = { state: 'loading', error: undefined };
+
 export interface HomeProps {
-  /** The "Info terkini" strip; told the "bannerid" of the latest information message ("0" when none). */
-  highlights: ComponentType<{ newHighlightId: string }>;
+  /**
+   * The "Info terkini" strip; told the "bannerid" of the latest information message ("0" when none),
+   * it reports how it loads.
+   */
+  highlights: ComponentType<{ newHighlightId: string; onStatus?: LoadReport }>;
   /** Whether a screen is declared under a path (the menu grid opens entries by path). */
   isScreenPath: (path: string) => boolean;
 }
@@ -62,6 +76,36 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
     () => earlyProfileNow(employeeid, EmployeeProfileModel.fromJson),
   );
   const unknownEmployee = getEmployeeProfile.state === 'done' && getEmployeeProfile.data === null;
+
+  // The menu and the strip load by themselves; a retry builds the failed one anew (a new key).
+  const [rounds, setRounds] = useState({ menu: 0, strip: 0 });
+  const [menuStatus, setMenuStatus] = useState<PartStatus>(PART_LOADING);
+  const [stripStatus, setStripStatus] = useState<PartStatus>(PART_LOADING);
+  const onMenuStatus = useCallback<LoadReport>((state, error) => setMenuStatus({ state, error }), []);
+  const onStripStatus = useCallback<LoadReport>((state, error) => setStripStatus({ state, error }), []);
+  const parts = { profile: getEmployeeProfile, menu: menuStatus, strip: stripStatus };
+  const failedPart = Object.values(parts).find((p) => p.state === 'failed');
+  const loading = getEmployeeProfile.state === 'loading' || menuStatus.state === 'loading';
+  // A return to the foreground or of the connection reloads what failed, as "Coba lagi" does; the ref
+  // keeps a burst of such events (and a tap at the same moment) to one reload.
+  const failedNow = useRef({ profile: false, menu: false, strip: false });
+  failedNow.current = {
+    profile: parts.profile.state === 'failed',
+    menu: parts.menu.state === 'failed',
+    strip: parts.strip.state === 'failed',
+  };
+  const reloadProfile = getEmployeeProfile.reload;
+  const retry = useCallback(() => {
+    const failed = failedNow.current;
+    failedNow.current = { profile: false, menu: false, strip: false };
+    if (failed.profile) reloadProfile();
+    if (failed.menu) setMenuStatus(PART_LOADING);
+    if (failed.strip) setStripStatus(PART_LOADING);
+    if (failed.menu || failed.strip) {
+      setRounds((r) => ({ menu: r.menu + (failed.menu ? 1 : 0), strip: r.strip + (failed.strip ? 1 : 0) }));
+    }
+  }, [reloadProfile]);
+  useEffect(() => onAppResume(retry), [retry]);
 
   useEffect(() => {
     if (!unknownEmployee || closed.current) return;
@@ -116,6 +160,7 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
 
   return (
     <div className="home-tab" data-testid="home">
+      {loading && <ProgressBar type="indeterminate" className="home-loading" data-testid="home-loading" />}
       <div className="home-top">
         <img
           className="home-header"
@@ -158,11 +203,28 @@ export function Home({ highlights: HomeHighlights, isScreenPath }: HomeProps) {
           </div>
         </div>
       </div>
-      <HomeMenuUtama employeeid={employeeid} isScreenPath={isScreenPath} />
+      {failedPart !== undefined && (
+        <div className="home-load-failed" role="alert" data-testid="home-load-failed">
+          <p>{failureText(failedPart.error, HOME_LOAD_FAILED)}</p>
+          <IonButton size="small" data-testid="home-retry" onClick={retry}>
+            Coba lagi
+          </IonButton>
+        </div>
+      )}
+      <HomeMenuUtama
+        key={'menu-' + rounds.menu}
+        employeeid={employeeid}
+        isScreenPath={isScreenPath}
+        onStatus={onMenuStatus}
+      />
       <div className="home-heading" data-testid="home-info-terkini">
         {'Info terkini '}
       </div>
-      <HomeHighlights newHighlightId={newHighlightId} />
+      <HomeHighlights
+        key={'strip-' + rounds.strip}
+        newHighlightId={newHighlightId}
+        onStatus={onStripStatus}
+      />
       <div className="home-bottom-space" />
       <Alert
         key={dialog?.id ?? 0}

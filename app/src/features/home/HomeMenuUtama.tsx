@@ -7,14 +7,17 @@
  *   menu-item-icon                the icon picture inside an entry
  *   menu-item-title               the title text inside an entry
  *   menu-cuti-badge               the pending-leave badge on the "Cuti" entry
+ *   menu-logout-fallback          the "Log Out" entry shown while the entries could not be loaded
  *   logout-dialog                 the "Log out" dialog; buttons logout-dialog-batal, logout-dialog-ya
  */
 import { useEffect, useRef, useState } from 'react';
+import { logOutOutline } from 'ionicons/icons';
 import { BaseUrl } from '../../api/baseurl';
 import { useNav } from '../../ui/navigation';
 import { globals, useGlobals } from '../../session/globals';
 import { SessionStore } from '../../session/store';
-import { useLoad, useLoadWhen } from '../../ui/use-load';
+import { Icon } from '../../ui/indicators';
+import { useLoad, useLoadWhen, useReportLoad, type LoadReport } from '../../ui/use-load';
 import { getCutiJumlah, menuiconShow } from './api';
 import { endSession } from './end-session';
 import { cutiBadgeText, menuAction, type MenuIdentity } from './menu-table';
@@ -26,6 +29,8 @@ export interface HomeMenuUtamaProps {
   employeeid?: string | null;
   /** Whether a screen is declared under a path: an entry whose screen is not does nothing. */
   isScreenPath: (path: string) => boolean;
+  /** Told how the entries load (the home tab shows the failure and its retry). */
+  onStatus?: LoadReport;
 }
 
 const NO_IDENTITY: MenuIdentity = { employeeid: null, email: null, phonenumber: null };
@@ -39,7 +44,7 @@ function MenuIcon({ src }: { src: string }) {
   );
 }
 
-export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) {
+export function HomeMenuUtama({ employeeid, isScreenPath, onStatus }: HomeMenuUtamaProps) {
   const nav = useNav();
   const { jumlahcutistr } = useGlobals();
   const [logoutOpen, setLogoutOpen] = useState(false);
@@ -58,6 +63,7 @@ export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) 
     const id = argument.current ?? identity.employeeid;
     return { identity, entries: await menuiconShow(id, signal) };
   }, []);
+  useReportLoad(lihatMenuicon, onStatus);
   const identity = lihatMenuicon.data?.identity ?? NO_IDENTITY;
   // Null: the empty answer, which shows no entries and asks for no count.
   const entries = lihatMenuicon.data?.entries ?? [];
@@ -121,6 +127,22 @@ export function HomeMenuUtama({ employeeid, isScreenPath }: HomeMenuUtamaProps) 
     <>
       <div className="menu-utama" data-testid="menu-utama" data-count={entries.length}>
         {entries.map((entry, i) => menuUtamaItem(BaseUrl.iconFolder + entry.image, entry.title, i))}
+        {lihatMenuicon.state === 'failed' && (
+          // Without the entries the backend's "Log Out" is missing too; signing out must stay possible.
+          <button
+            type="button"
+            className="menu-utama-item"
+            data-testid="menu-logout-fallback"
+            onClick={() => setLogoutOpen(true)}
+          >
+            <div className="menu-utama-icon">
+              <div className="menu-utama-circle menu-utama-circle-icon">
+                <Icon icon={logOutOutline} aria-hidden="true" />
+              </div>
+            </div>
+            <div className="menu-utama-title">Log Out</div>
+          </button>
+        )}
       </div>
       <Alert
         isOpen={logoutOpen}

@@ -1,3 +1,4 @@
+import { failureText } from '../../api/failure';
 import { IonSpinner } from '@ionic/react';
 import { useLoad } from '../../ui/use-load';
 import { BpjsKesPesertaServices } from './bpjs-kes-peserta-services';
@@ -44,7 +45,11 @@ export function BPJSKes({ employeeid }: { employeeid: string | null }) {
         </div>
       )}
       {pesertabpjskes.state === 'failed' && (
-        <LoadFailed text={HEALTH_LOAD_FAILED} onRetry={pesertabpjskes.reload} testId="bpjskes-failed" />
+        <LoadFailed
+          text={failureText(pesertabpjskes.error, HEALTH_LOAD_FAILED)}
+          onRetry={pesertabpjskes.reload}
+          testId="bpjskes-failed"
+        />
       )}
       {pesertabpjskes.state === 'done' && buildBPJSKes()}
     </div>

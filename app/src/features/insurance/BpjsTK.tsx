@@ -1,3 +1,4 @@
+import { failureText } from '../../api/failure';
 import { IonSpinner } from '@ionic/react';
 import { useLoad } from '../../ui/use-load';
 import { getKpj } from './api';
@@ -28,7 +29,13 @@ export function BpjsTK({ employeeid }: { employeeid: string | null }) {
           <InsuranceCard key={m.kpj + ':' + i} fields={kpjFields(m)} index={i} testId="bpjstk-card" />
         ))}
       </div>
-      {failed && <LoadFailed text={EMPLOYMENT_LOAD_FAILED} onRetry={kpj.reload} testId="bpjstk-failed" />}
+      {failed && (
+        <LoadFailed
+          text={failureText(kpj.error ?? kpj.data?.error, EMPLOYMENT_LOAD_FAILED)}
+          onRetry={kpj.reload}
+          testId="bpjstk-failed"
+        />
+      )}
     </div>
   );
 }

@@ -16,7 +16,7 @@ export function parsePesertaAnswer(answer: Answer): BpjsKesPeserta[] {
   try {
     v = JSON.parse(text);
   } catch (e) {
-    throw new DecodeError('The body is not JSON', { cause: e });
+    throw new DecodeError('The body is not JSON', { cause: e, status: answer.status });
   }
   if (!Array.isArray(v)) throw new DecodeError('The answer is not a JSON list');
   return v.map((element: unknown, index) => {

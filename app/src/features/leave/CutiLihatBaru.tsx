@@ -9,6 +9,7 @@
  *   cuti-decision (data-kind = approve | reject, data-sending), cuti-decision-title,
  *   cuti-decision-batal, cuti-decision-ya
  */
+import { failureText } from '../../api/failure';
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import type { SingleModel } from '../../models/single-model';
@@ -77,10 +78,10 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
     let answer;
     try {
       answer = await (kind === 'approve' ? cutiApprove : cutiReject)(record.employeecutiId);
-    } catch {
+    } catch (e) {
       if (!alive()) return;
       setSending(false);
-      showMessage(DECISION_FAILED);
+      showMessage(failureText(e, DECISION_FAILED));
       return;
     }
     if (alive()) setSending(false);

@@ -15,6 +15,7 @@
  *   cuti-submit                  around the four-state button (data-state)
  *   cuti-zero-dialog (button cuti-zero-ok), cuti-confirm (buttons cuti-confirm-batal, cuti-confirm-ya)
  */
+import { failureText } from '../../api/failure';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -173,10 +174,10 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         finishdate: leaveDateWire(saved.end),
         description: form.description,
       });
-    } catch {
+    } catch (e) {
       if (!alive()) return;
       dispatch({ kind: 'saved', ok: false });
-      showMessage(FORM_MESSAGES.sendFailed);
+      showMessage(failureText(e, FORM_MESSAGES.sendFailed));
       return;
     }
     const ok = answer.value === 1;

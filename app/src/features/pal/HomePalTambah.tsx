@@ -9,6 +9,7 @@
  *   pal-submit                      around the four-state button (data-state)
  *   pal-confirm, pal-confirm-batal, pal-confirm-ya   the confirmation dialog
  */
+import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
@@ -99,10 +100,10 @@ export function HomePalTambah({ employeeid, email: accountEmail, phonenumber: ac
     let answer;
     try {
       answer = await palTambah({ employeeid, ...values });
-    } catch {
+    } catch (e) {
       if (!alive()) return;
       setButtonState(ButtonState.fail);
-      showMessage(PAL_SEND_FAILED);
+      showMessage(failureText(e, PAL_SEND_FAILED));
       return;
     }
     // Only a stored report is announced; a refused one stays in the form for another attempt.

@@ -1,11 +1,11 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/config/backend-root';
-import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
-import { SessionStore } from '../src/session/store';
-import { AttendanceQRServices } from '../src/features/attendance/attendance-qr-services';
-import { LookupError, MesinFingerServices } from '../src/features/attendance/mesin-finger-services';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
+import { SessionStore } from '../../src/session/store';
+import { AttendanceQRServices } from '../../src/features/attendance/attendance-qr-services';
+import { LookupError, MesinFingerServices } from '../../src/features/attendance/mesin-finger-services';
 
 interface Reply {
   status?: number;

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { cardNumber, cardSizes, isTallScreen } from '../../src/features/account/id-card-layout';
-import {
-  checkRegister,
-  registerBottomGap,
-  registerEndpoint,
-  registerErrors,
-} from '../../src/features/start/register-form';
 
 describe('ID card sizes', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkTimeWire } from '../../src/features/attendance/attendance-qr-services';
+import { checkTimeWire } from '../../src/features/attendance/api';
 import { checkDateText, checkTimeText } from '../../src/features/attendance/date-text';
 import { calculateDistanceInM, isWithinDistance, parseDecimal } from '../../src/features/attendance/distance';
 

@@ -15,6 +15,7 @@
  *   campaign-fab-campaign, campaign-fab-info   its two actions
  */
 import { failureText } from '../../api/failure';
+import { partialRecords } from '../../api/errors';
 import { useEffect, useRef, useState } from 'react';
 import {
   IonIcon,
@@ -28,7 +29,7 @@ import { BaseUrl } from '../../api/baseurl';
 import { SessionStore } from '../../session/store';
 import { useLoad } from '../../ui/use-load';
 import { useNav } from '../../ui/navigation';
-import { campaignShow, PartialListError } from './api';
+import { campaignShow } from './api';
 import type { CampaignModel } from './campaign-model';
 import { takeOff } from './campaign-flight';
 import { canPost } from './composer';
@@ -220,7 +221,7 @@ export function HomeCampaign() {
     feed.reload();
   };
 
-  const failedPart = feed.error instanceof PartialListError ? (feed.error.loaded as CampaignModel[]) : [];
+  const failedPart = partialRecords<CampaignModel>(feed.error);
   const posts = feed.state === 'done' ? (feed.data ?? []) : feed.state === 'failed' ? failedPart : [];
   const now = new Date();
 

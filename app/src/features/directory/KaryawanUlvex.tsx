@@ -34,6 +34,7 @@ import { arrowBack, closeCircle, menu, people, person, search as searchIcon } fr
 import { DIRECTORY_MAX_ROWS } from '@ulvex/protocol';
 import { photoPlaceholder } from '../../models/profile-photo';
 import { showMessage } from '../../ui/message-bar';
+import { SpeedDial } from '../../ui/speed-dial';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpActive } from './api';
@@ -101,48 +102,21 @@ function Row({ e, index, animated }: { e: EmployeeActiveModel; index: number; an
 }
 
 function CategoryFab({ onChoose }: { onChoose: (filtertype: string) => void }) {
-  const [open, setOpen] = useState(false);
   return (
-    <>
-      <div
-        className={open ? 'karyawan-fab-overlay is-open' : 'karyawan-fab-overlay'}
-        data-testid={open ? 'karyawanulvex-fab-overlay' : undefined}
-        onClick={() => setOpen(false)}
-      />
-      <div className="karyawan-fab" data-testid="karyawanulvex-fab" data-open={open ? 'true' : 'false'}>
-        <div className={open ? 'karyawan-fab__actions is-open' : 'karyawan-fab__actions'} aria-hidden={!open}>
-          {CATEGORIES.map((c) => (
-            <button
-              type="button"
-              key={c.filtertype}
-              className="karyawan-fab__action"
-              data-testid="karyawanulvex-category"
-              data-filtertype={c.filtertype}
-              tabIndex={open ? 0 : -1}
-              onClick={() => {
-                setOpen(false);
-                onChoose(c.filtertype);
-              }}
-            >
-              <span className="karyawan-fab__label">{c.label}</span>
-              <span className="karyawan-fab__mini">
-                <IonIcon icon={people} />
-              </span>
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          className="karyawan-fab__main"
-          data-testid="karyawanulvex-fab-button"
-          aria-label={open ? 'Tutup' : 'Kategori'}
-          aria-expanded={open}
-          onClick={() => setOpen((o) => !o)}
-        >
-          <IonIcon icon={menu} className={open ? 'karyawan-fab__icon is-open' : 'karyawan-fab__icon'} />
-        </button>
-      </div>
-    </>
+    <SpeedDial
+      testId="karyawanulvex-fab"
+      icon={menu}
+      label="Kategori"
+      turn="quarter"
+      tone="amber"
+      actions={CATEGORIES.map((c) => ({
+        testId: 'karyawanulvex-category',
+        label: c.label,
+        icon: people,
+        data: { filtertype: c.filtertype },
+        onChoose: () => onChoose(c.filtertype),
+      }))}
+    />
   );
 }
 

@@ -23,6 +23,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { LoadFailed } from '../../ui/load-failed';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getTMTs, portraitUrl } from './api';
@@ -157,17 +158,14 @@ export function CharacterListingScreen() {
             </div>
           )}
           {deck.state === 'failed' && (
-            <div className="character-listing__notice" data-testid="character-failed" role="alert">
-              <p>{failureText(deck.error, DECK_TEXTS.failed)}</p>
-              <button
-                type="button"
-                className="compro-retry"
-                data-testid="character-retry"
-                onClick={deck.reload}
-              >
-                {DECK_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="character-listing__notice"
+              testId="character-failed"
+              text={failureText(deck.error, DECK_TEXTS.failed)}
+              onRetry={deck.reload}
+              retryTestId="character-retry"
+              retryText={DECK_TEXTS.retry}
+            />
           )}
           {deck.state === 'done' && (
             <div className="character-pager" ref={pager} onScroll={onScroll} data-testid="character-pager">

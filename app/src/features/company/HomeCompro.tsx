@@ -11,6 +11,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, arrowBack, people } from 'ionicons/icons';
 import { PinchZoomImage } from '../../ui/pinch-zoom-image';
 import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
 import { useNav } from '../../ui/navigation';
 import { orgChartUrl } from './api';
 import { companyRoutes } from './routes';
@@ -60,17 +61,14 @@ export function HomeCompro() {
             </div>
           )}
           {chart === 'failed' && (
-            <div className="compro-chart__notice" data-testid="homecompro-chart-failed" role="alert">
-              <p>{CHART_TEXTS.failed}</p>
-              <button
-                type="button"
-                className="compro-retry"
-                data-testid="homecompro-chart-retry"
-                onClick={() => setRound((r) => r + 1)}
-              >
-                {CHART_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="compro-chart__notice"
+              testId="homecompro-chart-failed"
+              text={CHART_TEXTS.failed}
+              onRetry={() => setRound((r) => r + 1)}
+              retryTestId="homecompro-chart-retry"
+              retryText={CHART_TEXTS.retry}
+            />
           )}
         </div>
         <button

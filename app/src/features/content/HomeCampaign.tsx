@@ -24,6 +24,7 @@ import { SessionStore } from '../../session/store';
 import { useLoad } from '../../ui/use-load';
 import { useNav } from '../../ui/navigation';
 import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
 import { campaignShow } from './api';
 import type { CampaignModel } from './campaign-model';
 import { takeOff } from './campaign-flight';
@@ -205,17 +206,15 @@ export function HomeCampaign() {
             <CampaignItem key={c.campaignid} campaign={c} now={now} />
           ))}
           {feed.state === 'failed' && (
-            <div className="homecampaign__notice" data-testid="homecampaign-failed" role="alert">
-              <p>{failureText(feed.error, FEED_TEXTS.failed)}</p>
-              <button
-                type="button"
-                className="homecampaign__retry"
-                data-testid="homecampaign-retry"
-                onClick={feed.reload}
-              >
-                {FEED_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="homecampaign__notice"
+              testId="homecampaign-failed"
+              text={failureText(feed.error, FEED_TEXTS.failed)}
+              onRetry={feed.reload}
+              retryTestId="homecampaign-retry"
+              retryText={FEED_TEXTS.retry}
+              retryClassName="homecampaign__retry"
+            />
           )}
           {feed.state === 'done' && posts.length === 0 && (
             <div className="homecampaign__notice" data-testid="homecampaign-empty">

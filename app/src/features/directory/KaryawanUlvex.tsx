@@ -35,6 +35,7 @@ import { DIRECTORY_MAX_ROWS } from '@ulvex/protocol';
 import { photoPlaceholder } from '../../models/profile-photo';
 import { showMessage } from '../../ui/message-bar';
 import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpActive } from './api';
@@ -255,17 +256,14 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
           </div>
         )}
         {body === 'failed' && (
-          <div className="karyawan-center karyawan-notice" data-testid="karyawanulvex-failed" role="alert">
-            <p>{failureText(fetchData.error, DIRECTORY_TEXTS.failed)}</p>
-            <button
-              type="button"
-              className="karyawan-retry"
-              data-testid="karyawanulvex-retry"
-              onClick={fetchData.reload}
-            >
-              {DIRECTORY_TEXTS.retry}
-            </button>
-          </div>
+          <LoadFailed
+            className="karyawan-center karyawan-notice"
+            testId="karyawanulvex-failed"
+            text={failureText(fetchData.error, DIRECTORY_TEXTS.failed)}
+            onRetry={fetchData.reload}
+            retryTestId="karyawanulvex-retry"
+            retryText={DIRECTORY_TEXTS.retry}
+          />
         )}
         {body === 'empty' && (
           <div className="karyawan-center" data-testid="karyawanulvex-empty">

@@ -12,18 +12,9 @@
  */
 import { failureText } from '../../api/failure';
 import { useLayoutEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { LoadFailed } from '../../ui/load-failed';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getTMTs, portraitUrl } from './api';
@@ -112,7 +103,6 @@ function CharacterCard({
 }
 
 export function CharacterListingScreen() {
-  const nav = useNav();
   const screen = useScreenSize();
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<number | null>(null);
@@ -138,11 +128,7 @@ export function CharacterListingScreen() {
     >
       <IonHeader>
         <IonToolbar className="compro-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="character-listing-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="character-listing-back" />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -1,33 +1,17 @@
 /** The parts both post composers are made of: page, picture area, title field, "Simpan". */
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { getImagePicker, type PickedImage } from '../../platform/image-picker';
-import { useNav } from '../../ui/navigation';
+import { ToolbarBack } from '../../ui/back';
 import { TITLE_MAX } from './composer';
 
 /** A composer's page: an app bar with only the back button, over the form. */
 export function ComposerPage({ testId, children }: { testId: string; children: ReactNode }) {
-  const nav = useNav();
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton data-testid="composer-back" aria-label="Kembali" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="composer-back" />
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>

@@ -18,7 +18,6 @@ import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -30,12 +29,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, closeCircle, menu, people, person, search as searchIcon } from 'ionicons/icons';
+import { closeCircle, menu, people, person, search as searchIcon } from 'ionicons/icons';
 import { DIRECTORY_MAX_ROWS } from '@ulvex/protocol';
 import { photoPlaceholder } from '../../models/profile-photo';
 import { showMessage } from '../../ui/message-bar';
 import { SpeedDial } from '../../ui/speed-dial';
 import { LoadFailed } from '../../ui/load-failed';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpActive } from './api';
@@ -122,7 +122,6 @@ function CategoryFab({ onChoose }: { onChoose: (filtertype: string) => void }) {
 }
 
 export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
-  const nav = useNav();
   const [filtertype, setFiltertype] = useState(FIRST_CATEGORY);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<EmployeeActiveModel[]>([]);
@@ -204,11 +203,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
     >
       <IonHeader>
         <IonToolbar className="karyawan-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="karyawanulvex-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="karyawanulvex-back" />
           <div className="karyawan-search">
             <IonIcon icon={searchIcon} className="karyawan-search__icon" aria-hidden="true" />
             <IonInput

@@ -12,7 +12,7 @@
  */
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { BackHeader } from '../../ui/back-header';
+import { BackHeader } from '../../ui/back';
 import { BPJSKes } from './BPJSKes';
 import { BpjsTK } from './BpjsTK';
 import { CATEGORIES } from './card-fields';

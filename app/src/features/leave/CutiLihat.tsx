@@ -22,7 +22,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { BackHeader } from '../../ui/back-header';
+import { BackHeader } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpById } from './api';

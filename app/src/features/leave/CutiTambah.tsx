@@ -32,7 +32,7 @@ import {
 import type { SingleModel } from '../../models/single-model';
 import { sendQuietly } from '../../push/messaging';
 import { SessionStore } from '../../session/store';
-import { BackHeader } from '../../ui/back-header';
+import { BackHeader } from '../../ui/back';
 import { FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';

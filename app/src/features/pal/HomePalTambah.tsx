@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput, IonModal, IonPage, IonTextarea } from '@ionic/react';
 import type { SingleModel } from '../../models/single-model';
 import { sendQuietly } from '../../push/messaging';
-import { BackHeader } from '../../ui/back-header';
+import { BackHeader } from '../../ui/back';
 import { ButtonState, FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';

@@ -4,6 +4,9 @@
 #   docker build -t ulvex-crew .
 #   docker run -p 8080:8080 -v ulvex-data:/var/lib/ulvex-crew \
 #     -e DATABASE_URL=postgres://... -e BACKEND_ROOT=https://crew.example.com/ ulvex-crew
+# An empty database starts with no company (the demo is never loaded here); load one once with
+#   docker run --rm -v ulvex-data:/var/lib/ulvex-crew -v "$PWD/company:/import:ro" -e DATABASE_URL=... \
+#     ulvex-crew node server/dist/cli.js seed /import/company.json
 # Stopping waits for requests in flight up to 60 s: `docker stop -t 75` (compose: stop_grace_period: 75s).
 
 FROM node:20-bookworm-slim AS build

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Proves that the built tree runs as an operator installs it: the files the Dockerfile's runtime stage
 // copies (package files, app/dist, server/dist, the demo fixture, the start scripts), `npm ci --omit=dev`
-// (no tsx, vite, esbuild, typescript, vitest), `npm start` on an empty data folder, then the sign-in of a
-// demo employee, the app's shell, the Dockerfile's HEALTHCHECK, an admin command and a clean stop by
-// SIGTERM. Exits non-zero on the first thing that fails.
+// (no tsx, vite, esbuild, typescript, vitest), the demo company loaded with the seed command (an installed
+// tree never loads it by itself), `npm start`, then the sign-in of a demo employee, the app's shell, the
+// Dockerfile's HEALTHCHECK, an admin command and a clean stop by SIGTERM. Exits non-zero on the first thing
+// that fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -107,8 +108,17 @@ try {
   const present = DEV_TOOLS.filter((name) => existsSync(path.join(tree, 'node_modules', name)));
   if (present.length > 0) fail(`development packages installed: ${present.join(', ')}`);
 
+  step('npm run admin -- seed server/fixtures/demo.json into an empty data folder');
+  const fixture = path.join(tree, 'server', 'fixtures', 'demo.json');
+  const seeded = spawnSync('npm', ['run', '--silent', 'admin', '--', 'seed', fixture], {
+    cwd: tree,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: path.join(work, 'data'), DATABASE_URL: '' },
+  });
+  if (seeded.status !== 0) fail(`the seed command failed:\n${seeded.stdout}${seeded.stderr}`);
+
   // What `npm start` runs, without npm in between, so the stop signal reaches it as from a service manager.
-  step('node scripts/start.mjs (npm start) on an empty data folder');
+  step('node scripts/start.mjs (npm start)');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';

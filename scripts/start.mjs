@@ -3,6 +3,7 @@
 // compiled server with plain node. Settings (PORT, DATA_DIR, DATABASE_URL, PUSH_PROVIDER, ...) pass
 // through the environment unchanged.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureBuilt, root } from './builds.mjs';
@@ -16,10 +17,16 @@ ensureBuilt(['app', 'server']);
 const cores = os.availableParallelism();
 const hashes = Math.max(2, Math.min(4, Math.floor(cores / (Number(process.env.WORKERS) || cores))));
 
+// In a checkout (the sources are here) and outside production an empty database gets the demo company
+// unless DEMO is set; an installed tree starts on an empty company, as `node server/dist/main.js` does.
+const checkout = existsSync(path.join(root, 'server', 'src', 'main.ts'));
+const demo =
+  checkout && process.env.NODE_ENV !== 'production' && !process.env.DEMO?.trim() ? { DEMO: '1' } : {};
+
 const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
-  env: { UV_THREADPOOL_SIZE: String(hashes + 2), ...process.env },
+  env: { UV_THREADPOOL_SIZE: String(hashes + 2), ...process.env, ...demo },
 });
 
 // Hand Ctrl-C and service stops to the server: it finishes its requests and closes the database.

@@ -43,6 +43,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
   workers: number;
+  /** Load the demo company into an empty database at start (never with NODE_ENV=production). */
+  demo: boolean;
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -80,6 +82,13 @@ const EnvSchema = z.object({
   WORKERS: z.preprocess(
     emptyToUndefined,
     z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
+  ),
+  DEMO: z.preprocess(
+    emptyToUndefined,
+    z
+      .enum(['0', '1', 'true', 'false'])
+      .default('0')
+      .transform((v) => v === '1' || v === 'true'),
   ),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
@@ -152,6 +161,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings: ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  // Nineteen accounts with one published password, two of them level 999: a production start with the
+  // demo asked for is a mistake to stop at, not to warn about in a log nobody reads.
+  if (e.DEMO && env.NODE_ENV === 'production') {
+    throw new ConfigError(
+      'Invalid settings: DEMO=1 is refused with NODE_ENV=production (the demo accounts share one known ' +
+        'password); remove DEMO and load the company with `npm run admin -- seed <fixture.json>`',
+    );
+  }
   const dataDir = path.resolve(REPO_ROOT, e.DATA_DIR);
   let databaseUrl = e.DATABASE_URL ?? path.join(dataDir, 'ulvex.db');
   if (!isPostgresUrl(databaseUrl) && databaseUrl !== ':memory:') {
@@ -174,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
+    demo: e.DEMO,
   };
 }
 

@@ -50,10 +50,20 @@ describe('loadConfig', () => {
     }
   });
 
+  it('loads the demo company only when DEMO asks for it', () => {
+    const base = { TERMINAL_SECRET: 'x'.repeat(20), PUSH_HANDLE_SECRET: 'y'.repeat(20) };
+    expect(loadConfig(base).demo).toBe(false);
+    expect(loadConfig({ ...base, NODE_ENV: 'production' }).demo).toBe(false);
+    expect(loadConfig({ ...base, DEMO: '1' }).demo).toBe(true);
+    expect(loadConfig({ ...base, DEMO: '0', NODE_ENV: 'production' }).demo).toBe(false);
+  });
+
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PUSH_PROVIDER: 'apns' }, /PUSH_PROVIDER/],
     [{ UPLOAD_MAX_BYTES: '-5' }, /UPLOAD_MAX_BYTES/],
+    [{ DEMO: 'yes' }, /DEMO/],
+    [{ DEMO: 'true', NODE_ENV: 'production' }, /DEMO=1 is refused with NODE_ENV=production/],
   ])('refuses invalid settings %j', (env, message) => {
     expect(() => loadConfig({ TERMINAL_SECRET: 'x'.repeat(20), ...env })).toThrow(message);
   });

@@ -6,7 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, onRequestAsyncHookHandler } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
 import { andThen, type Maybe } from '../db/maybe';
@@ -26,6 +26,7 @@ export function idOf(text: string | null | undefined): number | null {
 
 /** Text of an error for the client: never a stack trace, never internals. */
 export function clientMessage(status: number): string {
+  if (status === 411) return 'Ukuran data yang dikirim tidak disebutkan';
   if (status === 413) return 'Data yang dikirim terlalu besar';
   if (status === 415) return 'Format permintaan tidak didukung';
   if (status === 404) return 'Alamat tidak ditemukan';
@@ -446,6 +447,29 @@ function refused(err: unknown): Served {
   throw err;
 }
 
+/**
+ * An upload's session and declared size, checked before its body is read: tens of megabytes of Base64
+ * from anyone would otherwise be held in memory only to be answered 401. A body of unknown length is
+ * refused too, as it could be of any size. The connection is closed after the answer, so the unread body
+ * is not drained either.
+ */
+function uploadGate(
+  ctx: AppContext,
+  p: Policy,
+  withoutSession: { answer: unknown } | null,
+): onRequestAsyncHookHandler {
+  return async (req, reply) => {
+    const refuse = (served: Served) => answer(reply.header('connection', 'close'), served, false);
+    const admitted = await admit(p, ctx, req.headers.authorization, withoutSession);
+    if (isServed(admitted)) return refuse(admitted);
+    const declared = req.headers['content-length'];
+    if (declared === undefined || !/^[0-9]{1,15}$/.test(declared)) {
+      return refuse(refusal(411, clientMessage(411)));
+    }
+    if (Number(declared) > req.routeOptions.bodyLimit) return refuse(refusal(413, clientMessage(413)));
+  };
+}
+
 /** A script's route on Fastify: the same runner as the direct lane's. */
 function route(
   app: FastifyInstance,
@@ -454,11 +478,13 @@ function route(
   bodyLimit: number | undefined,
   runner: ScriptRunner,
   compress: boolean,
+  gate?: onRequestAsyncHookHandler,
 ): void {
   app.route({
     method,
     url,
     bodyLimit,
+    ...(gate ? { onRequest: gate } : {}),
     handler: async (req, reply) =>
       answer(reply, await runner(req.body, req.headers.authorization, req, reply), compress),
   });
@@ -483,7 +509,11 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
       return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
     });
 
-  route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner, p.kind !== 'public');
+  if (decl.upload) {
+    route(app, method, url, undefined, runner, p.kind !== 'public', uploadGate(ctx, p, withoutSession));
+  } else {
+    route(app, method, url, FORM_BODY_LIMIT, runner, p.kind !== 'public');
+  }
   if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner });
 
   registry(app).push({
@@ -554,7 +584,8 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
 
   const upload = entries.some(([, a]) => a.upload);
   const withSessions = entries.every(([, a]) => a.policy.kind !== 'public');
-  route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner, withSessions);
+  if (upload) route(app, method, url, undefined, runner, withSessions, uploadGate(ctx, gate, null));
+  else route(app, method, url, FORM_BODY_LIMIT, runner, withSessions);
   if (!upload && withSessions) {
     directScripts(app).set(url, { method, run: runner });
   }

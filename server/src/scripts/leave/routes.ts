@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppsTokenRow, WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
-import { defineScript, policy, type ScriptCall } from '../../http/script';
+import { defineScript, policy, ScriptError, type ScriptCall } from '../../http/script';
 import { recipientHandle, type RecipientPurpose } from '../../push/recipients';
 import { idOf } from '../../http/script';
 import {
@@ -14,6 +14,7 @@ import {
   insertLeaveRequest,
   isApproverOfRequest,
   isApproverOfRequester,
+  MAX_PENDING_REQUESTS,
   pendingRequests,
   type Decision,
 } from './repository';
@@ -90,12 +91,13 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
       const checked = checkLeave(body, type, requester);
       if (!checked.ok) return refuse(checked.message);
       if (requester.approverId === null) return refuse(MESSAGES.noApprover);
-      await insertLeaveRequest(
+      const stored = await insertLeaveRequest(
         db,
         { ...requester, approverId: requester.approverId },
         type.leavetypeid,
         checked.value,
       );
+      if (stored === 'tooMany') throw new ScriptError(409, MESSAGES.tooManyPending(MAX_PENDING_REQUESTS));
       return { value: 1, message: MESSAGES.saved };
     },
   });

@@ -15,7 +15,8 @@ export async function palScripts(app: FastifyInstance, ctx: AppContext): Promise
       const problem = palReportProblem(report);
       if (problem !== null) throw new ScriptError(400, problem);
       // Nothing of the report goes to the log, not even that this employee filed one.
-      await insertPalReport(ctx.db, { employeeId: Number(session.employeeId), ...report });
+      const stored = await insertPalReport(ctx.db, { employeeId: Number(session.employeeId), ...report });
+      if (stored === 'tooMany') throw new ScriptError(429, PAL_MESSAGES.tooMany);
       return { value: 1, message: PAL_MESSAGES.stored } satisfies WriteResult;
     },
   });

@@ -10,10 +10,12 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, onRequestAsyncHo
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
 import { andThen, type Maybe } from '../db/maybe';
+import { menuShows } from '../db/menu';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOfHeader, type Session } from '../auth/guard';
 
 export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
 const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
+export const NOT_IN_MENU_MESSAGE = 'Menu ini tidak tersedia untuk akun anda';
 
 /** Every form without pictures fits in this; only upload scripts get the server-wide, upload-sized limit. */
 export const FORM_BODY_LIMIT = 256 * 1024;
@@ -150,6 +152,8 @@ export interface ScriptDeclaration {
   /** The field named by own(...) or ownNip(...). */
   readonly ownField: string | null;
   readonly upload: boolean;
+  /** The titles of the menu entries the script is behind: one must be in the caller's menu. */
+  readonly menu: readonly string[] | null;
   /** What a request without a valid session is answered instead of 401, where declared. */
   readonly withoutSession: { readonly answer: unknown } | null;
 }
@@ -201,6 +205,11 @@ interface ScriptDeclOf<E extends EndpointName> {
   /** Picture and video forms: the upload-sized body limit instead of the small one. */
   upload?: boolean;
   /**
+   * The titles of the menu entries whose screens are the only ones to call the script: it answers only
+   * to an employee whose menu shows one of them (403 otherwise).
+   */
+  menu?: readonly string[];
+  /**
    * The answer to a request without a valid session, instead of 401 (the profile script answers [] so
    * that the app signs out).
    */
@@ -222,6 +231,8 @@ export interface ActionDecl<F extends readonly string[]> {
 interface ActionScriptDeclOf<E extends ActionEndpoint> {
   /** A script with a form field "action" that picks what it does. */
   endpoint: E;
+  /** As for a script: the menu entries every action is behind. */
+  menu?: readonly string[];
   actions: { [K in keyof ActionsOf<E>]: ActionDecl<Extract<ActionsOf<E>[K], readonly string[]>> };
 }
 
@@ -447,6 +458,25 @@ function refused(err: unknown): Served {
   throw err;
 }
 
+/** Runs `then` when the titles are null or the caller's menu shows one of them; otherwise refuses 403. */
+function behindMenu(
+  ctx: AppContext,
+  titles: readonly string[] | null,
+  session: Session,
+  then: () => Maybe<Served>,
+): Maybe<Served> {
+  if (titles === null) return then();
+  return andThen(menuShows(ctx.db, Number(session.employeeId), titles), (shown) =>
+    shown ? then() : refusal(403, NOT_IN_MENU_MESSAGE),
+  );
+}
+
+function checkMenu(endpoint: string, titles: readonly string[] | undefined, kinds: PolicyKind[]): void {
+  if (titles === undefined) return;
+  if (titles.length === 0) fail(endpoint, 'names no menu entry');
+  if (kinds.includes('public')) fail(endpoint, 'is public: it has no menu to check');
+}
+
 /**
  * An upload's session and declared size, checked before its body is read: tens of megabytes of Base64
  * from anyone would otherwise be held in memory only to be answered 401. A body of unknown length is
@@ -499,6 +529,8 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   if (withoutSession && decl.policy.kind === 'public')
     fail(decl.endpoint, 'is public: it has no session to miss');
   const p = decl.policy;
+  checkMenu(decl.endpoint, decl.menu, [p.kind]);
+  const menu = decl.menu ?? null;
   const handler = decl.handler as (call: ScriptCall) => Maybe<unknown>;
   const check = method === 'POST' ? formChecker(fields) : null;
   const runner: ScriptRunner = (data, authorization, req, reply) =>
@@ -506,7 +538,9 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
       if (isServed(admitted)) return admitted;
       const checked = check ? check(data) : { value: {} };
       if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
-      return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
+      return behindMenu(ctx, menu, admitted as Session, () =>
+        run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply)),
+      );
     });
 
   if (decl.upload) {
@@ -526,6 +560,7 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
     authoriser: p.name,
     ownField: p.field,
     upload: decl.upload === true,
+    menu,
     withoutSession,
   });
 }
@@ -562,6 +597,12 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   checkActionFields(decl.endpoint, actions);
   const entries = Object.entries(actions);
   for (const [name, a] of entries) checkPolicy(`${decl.endpoint} ${name}`, a.policy, a.fields);
+  checkMenu(
+    decl.endpoint,
+    decl.menu,
+    entries.map(([, a]) => a.policy.kind),
+  );
+  const menu = decl.menu ?? null;
 
   const check = actionChecker(actions);
   // Before the action is known, a request needs a session unless every action is public.
@@ -578,7 +619,9 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
       if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
       const { action: _action, ...body } = checked.value!;
       const handler = chosen.handler as (call: ScriptCall) => Maybe<unknown>;
-      return run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply));
+      return behindMenu(ctx, menu, admitted as Session, () =>
+        run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply)),
+      );
     });
   };
 
@@ -602,6 +645,7 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
       authoriser: a.policy.name,
       ownField: a.policy.field,
       upload: a.upload === true,
+      menu,
       withoutSession: null,
     });
   }

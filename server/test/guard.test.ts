@@ -24,7 +24,8 @@ const BUDI = '1000000001';
 const DEWI = '1000000002';
 const GARBAGE_TOKEN = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
-const t = await makeTestApp(smallFixture);
+// The menu is made below, from the declarations.
+const t = await makeTestApp({ ...smallFixture, menu_icons: [] });
 afterAll(async () => {
   await t.close();
 });

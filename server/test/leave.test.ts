@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHandle } from '../src/push/recipients';
 import { MAX_PENDING_REQUESTS } from '../src/scripts/leave/repository';
 import { MESSAGES } from '../src/scripts/leave/rules';
-import { makeTestApp, postForm, type TestApp } from './helpers';
+import { makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Cuti.2026';
 
@@ -17,6 +17,7 @@ const person = (nip: string, name: string, extra: Record<string, unknown> = {}) 
 });
 
 const fixture = {
+  ...openMenu,
   employees: [
     person('4000000001', 'Agus Atasan', { apps_token: 'device-agus' }),
     person('4000000002', 'Rina Crew', {

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { seed } from '../src/db/seed';
 import { PAL_MESSAGES, PAL_REPORTS_PER_DAY } from '../src/scripts/pal/repository';
-import { login as signIn, makeTestApp, postForm, type TestApp } from './helpers';
+import { login as signIn, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Lapor.2026';
 const person = (nip: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -28,6 +28,7 @@ const NO_DEVICE = '4000000004';
 const GONE = '4000000005';
 
 const fixture = {
+  ...openMenu,
   employees: [
     person(REPORTER, 'Pelapor', { apps_token: 'device-of-reporter' }),
     person(FIRST, 'Koordinator Satu', { apps_token: 'device-of-first' }),

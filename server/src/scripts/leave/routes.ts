@@ -20,6 +20,9 @@ import {
 } from './repository';
 import { checkLeave, MESSAGES } from './rules';
 
+/** The leave screens are reached only from the menu entry "Cuti" (its badge count belongs to the menu itself). */
+const MENU = ['Cuti'];
+
 const me = (call: ScriptCall): number => Number(call.session.employeeId);
 
 /** The answer of a token lookup: one handle, or the empty list when the recipient has no device. */
@@ -51,12 +54,14 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'getTipeCuti',
+    menu: MENU,
     policy: policy.session,
     handler: async () => activeLeaveTypes(db),
   });
 
   defineScript(app, {
     endpoint: 'getApprovalToken',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async (call) => {
       const requester = await findRequester(db, me(call));
@@ -66,6 +71,7 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'getToken',
+    menu: MENU,
     policy: policy.authorise<'employeeid'>(
       'approver of a request of the requester in employeeid',
       async (call) => {
@@ -78,6 +84,7 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'cutiTambah',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async (call): Promise<WriteResult> => {
       const { body } = call;
@@ -104,12 +111,14 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'getCuti',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: (call) => pendingRequests(db, me(call)),
   });
 
   defineScript(app, {
     endpoint: 'getCutiSelesai',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: (call) => finishedRequests(db, me(call)),
   });
@@ -124,6 +133,16 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
       return { value: 1, message: decision === 'approved' ? MESSAGES.approved : MESSAGES.rejected };
     };
 
-  defineScript(app, { endpoint: 'cutiApprove', policy: approverOfRequest, handler: decide('approved') });
-  defineScript(app, { endpoint: 'cutiReject', policy: approverOfRequest, handler: decide('rejected') });
+  defineScript(app, {
+    endpoint: 'cutiApprove',
+    menu: MENU,
+    policy: approverOfRequest,
+    handler: decide('approved'),
+  });
+  defineScript(app, {
+    endpoint: 'cutiReject',
+    menu: MENU,
+    policy: approverOfRequest,
+    handler: decide('rejected'),
+  });
 }

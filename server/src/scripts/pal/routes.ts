@@ -5,10 +5,14 @@ import { defineScript, policy, ScriptError } from '../../http/script';
 import { recipientHandle } from '../../push/recipients';
 import { coordinatorIds, insertPalReport, PAL_MESSAGES, palReportProblem } from './repository';
 
+/** The e-PAL screens are reached only from the menu entry "PAL". */
+const MENU = ['PAL'];
+
 /** e-PAL: filing a confidential report and reaching the PAL coordinators' devices. */
 export async function palScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   defineScript(app, {
     endpoint: 'palTambah',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async ({ body, session }) => {
       const report = { description: body.description, email: body.email, phonenumber: body.phonenumber };
@@ -23,6 +27,7 @@ export async function palScripts(app: FastifyInstance, ctx: AppContext): Promise
 
   defineScript(app, {
     endpoint: 'getEpalCoordinatorToken',
+    menu: MENU,
     policy: policy.session,
     handler: async ({ session }) => {
       const sender = Number(session.employeeId);

@@ -8,11 +8,12 @@ import { localDateTime } from '../src/db/time';
 import { checkTimeInstant, clockOffsetMinutes } from '../src/scripts/attendance/rules';
 import { decryptSerial, encryptSerial } from '../src/terminals/crypto';
 import { createTerminal, writeAllTerminalQrFiles } from '../src/terminals/terminals';
-import { makeTestApp, postForm, type TestApp } from './helpers';
+import { makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Absen.2026';
 
 const fixture = {
+  ...openMenu,
   work_areas: [
     { workarea_id: 1, name: 'Outlet Sudirman' },
     { workarea_id: 2, name: 'Outlet Kemang' },

@@ -9,7 +9,7 @@ import type { AppContext } from '../src/context';
 import { DEMO_FIXTURE } from '../src/db/seed';
 import { colleagues, prizes } from '../src/scripts/wallet/repository';
 import { readHandle, resolveHandle } from '../src/push/recipients';
-import { login, makeTestApp, postForm, type TestApp } from './helpers';
+import { login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const WALLET_PASSWORD = 'Varimo.2026';
 
@@ -69,6 +69,7 @@ const PRIZES = [
 function walletFixture() {
   const people = Object.values(PEOPLE) as Person[];
   return {
+    ...openMenu,
     work_areas: [
       { workarea_id: 1, name: 'Ulvex Sarinah' },
       { workarea_id: 2, name: 'Ulvex Kemang' },

@@ -9,6 +9,9 @@ import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminal
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
 import { clockOffsetMinutes, isCheckTimeNear } from './rules';
 
+/** The QR attendance screen is reached only from the menu entry "Absensi QR Code". */
+const MENU = ['Absensi QR Code'];
+
 const NO_RECORD = 'No Record Found';
 const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
 const OTHER_WORKAREA_MESSAGE = 'Mesin finger terdaftar di workarea yang berbeda';
@@ -49,6 +52,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
 
   defineActionScript(app, {
     endpoint: 'mesinfinger',
+    menu: MENU,
     actions: {
       GET_MESINFINGERBYENCRYPTEDSN: {
         fields: ['terminalsnencrypted'],
@@ -78,6 +82,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
 
   defineActionScript(app, {
     endpoint: 'attendanceqr',
+    menu: MENU,
     actions: {
       ADD_ATTENDANCE: {
         fields: ADD_ATTENDANCE_FIELDS,

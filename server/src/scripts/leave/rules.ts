@@ -25,6 +25,8 @@ export const MESSAGES = {
   rejected: 'Cuti berhasil ditolak',
   alreadyDecided: 'Pengajuan cuti ini sudah diproses',
   balanceGone: 'Sisa cuti karyawan tidak mencukupi, cuti tidak dapat disetujui',
+  tooManyPending: (max: number) =>
+    `Anda masih memiliki ${max} pengajuan cuti yang menunggu persetujuan. Ajukan lagi setelah atasan memutuskan`,
 } as const;
 
 /** A leave type as the checks need it. */

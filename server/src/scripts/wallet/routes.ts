@@ -13,6 +13,9 @@ import {
   type WalletOutcome,
 } from './repository';
 
+/** The wallet is reached only from the menu entry "eVarimo". */
+const MENU = ['eVarimo'];
+
 /** Gifts come in these sizes only. */
 export const GIFT_AMOUNTS: ReadonlySet<string> = new Set(['5', '10']);
 /** Value icons a gift may carry (0 belongs to redemptions). */
@@ -46,6 +49,7 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
 
   defineActionScript(app, {
     endpoint: 'empvarimo',
+    menu: MENU,
     actions: {
       GET_EMP: {
         fields: ['empid'],

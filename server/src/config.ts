@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_COMPANY_TIME_ZONE, isTimeZone } from '@ulvex/protocol';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -43,6 +44,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
   workers: number;
+  /** IANA zone of every wall-clock time on the wire, whatever the host's zone. */
+  companyTimeZone: string;
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -80,6 +83,14 @@ const EnvSchema = z.object({
   WORKERS: z.preprocess(
     emptyToUndefined,
     z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
+  ),
+  COMPANY_TZ: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isTimeZone, 'an IANA time zone name, e.g. Asia/Jakarta')
+      .default(DEFAULT_COMPANY_TIME_ZONE),
   ),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
@@ -174,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
+    companyTimeZone: e.COMPANY_TZ,
   };
 }
 

@@ -3,7 +3,7 @@ process.env.TZ = 'UTC';
 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { instantOf, type WallClock } from '@ulvex/protocol';
+import { instantOf } from '@ulvex/protocol';
 import { ConfigError, loadConfig } from '../src/config';
 import { utcSession } from '../src/db/index';
 import { seed } from '../src/db/seed';
@@ -27,16 +27,15 @@ const fixture = {
 
 /** The instant a wall-clock text 'YYYY-MM-DD HH:MM:SS' names in `zone`. */
 function instantIn(text: string, zone: string): number {
-  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number) as number[];
-  const w: WallClock = {
-    year: year!,
-    month: month!,
-    day: day!,
-    hour: hour!,
-    minute: minute!,
-    second: second!,
-  };
-  return instantOf({ ...w, millisecond: 0 }, zone);
+  const [year, month, day, hour, minute, second] = text.split(/[- :]/).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return instantOf({ year, month, day, hour, minute, second, millisecond: 0 }, zone);
 }
 
 describe.each([

@@ -202,6 +202,7 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
     const settings: AppConfig = {
       ...(backendRoot ? { backendRoot } : {}),
       push: config.pushProvider === 'hub' ? 'hub' : 'device',
+      timeZone: config.companyTimeZone,
     };
     return reply.header('Cache-Control', 'no-store').send(settings);
   });

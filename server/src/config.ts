@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_COMPANY_TIME_ZONE, isTimeZone } from '@ulvex/protocol';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -45,6 +46,8 @@ export interface Config {
   workers: number;
   /** Load the demo company into an empty database at start (never with NODE_ENV=production). */
   demo: boolean;
+  /** IANA zone of every wall-clock time on the wire, whatever the host's zone. */
+  companyTimeZone: string;
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -89,6 +92,14 @@ const EnvSchema = z.object({
       .enum(['0', '1', 'true', 'false'])
       .default('0')
       .transform((v) => v === '1' || v === 'true'),
+  ),
+  COMPANY_TZ: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isTimeZone, 'an IANA time zone name, e.g. Asia/Jakarta')
+      .default(DEFAULT_COMPANY_TIME_ZONE),
   ),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
@@ -192,6 +203,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
     demo: e.DEMO,
+    companyTimeZone: e.COMPANY_TZ,
   };
 }
 

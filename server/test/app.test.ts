@@ -103,12 +103,12 @@ describe('the backend host', () => {
   });
 
   it.each([
-    ['127.0.0.1:8080', { backendRoot: 'http://127.0.0.1:8080/', push: 'hub' }],
-    ['localhost', { backendRoot: 'http://localhost/', push: 'hub' }],
+    ['127.0.0.1:8080', { backendRoot: 'http://127.0.0.1:8080/', push: 'hub', timeZone: 'Asia/Jakarta' }],
+    ['localhost', { backendRoot: 'http://localhost/', push: 'hub', timeZone: 'Asia/Jakarta' }],
     // Any other host could be forged: the app then uses the origin it was loaded from.
-    ['crew.ulvex.test', { push: 'hub' }],
-    ['localhost.evil.example', { push: 'hub' }],
-  ])('tells the app on host %s its backend root and push client', async (host, settings) => {
+    ['crew.ulvex.test', { push: 'hub', timeZone: 'Asia/Jakarta' }],
+    ['localhost.evil.example', { push: 'hub', timeZone: 'Asia/Jakarta' }],
+  ])('tells the app on host %s its backend root, push client and zone', async (host, settings) => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } });
     expect(res.json()).toEqual(settings);
   });
@@ -161,7 +161,11 @@ describe('the built app', () => {
       url: '/config.json',
       headers: { host: 'localhost:8080' },
     });
-    expect(res.json()).toEqual({ backendRoot: 'http://localhost:8080/', push: 'hub' });
+    expect(res.json()).toEqual({
+      backendRoot: 'http://localhost:8080/',
+      push: 'hub',
+      timeZone: 'Asia/Jakarta',
+    });
   });
 
   it('does not hide a missing file or script behind the app page', async () => {

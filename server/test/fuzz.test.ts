@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, demoSignIns } from '../src/db/seed';
 import { FORM_BODY_LIMIT, scriptDeclarations, type ScriptDeclaration } from '../src/http/script';
+import { EMAIL_MAX, PHONE_MAX } from '../src/scripts/account/rules';
 import { login, makeTestApp } from './helpers';
 
 const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as Record<string, unknown[]>;
@@ -103,6 +104,9 @@ function baseline(d: ScriptDeclaration): [string, string][] {
   return d.fields.map((f) => {
     if (f === 'action') return [f, d.action!];
     if (f === d.ownField) return [f, d.policy === 'ownNip' ? me.nip : me.id];
+    // The account takes any e-mail and phone number within their length: only an over-long one is no write.
+    if (f === 'apps_email') return [f, 'e'.repeat(EMAIL_MAX + 1)];
+    if (f === 'apps_phonenumber') return [f, '1'.repeat(PHONE_MAX + 1)];
     return [f, '0'];
   });
 }

@@ -7,7 +7,6 @@ import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
 import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
-import { clockOffsetMinutes, isCheckTimeNear } from './rules';
 
 /** The QR attendance screen is reached only from the menu entry "Absensi QR Code". */
 const MENU = ['Absensi QR Code'];
@@ -96,15 +95,14 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           if ([body.verifycode, body.editdate, body.editby].some((text) => text.length > MAX_FIELD)) {
             throw new ScriptError(400, INCOMPLETE_MESSAGE);
           }
-          if (!isCheckTimeNear(body.checktime, receivedAt.getTime())) {
-            // Whole hours off everywhere at once would mean a server outside the company's time zone.
-            const offsetMinutes = clockOffsetMinutes(body.checktime, receivedAt.getTime());
-            req.log.info({ offsetMinutes }, 'attendance refused: phone clock');
-            throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
-          }
           const employeeId = Number(session.employeeId);
           const event = { ...body, employeeId };
           const outcome = await recordScannedAttendance(db, session.sessionId, event, receivedAt);
+          if (typeof outcome === 'object') {
+            // Whole hours off at every outlet of a zone would mean a work area set to the wrong zone.
+            req.log.info({ offsetMinutes: outcome.offsetMinutes }, 'attendance refused: phone clock');
+            throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
+          }
           if (outcome !== 'recorded') throw new ScriptError(...REFUSALS[outcome]);
           req.log.debug({ employeeId, sn: body.sn }, 'attendance recorded');
           return 'success';

@@ -291,6 +291,7 @@ describe('attempt limits', () => {
   });
 
   it('does not count a right KTP on an existing account as a failure', async () => {
+    await t.ctx.db.deleteFrom('rate_limits').execute();
     const again = { nip: '4000000002', idnumber: '3174010000000002', password: 'x' };
     for (let i = 0; i < 6; i++) {
       expect((await send('register.php', again, '10.3.0.1')).json()).toEqual({

@@ -128,6 +128,17 @@ const recordOf = (row: LiveSession): SessionRecord => ({
   nip: row.nip,
 });
 
+/** Ends one session (signing out); true when it was live until now. */
+export async function endSession(db: Db, sessionId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Ends every session of the employee except the one kept (after a password reset, all of them). */
 export async function revokeOtherSessions(
   db: Db,

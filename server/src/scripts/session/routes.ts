@@ -8,7 +8,7 @@ import {
   verifyPassword,
 } from '../../auth/password';
 import { beginLogin, BUSY_MESSAGE } from '../../auth/rate-limit';
-import { createSession } from '../../auth/sessions';
+import { createSession, endSession } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
 import { judgeDeviceToken } from './device-token';
@@ -22,6 +22,7 @@ export { BUSY_MESSAGE };
 const BUSY_RETRY_SECONDS = 2;
 const EMPTY_LOGIN_MESSAGE = 'Masukkan Nomor Induk Karyawan dan Password';
 const BAD_TOKEN_MESSAGE = 'Token perangkat tidak valid';
+export const SIGNED_OUT_MESSAGE = 'Logout berhasil';
 export const DEVICE_HELD_MESSAGE = 'Perangkat ini terdaftar untuk karyawan lain, silakan login kembali';
 
 export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -87,6 +88,18 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
         req.log.warn({ err }, 'push token registration failed');
       }
       return { value: 1, message: 'Token berhasil disimpan' };
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'logout',
+    policy: policy.session,
+    handler: async ({ session, req }) => {
+      const owner = { sessionId: session.sessionId, employeeId: Number(session.employeeId) };
+      await endSession(db, owner.sessionId);
+      await ctx.push.releaseSession(owner);
+      req.log.info({ employeeId: owner.employeeId }, 'signed out');
+      return { value: 1, message: SIGNED_OUT_MESSAGE };
     },
   });
 

@@ -8,7 +8,7 @@ import {
   verifyPassword,
 } from '../../auth/password';
 import { beginLogin, BUSY_MESSAGE } from '../../auth/rate-limit';
-import { createSession, endSession } from '../../auth/sessions';
+import { createSession, endSession, endSessionsBeyondLimit } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
 import { judgeDeviceToken } from './device-token';
@@ -61,6 +61,14 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
 
         const { token } = await createSession(db, employee.employee_id);
         await recordSignIn(db, employee.employee_id);
+        // A new sign-in is never refused for the sessions before it: the least recently used end instead.
+        for (const sessionId of await endSessionsBeyondLimit(db, employee.employee_id)) {
+          await ctx.push
+            .releaseSession({ sessionId, employeeId: employee.employee_id })
+            .catch((err: unknown) => {
+              req.log.warn({ err }, 'devices of an ended session not let go');
+            });
+        }
         req.log.info({ employeeId: employee.employee_id }, 'signed in');
         return { ...toEmployeeRow(employee), value: 1, message: 'Login berhasil', token };
       } finally {

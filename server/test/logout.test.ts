@@ -176,7 +176,11 @@ describe('logout.php', () => {
     here.socket.send(JSON.stringify({ type: 'session', session: next }));
     expect((await here.next()).type).toBe('ready');
     await broadcast('Untuk Dewi');
-    await here.expectNext('Untuk Dewi');
+    // Broadcasts of the last minute that the phone missed may come first, once it is held again.
+    for (;;) {
+      const frame = await here.next();
+      if (frame.type === 'message' && frame.message.notification?.body === 'Untuk Dewi') break;
+    }
     here.close();
     elsewhere.close();
   });

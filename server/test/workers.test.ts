@@ -145,4 +145,28 @@ describe('several workers', () => {
     }
     expect(s.logs.some((l) => l.pid === s.child.pid && l.msg === 'stopped')).toBe(true);
   }, 90_000);
+
+  it('sign in every one of many simultaneous right sign-ins of one NIP, and hold parallel guesses to the limit', async () => {
+    const db = await seededDatabase(testDatabase, smallFixture);
+    drop = db.drop;
+    const s = (server = await startServer({
+      DATA_DIR: db.dataDir,
+      DATABASE_URL: db.databaseUrl,
+      WORKERS: '4',
+    }));
+    await until('four workers', () => (listeners(s).length === 4 ? true : undefined));
+    const login = (password: string) =>
+      send(s.url, 'login.php', `login-${randomUUID()}`, undefined, { nip: '1000000002', password });
+    const valueOf = (o: Outcome) => JSON.parse(o.body) as { value: number; message: string };
+
+    const right = await Promise.all(Array.from({ length: 38 }, () => login(SMALL_PASSWORD)));
+    expect(right.map((o) => valueOf(o).value)).toEqual(Array<number>(38).fill(1));
+
+    // Wrong ones at once through every worker: three free, the others told to wait.
+    const wrong = (await Promise.all(Array.from({ length: 20 }, (_, i) => login(`salah${i}`)))).map(valueOf);
+    expect(wrong.filter((a) => a.message === 'NIP atau password salah')).toHaveLength(3);
+    expect(
+      wrong.filter((a) => /^Terlalu banyak percobaan login, coba lagi dalam/.test(a.message)),
+    ).toHaveLength(17);
+  }, 90_000);
 });

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -96,7 +97,8 @@ const LOCAL_HOST = /^(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/i;
 
 export async function buildApp(
   config: Config,
-  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+  /** `worker`: one of several processes, whose primary logs the start-up notes once. */
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream; worker?: boolean } = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const sqliteFile =
     isPostgresUrl(config.databaseUrl) || config.databaseUrl === ':memory:' ? null : config.databaseUrl;
@@ -107,7 +109,9 @@ export async function buildApp(
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
-    logController: new LogController({ disableRequestLogging: !FINE_LEVELS.has(config.logLevel) }),
+    logController: new (opts.worker ? WorkerLogController : LogController)({
+      disableRequestLogging: !FINE_LEVELS.has(config.logLevel),
+    }),
     genReqId: requestIds(config.trustProxy),
     childLoggerFactory: lazyRequestLogger,
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
@@ -167,6 +171,7 @@ export async function buildApp(
   await registerFileFolders(app, config.dataDir);
   await pushRoutes(app, ctx);
   registerAppRoutes(app, config);
+  if (!opts.worker) logStartNotes(config, app.log);
   return { app, ctx };
 }
 
@@ -183,17 +188,31 @@ function appFileCaching(filePath: string): string {
   return 'public, max-age=0';
 }
 
+/** What an operator should hear once at start about the settings. */
+export function logStartNotes(config: Config, log: Pick<FastifyBaseLogger, 'warn'>): void {
+  if (!config.backendRoot && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+    log.warn(
+      { host: config.host },
+      'BACKEND_ROOT is not set: the app uses the address it was loaded from as its backend',
+    );
+  }
+}
+
+/**
+ * A worker's listening is a detail (the primary says once where the server listens): at debug, with the
+ * worker's pid in the line.
+ */
+class WorkerLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string): void {
+    logger.debug({ address }, 'worker listening');
+  }
+}
+
 /** The built app: static files, /config.json and the fallback to index.html for app routes. */
 function registerAppRoutes(app: FastifyInstance, config: Config): void {
   const appDir = config.appDir;
   const indexFile = path.join(appDir, 'index.html');
 
-  if (!config.backendRoot && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
-    app.log.warn(
-      { host: config.host },
-      'BACKEND_ROOT is not set: the app uses the address it was loaded from as its backend',
-    );
-  }
   app.get('/config.json', async (req, reply) => {
     // The request's Host header names the backend only on this machine; elsewhere it could be anyone's
     // (a cache or proxy could keep a forged one), and without a root the app uses its own origin.

@@ -45,6 +45,15 @@ export interface Config {
   workers: number;
 }
 
+/**
+ * Workers when WORKERS is unset: one per core up to four. Each process costs about 100 MB and its own
+ * database connections; a larger machine sets WORKERS to what it should use.
+ */
+export const DEFAULT_WORKERS_MAX = 4;
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.min(DEFAULT_WORKERS_MAX, cores));
+}
+
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
 
 const EnvSchema = z.object({
@@ -79,7 +88,7 @@ const EnvSchema = z.object({
   ),
   WORKERS: z.preprocess(
     emptyToUndefined,
-    z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
+    z.coerce.number().int().min(1).max(256).default(defaultWorkers(os.availableParallelism())),
   ),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,

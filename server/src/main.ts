@@ -10,11 +10,12 @@ import net from 'node:net';
 import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
-import { buildApp } from './app';
+import { buildApp, logStartNotes } from './app';
 import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
+import { terminalQrDir, writeAllTerminalQrFiles } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
 const STOP_DEADLINE_MS = 60_000;
@@ -108,6 +109,22 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<DemoSignIn
   return demo;
 }
 
+/** Terminals loaded with the data (the demo company) get their printable codes in the data folder. */
+async function writeTerminalCodes(db: Db, config: Config, log: Log): Promise<void> {
+  try {
+    const dir = terminalQrDir(config.dataDir);
+    const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+    if (written.length > 0) log.info({ dir, files: written.length }, 'terminal QR codes written');
+  } catch (err) {
+    log.warn({ err }, 'terminal QR codes could not be written');
+  }
+}
+
+/** The address as Fastify names it in its own listening line. */
+function listenUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 function banner(config: Config, port: number, demo: DemoSignIn[]): string {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const address = `http://${shownHost}:${port}/`;
@@ -128,8 +145,9 @@ async function serve(config: Config): Promise<void> {
   // An order that arrives while the worker is still starting: nothing has been accepted yet.
   let obey = (order: Order): void => process.exit(order.ulvex === 'stop' ? 0 : 1);
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
-  const { app, ctx } = await buildApp(config);
+  const { app, ctx } = await buildApp(config, { worker });
   const demo = worker ? [] : await prepareDemo(ctx.db, config, app.log);
+  if (!worker) await writeTerminalCodes(ctx.db, config, app.log);
 
   let stopping = false;
   let stoppingSince = 0;
@@ -176,7 +194,8 @@ async function serve(config: Config): Promise<void> {
 }
 
 /**
- * The cluster's primary: migrations, secrets and the demo company once, before any worker starts; then
+ * The cluster's primary: migrations, secrets, the demo company and the terminals' codes once, before any
+ * worker starts, and the start-up lines once (a worker logs its own listening at debug only); then
  * the workers, each replaced when it dies (with a growing pause when they keep dying young), and all of
  * them stopped, each finishing its requests, on SIGINT/SIGTERM.
  */
@@ -187,9 +206,11 @@ async function supervise(config: Config): Promise<void> {
   let demo: DemoSignIn[];
   try {
     demo = await prepareDemo(opened.db, config, log);
+    await writeTerminalCodes(opened.db, config, log);
   } finally {
     await opened.close();
   }
+  logStartNotes(config, log);
   // Each worker's thread pool is sized as it starts; a setting given at start wins.
   process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(availableParallelism(), config.workers));
 
@@ -214,7 +235,10 @@ async function supervise(config: Config): Promise<void> {
   cluster.on('listening', (_worker, address) => {
     listening += 1;
     if (listening === config.workers) {
-      log.info({ workers: config.workers }, 'all workers listening');
+      log.info(
+        { workers: config.workers },
+        `Server listening at ${listenUrl(address.address, address.port)}`,
+      );
       process.stdout.write(banner(config, address.port, demo));
     }
   });

@@ -18,7 +18,7 @@ import Fastify, {
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
 import { fastifyTrustProxy, isPostgresUrl, type Config } from './config';
 import type { AppContext } from './context';
-import { limitConnectionsPerAddress } from './auth/connection-limit';
+import { capConnections, defaultMaxConnections, limitConnectionsPerAddress } from './auth/connection-limit';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
@@ -123,7 +123,11 @@ export async function buildApp(
   const logAnswer = answerLog();
   installDirectLane(app, config, logAnswer);
   // Behind trusted proxies every connection comes from a proxy: the cap per address is theirs to keep.
-  if (config.trustProxy === false) limitConnectionsPerAddress(app.server);
+  if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  capConnections(app.server, {
+    max: config.maxConnections ?? defaultMaxConnections(),
+    warn: (facts, message) => app.log.warn(facts, message),
+  });
   // http/script.ts leaves the limit open only on upload scripts.
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined && route.url.startsWith(API_PREFIX)) route.bodyLimit = uploadBodyLimit;

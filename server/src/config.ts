@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { MAX_CONNECTIONS_PER_ADDRESS } from './auth/connection-limit';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -43,6 +44,10 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
   workers: number;
+  /** Open connections of one client address, across the workers (without a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** Open connections of one process; by default below its descriptor limit. */
+  maxConnections?: number;
 }
 
 /**
@@ -90,6 +95,11 @@ const EnvSchema = z.object({
     emptyToUndefined,
     z.coerce.number().int().min(1).max(256).default(defaultWorkers(os.availableParallelism())),
   ),
+  MAX_CONNECTIONS_PER_ADDRESS: z.preprocess(
+    emptyToUndefined,
+    z.coerce.number().int().min(1).default(MAX_CONNECTIONS_PER_ADDRESS),
+  ),
+  MAX_CONNECTIONS: z.preprocess(emptyToUndefined, z.coerce.number().int().min(1).optional()),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
     z
@@ -183,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnections: e.MAX_CONNECTIONS,
   };
 }
 

@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { buildApp, logStartNotes } from './app';
+import { AddressCounts, isConnectionMessage } from './auth/connection-limit';
 import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
@@ -232,6 +233,14 @@ async function supervise(config: Config): Promise<void> {
     process.exit(failed || startFailed ? 1 : 0);
   };
 
+  // The cluster hands an address's connections to any worker: the cap per address is counted here.
+  const connections = new AddressCounts(config.maxConnectionsPerAddress);
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isConnectionMessage(message)) return;
+    const answer = connections.take(worker, message);
+    if (answer && worker.isConnected()) worker.send(answer);
+  });
+
   cluster.on('listening', (_worker, address) => {
     listening += 1;
     if (listening === config.workers) {
@@ -245,6 +254,7 @@ async function supervise(config: Config): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const ranMs = Date.now() - (started.get(worker) ?? Date.now());
     started.delete(worker);
+    connections.forget(worker);
     if (stopping) {
       if (code !== 0) failed = true;
       if (workers().length === 0) finish();

@@ -30,6 +30,7 @@ import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/ind
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
+import { writeTerminalCodes } from './terminals/terminals';
 
 const API_PREFIX = `/${API_FOLDER}`;
 
@@ -175,7 +176,10 @@ export async function buildApp(
   await registerFileFolders(app, config.dataDir);
   await pushRoutes(app, ctx);
   registerAppRoutes(app, config);
-  if (!opts.worker) logStartNotes(config, app.log);
+  if (!opts.worker) {
+    logStartNotes(config, app.log);
+    app.addHook('onReady', () => writeTerminalCodes(opened.db, config, app.log));
+  }
   return { app, ctx };
 }
 

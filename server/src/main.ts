@@ -16,7 +16,7 @@ import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
-import { terminalQrDir, writeAllTerminalQrFiles } from './terminals/terminals';
+import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
 const STOP_DEADLINE_MS = 60_000;
@@ -110,17 +110,6 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<DemoSignIn
   return demo;
 }
 
-/** Terminals loaded with the data (the demo company) get their printable codes in the data folder. */
-async function writeTerminalCodes(db: Db, config: Config, log: Log): Promise<void> {
-  try {
-    const dir = terminalQrDir(config.dataDir);
-    const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
-    if (written.length > 0) log.info({ dir, files: written.length }, 'terminal QR codes written');
-  } catch (err) {
-    log.warn({ err }, 'terminal QR codes could not be written');
-  }
-}
-
 /** The address as Fastify names it in its own listening line. */
 function listenUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -148,7 +137,6 @@ async function serve(config: Config): Promise<void> {
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
   const { app, ctx } = await buildApp(config, { worker });
   const demo = worker ? [] : await prepareDemo(ctx.db, config, app.log);
-  if (!worker) await writeTerminalCodes(ctx.db, config, app.log);
 
   let stopping = false;
   let stoppingSince = 0;

@@ -95,7 +95,7 @@ const EnvSchema = z.object({
     emptyToUndefined,
     z.coerce.number().int().min(1).max(256).default(defaultWorkers(os.availableParallelism())),
   ),
-  MAX_CONNECTIONS_PER_ADDRESS: z.preprocess(
+  MAX_IP_CONNECTIONS: z.preprocess(
     emptyToUndefined,
     z.coerce.number().int().min(1).default(MAX_CONNECTIONS_PER_ADDRESS),
   ),
@@ -193,7 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
-    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnectionsPerAddress: e.MAX_IP_CONNECTIONS,
     maxConnections: e.MAX_CONNECTIONS,
   };
 }

@@ -266,7 +266,7 @@ describe('the server on two workers', () => {
       DATA_DIR: db.dataDir,
       DATABASE_URL: db.databaseUrl,
       WORKERS: '2',
-      MAX_CONNECTIONS_PER_ADDRESS: '10',
+      MAX_IP_CONNECTIONS: '10',
       MAX_CONNECTIONS: '60',
     }));
     const port = Number(new URL(s.url).port);

@@ -14,8 +14,10 @@ ensureBuilt(['app', 'server']);
 // room for the password hashes a process runs at once, its share of the cores (2 to 4: more hashes at once
 // slowed the pictures served meanwhile), plus two threads that file reads keep during a sign-in rush; the
 // same rule as threadPoolSize in server/src/auth/password.ts. An explicit UV_THREADPOOL_SIZE wins.
+// WORKERS defaults to the cores up to four, as in server/src/config.ts.
 const cores = os.availableParallelism();
-const hashes = Math.max(2, Math.min(4, Math.floor(cores / (Number(process.env.WORKERS) || cores))));
+const workers = Number(process.env.WORKERS) || Math.min(4, cores);
+const hashes = Math.max(2, Math.min(4, Math.floor(cores / workers)));
 
 // In a checkout (the sources are here) and outside production an empty database gets the demo company
 // unless DEMO is set; an installed tree starts on an empty company, as `node server/dist/main.js` does.

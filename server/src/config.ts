@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { DEFAULT_COMPANY_TIME_ZONE, isTimeZone } from '@ulvex/protocol';
+import { MAX_CONNECTIONS_PER_ADDRESS } from './auth/connection-limit';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,6 +49,19 @@ export interface Config {
   demo: boolean;
   /** IANA zone of every wall-clock time on the wire, whatever the host's zone. */
   companyTimeZone: string;
+  /** Open connections of one client address, across the workers (without a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** Open connections of one process; by default below its descriptor limit. */
+  maxConnections?: number;
+}
+
+/**
+ * Workers when WORKERS is unset: one per core up to four. Each process costs about 100 MB and its own
+ * database connections; a larger machine sets WORKERS to what it should use.
+ */
+export const DEFAULT_WORKERS_MAX = 4;
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.min(DEFAULT_WORKERS_MAX, cores));
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -84,7 +98,7 @@ const EnvSchema = z.object({
   ),
   WORKERS: z.preprocess(
     emptyToUndefined,
-    z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
+    z.coerce.number().int().min(1).max(256).default(defaultWorkers(os.availableParallelism())),
   ),
   DEMO: z.preprocess(
     emptyToUndefined,
@@ -101,6 +115,11 @@ const EnvSchema = z.object({
       .refine(isTimeZone, 'an IANA time zone name, e.g. Asia/Jakarta')
       .default(DEFAULT_COMPANY_TIME_ZONE),
   ),
+  MAX_IP_CONNECTIONS: z.preprocess(
+    emptyToUndefined,
+    z.coerce.number().int().min(1).default(MAX_CONNECTIONS_PER_ADDRESS),
+  ),
+  MAX_CONNECTIONS: z.preprocess(emptyToUndefined, z.coerce.number().int().min(1).optional()),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
     z
@@ -204,6 +223,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: e.WORKERS,
     demo: e.DEMO,
     companyTimeZone: e.COMPANY_TZ,
+    maxConnectionsPerAddress: e.MAX_IP_CONNECTIONS,
+    maxConnections: e.MAX_CONNECTIONS,
   };
 }
 

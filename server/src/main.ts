@@ -11,11 +11,13 @@ import net from 'node:net';
 import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
-import { buildApp } from './app';
+import { buildApp, logStartNotes } from './app';
+import { AddressCounts, isConnectionMessage } from './auth/connection-limit';
 import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
+import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
 const STOP_DEADLINE_MS = 60_000;
@@ -128,6 +130,11 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
   return { demo, empty: false };
 }
 
+/** The address as Fastify names it in its own listening line. */
+function listenUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 function banner(config: Config, port: number, company: Company): string {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const address = `http://${shownHost}:${port}/`;
@@ -156,7 +163,7 @@ async function serve(config: Config): Promise<void> {
   // An order that arrives while the worker is still starting: nothing has been accepted yet.
   let obey = (order: Order): void => process.exit(order.ulvex === 'stop' ? 0 : 1);
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
-  const { app, ctx } = await buildApp(config);
+  const { app, ctx } = await buildApp(config, { worker });
   const company = worker ? null : await prepareDemo(ctx.db, config, app.log);
 
   let stopping = false;
@@ -204,8 +211,9 @@ async function serve(config: Config): Promise<void> {
 }
 
 /**
- * The cluster's primary: migrations, secrets and the demo company (when asked for) once, before any worker
- * starts; then the workers, each replaced when it dies (with a growing pause when they keep dying young),
+ * The cluster's primary: migrations, secrets, the demo company (when asked for) and the terminals' codes
+ * once, before any worker starts, and the start-up lines once (a worker logs its own listening at debug
+ * only); then the workers, each replaced when it dies (with a growing pause when they keep dying young),
  * and all of them stopped, each finishing its requests, on SIGINT/SIGTERM.
  */
 async function supervise(config: Config): Promise<void> {
@@ -215,9 +223,11 @@ async function supervise(config: Config): Promise<void> {
   let company: Company;
   try {
     company = await prepareDemo(opened.db, config, log);
+    await writeTerminalCodes(opened.db, config, log);
   } finally {
     await opened.close();
   }
+  logStartNotes(config, log);
   // Each worker's thread pool is sized as it starts; a setting given at start wins.
   process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(availableParallelism(), config.workers));
 
@@ -239,16 +249,28 @@ async function supervise(config: Config): Promise<void> {
     process.exit(failed || startFailed ? 1 : 0);
   };
 
+  // The cluster hands an address's connections to any worker: the cap per address is counted here.
+  const connections = new AddressCounts(config.maxConnectionsPerAddress);
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isConnectionMessage(message)) return;
+    const answer = connections.take(worker, message);
+    if (answer && worker.isConnected()) worker.send(answer);
+  });
+
   cluster.on('listening', (_worker, address) => {
     listening += 1;
     if (listening === config.workers) {
-      log.info({ workers: config.workers }, 'all workers listening');
+      log.info(
+        { workers: config.workers },
+        `Server listening at ${listenUrl(address.address, address.port)}`,
+      );
       process.stdout.write(banner(config, address.port, company));
     }
   });
   cluster.on('exit', (worker, code, signal) => {
     const ranMs = Date.now() - (started.get(worker) ?? Date.now());
     started.delete(worker);
+    connections.forget(worker);
     if (stopping) {
       if (code !== 0) failed = true;
       if (workers().length === 0) finish();

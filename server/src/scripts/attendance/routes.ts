@@ -5,7 +5,6 @@ import { REFUSED_MESSAGE } from '../../auth/guard';
 import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
-import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
 
 /** The QR attendance screen is reached only from the menu entry "Absensi QR Code". */
@@ -37,17 +36,6 @@ const MAX_FIELD = 64;
 
 export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-
-  // Terminals loaded with the data (the demo company) get their printable codes in the data folder.
-  app.addHook('onReady', async () => {
-    try {
-      const dir = terminalQrDir(config.dataDir);
-      const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
-      if (written.length > 0) ctx.log.info({ dir, files: written.length }, 'terminal QR codes written');
-    } catch (err) {
-      ctx.log.warn({ err }, 'terminal QR codes could not be written');
-    }
-  });
 
   defineActionScript(app, {
     endpoint: 'mesinfinger',

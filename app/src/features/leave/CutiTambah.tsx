@@ -332,6 +332,8 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
             labelPlacement="floating"
             rows={4}
             maxlength={DESCRIPTION_MAX}
+            // The limit is shown, so that text cut at it is not lost unseen.
+            counter
             value={form.description}
             onIonInput={(e) => dispatch({ kind: 'description', text: e.detail.value ?? '' })}
           />

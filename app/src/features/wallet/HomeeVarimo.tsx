@@ -61,7 +61,10 @@ import './wallet.css';
 
 export const GIFT_DONE_MESSAGE = 'Point eVarimo berhasil dikirimkan';
 export const NOT_ENOUGH_MESSAGE = 'Saldo anda tidak cukup';
-/** The wallet is closed when the answer comes: without this a refused gift would go unnoticed. */
+/**
+ * The wallet is closed when the answer comes: without this a failed gift would go unnoticed. A refusal that
+ * gives its reason shows the reason instead.
+ */
 export const GIFT_FAILED_MESSAGE = 'Point eVarimo gagal dikirimkan, silakan coba lagi';
 export const LOAD_FAILED_MESSAGE = 'Data eVarimo gagal dimuat.';
 export const LIST_FAILED_MESSAGE = 'Daftar gagal dimuat.';
@@ -298,16 +301,18 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
   const submit = async (state: GiftState, giverName: string) => {
     const request = id === undefined ? null : giftRequest(state, id);
     if (request === null || state.colleague === null) return;
+    let reason: string | null = null;
     const result = await EmpvarimoService.addTopUpCrew(
       request.employeeid,
       request.penerimaid,
       request.amount,
       request.varimoemoid,
       request.description,
+      (r) => (reason = r),
     );
     // The wallet is closed by now: the message goes to whatever screen is shown.
     if (result !== WRITE_DONE) {
-      showMessage(GIFT_FAILED_MESSAGE);
+      showMessage(reason ?? GIFT_FAILED_MESSAGE);
       return;
     }
     showMessage(GIFT_DONE_MESSAGE);
@@ -529,6 +534,8 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
               label="Deskripsi"
               labelPlacement="floating"
               maxlength={MAX_DESCRIPTION}
+              // The limit is shown, so that text cut at it is not lost unseen.
+              counter
               value={gift.field}
               onIonInput={(e) => dispatch({ type: 'field', text: e.detail.value ?? '' })}
             />

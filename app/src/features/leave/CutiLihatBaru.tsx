@@ -119,6 +119,7 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
       })}
       <ListStatus state={list.state} message={LIST_FAILED} onRetry={list.reload} testId="cuti-baru" />
       <IonModal
+        aria-label={asked === null ? undefined : DECISIONS[asked.kind].title}
         className="cuti-dialog"
         data-testid="cuti-decision"
         data-kind={asked?.kind}

@@ -350,6 +350,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         </form>
 
         <IonModal
+          aria-label="Tanggal cuti"
           className="cuti-dialog cuti-range-dialog"
           data-testid="cuti-range-picker"
           isOpen={picking !== null}
@@ -394,6 +395,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         />
 
         <IonModal
+          aria-label="Pengajuan Cuti"
           className="cuti-dialog"
           data-testid="cuti-confirm"
           isOpen={form.dialog === 'confirm'}

@@ -73,7 +73,7 @@ export function HadiahDetail({
             data-testid="hadiah-back"
             onClick={() => nav.back()}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
           <img className="hadiah-picture" data-testid="hadiah-picture" src={imageurl} alt="" />
           <div className="hadiah-title-card">

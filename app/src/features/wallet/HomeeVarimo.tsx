@@ -126,7 +126,9 @@ function ColleagueLine({ colleague, arrow }: { colleague: Empvarimo; arrow?: boo
         <div className="gift-colleague-name">{colleague.name}</div>
         <div className="gift-colleague-area">{colleague.workareaname + ' - ' + colleague.positionname}</div>
       </div>
-      {arrow === true && <IonIcon icon={chevronForward} className="gift-colleague-arrow" />}
+      {arrow === true && (
+        <IonIcon aria-hidden="true" icon={chevronForward} className="gift-colleague-arrow" />
+      )}
     </div>
   );
 }
@@ -384,7 +386,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
                 onClick={() => dispatch({ type: 'start' })}
               >
                 {'Kirim '}
-                <IonIcon icon={chevronForward} />
+                <IonIcon aria-hidden="true" icon={chevronForward} />
               </button>
             ) : (
               <span className="wallet-kirim-space">{''}</span>
@@ -422,7 +424,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" data-testid="homeevarimo-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{'eVarimo '}</IonTitle>
@@ -431,6 +433,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       <IonContent className="wallet-body">{content}</IonContent>
 
       <IonModal
+        aria-label="Pilih rekan"
         className="gift-sheet gift-sheet-colleague"
         data-testid="gift-colleague-sheet"
         isOpen={gift.step === 'colleague'}
@@ -455,7 +458,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
               aria-label="Hapus pencarian"
               onClick={() => dispatch({ type: 'clearSearch' })}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </div>
           <div className="gift-colleagues">
@@ -486,6 +489,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       </IonModal>
 
       <IonModal
+        aria-label="Tentukan Nilai Varimo"
         className="gift-sheet gift-sheet-amount"
         data-testid="gift-amount-sheet"
         isOpen={gift.step === 'amount'}
@@ -508,6 +512,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       </IonModal>
 
       <IonModal
+        aria-label="Deskripsi"
         className="gift-sheet gift-sheet-description"
         data-testid="gift-description-sheet"
         isOpen={gift.step === 'description' || gift.step === 'confirm'}

@@ -115,7 +115,8 @@ test('the greeting after sign-in lets taps through to the tab bar under it', asy
   const box = (await tab.boundingBox())!;
   const bar = (await messageBar(page).boundingBox())!;
   // The bar lies over the tab: a tap there reaches the tab only if the bar lets it through.
-  expect(bar.y).toBeLessThan(box.y + box.height / 2);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const bottom = box.y + box.height;
+  expect(bar.y).toBeLessThan(bottom - 10);
+  await page.mouse.click(box.x + box.width / 2, (Math.max(bar.y, box.y) + bottom) / 2);
   await expect(shellPage(page).getByTestId('homecampaign')).toBeVisible();
 });

@@ -119,7 +119,8 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
       })}
       <ListStatus state={list.state} message={LIST_FAILED} onRetry={list.reload} testId="cuti-baru" />
       <IonModal
-        aria-label={asked === null ? undefined : DECISIONS[asked.kind].title}
+        // Ionic reads the name once, when the element is made: one for both decisions.
+        aria-label="Keputusan cuti"
         className="cuti-dialog"
         data-testid="cuti-decision"
         data-kind={asked?.kind}

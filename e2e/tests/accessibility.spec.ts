@@ -9,39 +9,33 @@ import { DEFAULT_SCREENSHOT_NIP, screens } from '../support/screens';
 
 test.use({ seedFile: demoSeed });
 
-const SCANNED = (process.env.A11Y_SCREENS ?? '')
-  .split(',')
-  .filter((name) => name !== '')
-  .concat(
-    process.env.A11Y_SCREENS
-      ? []
-      : [
-          'login',
-          'register',
-          'tab-0-home',
-          'tab-1-berita',
-          'tab-2-kartu-id',
-          'tab-3-inbox',
-          'tab-4-akun',
-          'cuti-menunggu-persetujuan',
-          'cuti-approve-dialog',
-          'cuti-sejarah',
-          'cuti-tambah',
-          'evarimo-hadiah',
-          'evarimo-riwayat',
-          'evarimo-hadiah-detail',
-          'evarimo-redeem-dialog',
-          'karyawanulvex-rsc',
-          'karyawanulvex-detail',
-          'news-feed',
-          'news-detail',
-          'personal-data',
-          'bpjs-kesehatan',
-          'compro-menu',
-          'pal-tambah',
-          'akun-edit',
-        ],
-  );
+/** The main screens: sign-in, the tabs, and the menu's screens with their lists and dialogs. */
+const SCANNED = [
+  'login',
+  'register',
+  'tab-0-home',
+  'tab-1-berita',
+  'tab-2-kartu-id',
+  'tab-3-inbox',
+  'tab-4-akun',
+  'akun-edit',
+  'personal-data',
+  'cuti-menunggu-persetujuan',
+  'cuti-approve-dialog',
+  'cuti-sejarah',
+  'cuti-tambah',
+  'evarimo-hadiah',
+  'evarimo-riwayat',
+  'evarimo-hadiah-detail',
+  'evarimo-redeem-dialog',
+  'karyawanulvex-rsc',
+  'karyawanulvex-detail',
+  'news-feed',
+  'news-detail',
+  'bpjs-kesehatan',
+  'compro-menu',
+  'pal-tambah',
+];
 
 const password = (nip: string): string => {
   const who = fixtureEmployees(demoSeed).find((e) => e.nip === nip);

@@ -42,7 +42,7 @@ export function AbsensiQRCode() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" data-testid="absensi-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Absensi QR Code</IonTitle>

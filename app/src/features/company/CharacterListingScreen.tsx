@@ -139,7 +139,7 @@ export function CharacterListingScreen() {
         <IonToolbar className="compro-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" data-testid="character-listing-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

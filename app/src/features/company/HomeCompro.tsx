@@ -79,7 +79,7 @@ export function HomeCompro() {
           data-testid="homecompro-back"
           onClick={() => nav.back()}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
           <span>Kembali</span>
         </button>
         <div
@@ -101,7 +101,7 @@ export function HomeCompro() {
             >
               <span className="compro-fab__label">Lihat Profil TMT</span>
               <span className="compro-fab__mini">
-                <IonIcon icon={people} />
+                <IonIcon aria-hidden="true" icon={people} />
               </span>
             </button>
           </div>
@@ -113,7 +113,11 @@ export function HomeCompro() {
             aria-expanded={open}
             onClick={() => setOpen((o) => !o)}
           >
-            <IonIcon icon={add} className={open ? 'compro-fab__icon is-open' : 'compro-fab__icon'} />
+            <IonIcon
+              aria-hidden="true"
+              icon={add}
+              className={open ? 'compro-fab__icon is-open' : 'compro-fab__icon'}
+            />
           </button>
         </div>
       </IonContent>

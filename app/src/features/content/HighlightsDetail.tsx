@@ -84,7 +84,7 @@ export function HighlightsDetail({ title, imageUrl, videoUrl, isImage }: Highlig
               data-testid="highlights-detail-back"
               onClick={() => nav.back()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
               <span>Kembali</span>
             </button>
           </div>
@@ -103,7 +103,7 @@ export function HighlightsDetail({ title, imageUrl, videoUrl, isImage }: Highlig
               aria-label="Kembali"
               onClick={() => nav.back()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="highlights-detail-title">{title}</IonTitle>

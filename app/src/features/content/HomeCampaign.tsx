@@ -156,7 +156,7 @@ function CampaignFab() {
           >
             <span className="campaign-fab__label">Tambah Info Terkini</span>
             <span className="campaign-fab__mini">
-              <IonIcon icon={star} />
+              <IonIcon aria-hidden="true" icon={star} />
             </span>
           </button>
           <button
@@ -168,7 +168,7 @@ function CampaignFab() {
           >
             <span className="campaign-fab__label">Tambah Campaign</span>
             <span className="campaign-fab__mini">
-              <IonIcon icon={peopleOutline} />
+              <IonIcon aria-hidden="true" icon={peopleOutline} />
             </span>
           </button>
         </div>
@@ -180,7 +180,11 @@ function CampaignFab() {
           aria-expanded={open}
           onClick={() => setOpen((o) => !o)}
         >
-          <IonIcon icon={add} className={open ? 'campaign-fab__icon is-open' : 'campaign-fab__icon'} />
+          <IonIcon
+            aria-hidden="true"
+            icon={add}
+            className={open ? 'campaign-fab__icon is-open' : 'campaign-fab__icon'}
+          />
         </button>
       </div>
     </>

@@ -76,7 +76,7 @@ export function HomeCampaignDetail({ campaignid, title, imageUrl, bodytext }: Ho
         aria-label="Kembali"
         onClick={() => nav.back()}
       >
-        <IonIcon icon={arrowBack} />
+        <IonIcon aria-hidden="true" icon={arrowBack} />
       </button>
       <IonContent
         ref={content}

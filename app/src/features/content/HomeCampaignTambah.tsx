@@ -146,7 +146,7 @@ export function HomeCampaignTambah() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton data-testid="composer-back" aria-label="Kembali" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

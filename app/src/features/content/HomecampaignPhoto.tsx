@@ -28,7 +28,7 @@ export function HomecampaignPhoto({ url }: HomecampaignPhotoProps) {
             aria-label="Kembali"
             onClick={() => nav.back()}
           >
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
         </div>
       </IonContent>

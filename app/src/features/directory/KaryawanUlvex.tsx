@@ -87,7 +87,9 @@ function Row({ e, index, animated }: { e: EmployeeActiveModel; index: number; an
         </span>
       </span>
       <span className="karyawan-row__login">
+        {/* Yellow or grey: whether the colleague has a profile photo, told in words too. */}
         <IonIcon
+          aria-label={hasPhoto ? 'Ada foto profil' : 'Tanpa foto profil'}
           icon={person}
           className={hasPhoto ? 'karyawan-row__icon has-photo' : 'karyawan-row__icon'}
           data-testid="karyawanulvex-row-photo-icon"
@@ -126,7 +128,7 @@ function CategoryFab({ onChoose }: { onChoose: (filtertype: string) => void }) {
             >
               <span className="karyawan-fab__label">{c.label}</span>
               <span className="karyawan-fab__mini">
-                <IonIcon icon={people} />
+                <IonIcon aria-hidden="true" icon={people} />
               </span>
             </button>
           ))}
@@ -139,7 +141,11 @@ function CategoryFab({ onChoose }: { onChoose: (filtertype: string) => void }) {
           aria-expanded={open}
           onClick={() => setOpen((o) => !o)}
         >
-          <IonIcon icon={menu} className={open ? 'karyawan-fab__icon is-open' : 'karyawan-fab__icon'} />
+          <IonIcon
+            aria-hidden="true"
+            icon={menu}
+            className={open ? 'karyawan-fab__icon is-open' : 'karyawan-fab__icon'}
+          />
         </button>
       </div>
     </>
@@ -231,7 +237,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
         <IonToolbar className="karyawan-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" data-testid="karyawanulvex-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <div className="karyawan-search">
@@ -259,7 +265,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
                 if (searchText !== '') setSearchText('');
               }}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
             </IonButton>
           </div>
         </IonToolbar>

@@ -25,7 +25,7 @@ export function KaryawanulvexPhoto({ nip, url }: { nip: string | null; url: stri
           data-testid="karyawanulvex-photo-back"
           onClick={() => nav.back()}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
       </IonContent>
     </IonPage>

@@ -99,7 +99,8 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
           const description = call.body.description.trim();
           if (!GIFT_AMOUNTS.has(amount)) throw new ScriptError(400, BAD_REQUEST.giftAmount);
           if (!GIFT_ICONS.has(varimoemoid)) throw new ScriptError(400, BAD_REQUEST.giftIcon);
-          if (description === '') throw new ScriptError(400, BAD_REQUEST.noDescription);
+          // Only an empty field is refused, as the app's form does; blanks are kept as an empty text.
+          if (call.body.description === '') throw new ScriptError(400, BAD_REQUEST.noDescription);
           if (description.length > MAX_DESCRIPTION) throw new ScriptError(400, BAD_REQUEST.longDescription);
           const receiverId = idOf(call.body.penerimaid)!;
           const outcome = await give(db, {

@@ -1,9 +1,13 @@
 # syntax=docker/dockerfile:1
-# Ulvex Crew in a container: the app and the server built in a first stage, then only the runtime packages
-# (npm ci --omit=dev), the two builds and the demo fixture, run as an unprivileged user.
+# Ulvex Crew in a container: the app and the server built in a first stage, then only the server's runtime
+# packages (npm ci --omit=dev --workspace=server), the two builds and the demo fixture, run as an
+# unprivileged user.
 #   docker build -t ulvex-crew .
 #   docker run -p 8080:8080 -v ulvex-data:/var/lib/ulvex-crew \
 #     -e DATABASE_URL=postgres://... -e BACKEND_ROOT=https://crew.example.com/ ulvex-crew
+# An empty database starts with no company (the demo is never loaded here); load one once with
+#   docker run --rm -v ulvex-data:/var/lib/ulvex-crew -v "$PWD/company:/import:ro" -e DATABASE_URL=... \
+#     ulvex-crew node server/dist/cli.js seed /import/company.json
 # Stopping waits for requests in flight up to 60 s: `docker stop -t 75` (compose: stop_grace_period: 75s).
 
 FROM node:20-bookworm-slim AS build
@@ -27,7 +31,8 @@ COPY protocol/package.json protocol/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
-RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
+# The app's packages (the browser Firebase SDK among them) are in app/dist already: only the server's.
+RUN npm ci --omit=dev --workspace=server --include-workspace-root --no-audit --no-fund && npm cache clean --force
 COPY --from=build /src/app/dist app/dist
 COPY --from=build /src/server/dist server/dist
 COPY server/fixtures server/fixtures

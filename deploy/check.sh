@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Checks the deployment files with the tools that are installed: `nginx -t` on the nginx server block (with
-# a throw-away certificate) and `systemd-analyze verify` on the service unit. A missing tool is reported
-# as skipped; a file the tool refuses fails the check.
+# a throw-away certificate), `systemd-analyze verify` on the service unit, the admin wrapper's options. A
+# missing tool is reported as skipped; a file the tool refuses fails the check.
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
@@ -56,6 +56,37 @@ if command -v systemd-analyze >/dev/null 2>&1; then
   fi
 else
   echo "systemd-analyze verify: skipped (systemd not installed)"
+fi
+
+# The wrapper repeats the unit's own settings: they must stay the same.
+for name in NODE_ENV DATA_DIR; do
+  in_unit=$(sed -n "s/^Environment=$name=//p" "$here/ulvex-crew@.service")
+  in_wrapper=$(grep -oE -- "--setenv=$name=[^ ]+" "$here/ulvex-admin" | sed "s/^--setenv=$name=//")
+  if [ -z "$in_unit" ] || [ "$in_unit" != "$in_wrapper" ]; then
+    echo "deploy/ulvex-admin: $name=$in_wrapper, the unit has $name=$in_unit"
+    status=1
+  fi
+done
+if sh -n "$here/ulvex-admin"; then
+  if command -v systemd-run >/dev/null 2>&1; then
+    # It cannot run here (no systemd as the first process); every option it gives must be known, though.
+    help=$(systemd-run --help)
+    unknown=""
+    for option in $(grep -oE -- '--[a-z-]+' "$here/ulvex-admin" | sort -u); do
+      grep -q -- "$option" <<<"$help" || unknown="$unknown $option"
+    done
+    if [ -z "$unknown" ]; then
+      echo "deploy/ulvex-admin: valid shell, systemd-run knows its options"
+    else
+      echo "deploy/ulvex-admin: systemd-run does not know$unknown"
+      status=1
+    fi
+  else
+    echo "deploy/ulvex-admin: valid shell (systemd-run not installed)"
+  fi
+else
+  echo "deploy/ulvex-admin: shell syntax REFUSED"
+  status=1
 fi
 
 exit "$status"

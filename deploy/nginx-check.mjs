@@ -140,8 +140,9 @@ try {
     BACKEND_ROOT: 'https://crew.example.com/',
     TERMINAL_SECRET: 'nginx-check-terminal-secret-0123',
     PUSH_HANDLE_SECRET: 'nginx-check-handle-secret-01234',
+    DEMO: '1',
   };
-  // The first process loads the demo company; the second starts on the loaded database.
+  // The first process loads the demo company (DEMO=1); the second starts on the loaded database.
   const a = startServer(p1, env);
   await waitReady(p1);
   let b = startServer(p2, env);

@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { launchOptions, phone } from './support/browser';
 
+// The test code reckons days and times as the phones do (support/browser.ts); the servers run in UTC.
+process.env.TZ = 'Asia/Jakarta';
+
 // Every worker starts its own server on a fresh database (support/fixtures.ts), so files run in parallel.
 // No retries: a flow that needs a second attempt is a fault to fix, not to hide.
 export default defineConfig({

@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { launchOptions, phone } from './support/browser';
 
+// The test code reckons days and times as the phones do (support/browser.ts); the servers run in UTC.
+process.env.TZ = 'Asia/Jakarta';
+
 // `npm run screenshots`: one PNG per screen into screenshots/ at the repository root.
 export default defineConfig({
   testDir: './tests',

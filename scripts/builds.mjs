@@ -75,7 +75,7 @@ export function ensureBuilt(names) {
       }
       console.error(
         `${b.output} is missing and this installation has no build tools: run \`npm run build\` where the ` +
-          `development packages are installed (npm ci), then install with \`npm ci --omit=dev\`.`,
+          `development packages are installed (npm ci), then install with \`npm ci --omit=dev --workspace=server --include-workspace-root\`.`,
       );
       process.exit(1);
     }

@@ -1,11 +1,22 @@
 #!/usr/bin/env node
 // Proves that the built tree runs as an operator installs it: the files the Dockerfile's runtime stage
-// copies (package files, app/dist, server/dist, the demo fixture, the start scripts), `npm ci --omit=dev`
-// (no tsx, vite, esbuild, typescript, vitest), `npm start` on an empty data folder, then the sign-in of a
-// demo employee, the app's shell, the Dockerfile's HEALTHCHECK, an admin command and a clean stop by
-// SIGTERM. Exits non-zero on the first thing that fails.
+// copies (package files, app/dist, server/dist, the demo fixture, the start scripts), its `npm ci` line
+// (the server's runtime packages only: no tsx, vite, esbuild, typescript, vitest, nor the app's packages
+// such as the browser Firebase SDK, which app/dist holds already), the demo company loaded with the seed
+// command (an installed tree never loads it by itself), `npm start`, then the sign-in of a demo employee,
+// the app's shell, the Dockerfile's HEALTHCHECK, an admin command and a clean stop by SIGTERM. Exits
+// non-zero on the first thing that fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +26,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'ulvex-lean-'));
 const tree = path.join(work, 'tree');
 const DEV_TOOLS = ['tsx', 'vite', 'esbuild', 'typescript', 'vitest', '@playwright/test', 'eslint'];
+/** Packages only the app's build uses. */
+const APP_PACKAGES = ['firebase', '@capacitor/core', '@ionic/react', 'react'];
 
 function step(text) {
   console.log(`-- ${text}`);
@@ -79,6 +92,25 @@ function runtimeCopies(dockerfile) {
   return pairs;
 }
 
+/** The arguments of the `RUN npm ci ...` of the Dockerfile's last stage. */
+function runtimeInstall(dockerfile) {
+  const stages = dockerfile.split(/^FROM /m);
+  const m = /^RUN npm (ci [^&\n]*)/m.exec(stages[stages.length - 1]);
+  if (!m) fail("no RUN npm ci in the Dockerfile's runtime stage");
+  return m[1].trim().split(/\s+/);
+}
+
+/** Size of a folder in bytes (the files' own sizes). */
+function folderBytes(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += folderBytes(full);
+    else if (entry.isFile()) total += statSync(full).size;
+  }
+  return total;
+}
+
 let child = null;
 try {
   // APP_DIST names an app already built elsewhere (a shared checkout keeps its own app/dist untouched).
@@ -102,13 +134,27 @@ try {
     cpSync(source, target, { recursive: true, preserveTimestamps: true });
   }
 
-  step('npm ci --omit=dev');
-  run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--prefer-offline'], tree);
+  const dockerfile = readFileSync(path.join(root, 'Dockerfile'), 'utf8');
+  const install = [...runtimeInstall(dockerfile), '--prefer-offline'];
+  step(`npm ${install.join(' ')}`);
+  run('npm', install, tree);
   const present = DEV_TOOLS.filter((name) => existsSync(path.join(tree, 'node_modules', name)));
   if (present.length > 0) fail(`development packages installed: ${present.join(', ')}`);
+  const appOnly = APP_PACKAGES.filter((name) => existsSync(path.join(tree, 'node_modules', name)));
+  if (appOnly.length > 0) fail(`packages of the app installed: ${appOnly.join(', ')}`);
+  console.log(`node_modules: ${Math.round(folderBytes(path.join(tree, 'node_modules')) / 2 ** 20)} MiB`);
+
+  step('npm run admin -- seed server/fixtures/demo.json into an empty data folder');
+  const fixture = path.join(tree, 'server', 'fixtures', 'demo.json');
+  const seeded = spawnSync('npm', ['run', '--silent', 'admin', '--', 'seed', fixture], {
+    cwd: tree,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: path.join(work, 'data'), DATABASE_URL: '' },
+  });
+  if (seeded.status !== 0) fail(`the seed command failed:\n${seeded.stdout}${seeded.stderr}`);
 
   // What `npm start` runs, without npm in between, so the stop signal reaches it as from a service manager.
-  step('node scripts/start.mjs (npm start) on an empty data folder');
+  step('node scripts/start.mjs (npm start)');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';

@@ -23,6 +23,8 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
   locale: 'en-US',
+  // A phone of the company's zone (the server's COMPANY_TZ default), whatever the zone of the host.
+  timezoneId: 'Asia/Jakarta',
 } as const;
 
 export const launchOptions = { executablePath: chromiumPath, args: [...browserArgs] };

@@ -76,9 +76,17 @@ function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.Proces
     PUSH_PROVIDER: 'hub',
     WORKERS: '1',
     APP_DIR: path.dirname(appIndex),
+    // A host in UTC, the phones in the company's zone: wall-clock times must not follow the host's.
+    TZ: 'UTC',
   };
   // Settings a developer may have exported for their own server must not leak into the test server.
-  for (const name of ['FCM_SERVICE_ACCOUNT', 'TEST_POSTGRES_URL', 'BACKEND_ROOT', 'TRUST_PROXY'])
+  for (const name of [
+    'FCM_SERVICE_ACCOUNT',
+    'TEST_POSTGRES_URL',
+    'BACKEND_ROOT',
+    'TRUST_PROXY',
+    'COMPANY_TZ',
+  ])
     delete env[name];
   return env;
 }

@@ -81,7 +81,10 @@ test('a failed lookup says so and loads again on request', async ({ page }) => {
   await expect(akunTab(page)).toHaveAttribute('data-state', 'ready');
 });
 
-test('e-mail and phone are checked, saved, and kept in the session', async ({ page, server }) => {
+test('e-mail and phone are taken as written, bounded in length, saved and kept in the session', async ({
+  page,
+  server,
+}) => {
   await signIn(page, sari.nip, sari.password);
   await openEdit(page);
   await expect(editInput(page, 'email')).toHaveValue('sari@ulvex.example');
@@ -91,32 +94,35 @@ test('e-mail and phone are checked, saved, and kept in the session', async ({ pa
   page.on('request', (r) => {
     if (isScript(r.url(), 'akunEditNoPic.php')) sent.push(r.postData() ?? '');
   });
-  await editInput(page, 'email').fill('sari.ulvex.example');
-  await editInput(page, 'phone').fill('0812-3456');
+  await editInput(page, 'email').fill(`${'s'.repeat(250)}@u.id`);
+  await editInput(page, 'phone').fill('0812 3456 7890 ext. 12345678901');
   await editPage(page).getByTestId('akun-edit-save').click();
-  await expect(editPage(page).getByTestId('akun-edit-email-error')).toHaveText('Alamat email tidak valid');
-  await expect(editPage(page).getByTestId('akun-edit-phone-error')).toContainText(
-    'Nomor telepon tidak valid',
+  await expect(editPage(page).getByTestId('akun-edit-email-error')).toHaveText(
+    'Alamat email paling banyak 254 karakter',
+  );
+  await expect(editPage(page).getByTestId('akun-edit-phone-error')).toHaveText(
+    'Nomor telepon paling banyak 30 karakter',
   );
   await expect(editPage(page).getByTestId('akun-edit-save')).toHaveAttribute('data-state', 'idle');
   expect(sent).toEqual([]);
 
+  // Written the way people write a number.
   await editInput(page, 'email').fill('sari.w@ulvex.example');
-  await editInput(page, 'phone').fill('+6281299990001');
+  await editInput(page, 'phone').fill('+62 812-3456-7890');
   await editPage(page).getByTestId('akun-edit-save').click();
   await expect(editPage(page)).toBeHidden();
   expect(await messageText(page)).toBe('Data akun berhasil disimpan');
   expect(sent).toHaveLength(1);
   const employeeid = String(await session(page, 'employeeid'));
   expect(sent[0]).toBe(
-    `apps_email=sari.w%40ulvex.example&apps_phonenumber=%2B6281299990001&employeeid=${employeeid}`,
+    `apps_email=sari.w%40ulvex.example&apps_phonenumber=%2B62+812-3456-7890&employeeid=${employeeid}`,
   );
   expect(account(server, sari.nip)).toMatchObject({
     apps_email: 'sari.w@ulvex.example',
-    apps_phonenumber: '+6281299990001',
+    apps_phonenumber: '+62 812-3456-7890',
   });
   expect(await session(page, 'appsemail')).toBe('sari.w@ulvex.example');
-  expect(await session(page, 'appsphonenumber')).toBe('+6281299990001');
+  expect(await session(page, 'appsphonenumber')).toBe('+62 812-3456-7890');
 
   // The tab looked the account up again: the form opens with what was saved.
   await akunTab(page).getByTestId('akun-edit').click();

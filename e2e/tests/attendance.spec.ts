@@ -24,6 +24,16 @@ const SUDIRMAN = {
   max: 100,
 };
 const KEMANG = { sn: 'E2E-KEM-01', name: 'Ulvex Kemang', workarea: '2', lat: -6.26, lon: 106.81, max: 100 };
+/** An outlet in Makassar (work area 3, on Asia/Makassar), an hour ahead of the company's Jakarta. */
+const LOSARI = {
+  sn: 'E2E-LOS-01',
+  name: 'Ulvex Losari',
+  workarea: '3',
+  lat: -5.1433,
+  lon: 119.4074,
+  max: 100,
+};
+const daeng = employee('2000000003', 'attendance.json');
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -48,7 +58,7 @@ function y4mFromPng(pngFile: string, y4mFile: string): void {
 }
 
 let videoDir = '';
-const videos = { sudirman: '', kemang: '', unknown: '' };
+const videos = { sudirman: '', kemang: '', losari: '', unknown: '' };
 const qrTexts = { sudirman: '', kemang: '' };
 
 async function addTerminal(server: TestServer, t: typeof SUDIRMAN, file: string): Promise<string> {
@@ -80,6 +90,10 @@ test.beforeAll(async ({ server }) => {
   const kemPng = path.join(videoDir, 'kemang.png');
   qrTexts.sudirman = await addTerminal(server, SUDIRMAN, sudPng);
   qrTexts.kemang = await addTerminal(server, KEMANG, kemPng);
+  const losPng = path.join(videoDir, 'losari.png');
+  await addTerminal(server, LOSARI, losPng);
+  videos.losari = path.join(videoDir, 'losari.y4m');
+  y4mFromPng(losPng, videos.losari);
   videos.sudirman = path.join(videoDir, 'sudirman.y4m');
   videos.kemang = path.join(videoDir, 'kemang.y4m');
   videos.unknown = path.join(videoDir, 'unknown.y4m');
@@ -99,11 +113,12 @@ async function openScanner(
   server: TestServer,
   video: string,
   position: { latitude: number; longitude: number },
-  opts: { allowLocation?: boolean } = {},
+  opts: { allowLocation?: boolean; who?: typeof ayu; timezoneId?: string } = {},
 ): Promise<Phone> {
   const browser = await chromium.launch(cameraLaunchOptions(video));
   const context = await browser.newContext({
     ...phone,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
     baseURL: server.url,
     geolocation: { ...position, accuracy: 5 },
     permissions: opts.allowLocation === false ? ['camera'] : ['geolocation', 'camera'],
@@ -113,7 +128,8 @@ async function openScanner(
   page.on('request', (req) => {
     if (isScript(req.url(), 'mesinfinger.php') || isScript(req.url(), 'attendanceqr.php')) scripts.push(req);
   });
-  await signIn(page, ayu.nip, ayu.password);
+  const who = opts.who ?? ayu;
+  await signIn(page, who.nip, who.password);
   await shellPage(page).getByTestId('menu-item').filter({ hasText: 'Absensi QR Code' }).click();
   await expect(page.getByTestId('absensi-qrcode')).toBeVisible();
   return { browser, page, scripts };
@@ -170,6 +186,42 @@ test('a check-in within the distance is recorded for the signed-in employee', as
     await browser.close();
   }
 });
+
+for (const [what, timezoneId, message, stored] of [
+  [
+    'a phone on Makassar time is recorded at the Makassar outlet',
+    'Asia/Makassar',
+    'Data attendance telah disimpan',
+    1,
+  ],
+  [
+    'a phone left on Jakarta time is refused at the Makassar outlet',
+    'Asia/Jakarta',
+    'Data attendance gagal disimpan',
+    0,
+  ],
+] as const) {
+  test(what, async ({ server }) => {
+    const near = { latitude: LOSARI.lat - 0.0005, longitude: LOSARI.lon };
+    const { browser, page } = await openScanner(server, videos.losari, near, { who: daeng, timezoneId });
+    try {
+      await expect(sheet(page)).toBeVisible();
+      const shownTime = await fieldValue(page, 'absensi-sheet-time').inputValue();
+      const before = attendanceRows(server).length;
+      await sheet(page).getByTestId('absensi-type-0').click();
+      await confirmDialog(page).getByTestId('absensi-confirm-simpan').click();
+      await expect.poll(() => messageText(page)).toBe(message);
+      const rows = attendanceRows(server);
+      expect(rows).toHaveLength(before + stored);
+      if (stored) {
+        expect(rows.at(-1)).toMatchObject({ userid: daeng.nip, sn: LOSARI.sn });
+        expect(rows.at(-1)!.checktime).toContain(` ${shownTime}.`);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+}
 
 test('"Batal" returns to the camera and the next scan runs both lookups again', async ({ server }) => {
   const { browser, page, scripts } = await openScanner(server, videos.sudirman, NEAR_SUDIRMAN);

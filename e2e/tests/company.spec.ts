@@ -91,8 +91,20 @@ test('the deck scales its cards by their distance from the pager and clips their
   expect(await scales(page)).toEqual(['1.000', '0.400', '0.000']);
   const first = cards(page).first();
   const portrait = first.getByTestId('character-card-image');
-  await expect(portrait).toHaveAttribute('src', `${server.url}/tmtlowres/tmt-larasati-kusumawardani.jpg`);
+  await expect(portrait).toHaveAttribute('src', `${server.url}/tmtlowres/tmt-larasati-kusumawardani.png`);
   await expect.poll(() => loaded(portrait)).toBe(true);
+  // A clear background: the card's outline shows around the figure.
+  expect(
+    await portrait.evaluate((el) => {
+      const img = el as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [ctx.getImageData(0, 0, 1, 1).data[3], ctx.getImageData(img.naturalWidth - 1, 0, 1, 1).data[3]];
+    }),
+  ).toEqual([0, 0]);
   expect((await portrait.boundingBox())!.height).toBeCloseTo(0.55 * H, 0);
 
   const background = first.getByTestId('character-card-background');

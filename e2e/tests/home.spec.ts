@@ -267,6 +267,32 @@ test.describe('home tab', () => {
     await expect(shellPage(page)).toHaveCount(0);
   });
 
+  test('"Log Out" ends the session on the server too: its token is refused afterwards', async ({
+    page,
+    server,
+  }) => {
+    const signedIn = page.waitForResponse((res) => isScript(res.url(), 'login.php'));
+    await signIn(page, siti.nip, siti.password);
+    const { token, employee_id: employeeid } = (await (await signedIn).json()) as {
+      token: string;
+      employee_id: string;
+    };
+    const lookup = () =>
+      page.request.post(`${server.url}/thisapi/1.13/getEmpById.php`, {
+        headers: { authorization: `Bearer ${token}` },
+        form: { employeeid },
+      });
+    expect((await lookup()).status()).toBe(200);
+
+    const ended = page.waitForResponse((res) => isScript(res.url(), 'logout.php'));
+    await home(page).locator('[data-title="Log Out"]').click();
+    await page.getByTestId('logout-dialog-ya').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-login');
+    await expect.poll(() => messageText(page)).toBe('Anda telah logout');
+    expect(await (await ended).json()).toEqual({ value: 1, message: 'Logout berhasil' });
+    expect((await lookup()).status()).toBe(401);
+  });
+
   test('signs out when the backend no longer knows the employee', async ({ page, server }) => {
     await signIn(page, eko.nip, eko.password);
     await expect(home(page).getByTestId('home-profile-name')).toHaveText('Eko Wahyudi');

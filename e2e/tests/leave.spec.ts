@@ -1,6 +1,6 @@
 // Leave from request to decision on two phones: the requester asks, the approver's phone is told through
 // the push hub, the approver decides, the requester's phone is told, and both badges and histories follow.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, type TestServer } from '../support/fixtures';
 import { phone } from '../support/browser';
 import { employee } from '../support/company';
@@ -228,7 +228,9 @@ test('the form checks before it asks: description, zero days, and a refused requ
   await expect(form.getByTestId('cuti-deskripsi-error')).toHaveText('Harap input deskripsi / alasan cuti');
   await expect(submit).toHaveAttribute('data-state', 'idle');
 
+  // The reason's limit is shown as it is typed.
   await form.getByTestId('cuti-deskripsi').locator('textarea').fill('  ');
+  await expect(form.getByTestId('cuti-deskripsi').locator('.counter')).toHaveText('2 / 500');
   await submit.locator('ion-button').click();
   const zero = page.getByTestId('cuti-zero-dialog');
   await expect(zero).toBeVisible();
@@ -308,4 +310,62 @@ test('a list that cannot be loaded says so and loads again on "Coba lagi"', asyn
   await overview.getByTestId('cuti-tab-0').click();
   await expect(overview.getByTestId('cuti-baru')).toHaveAttribute('data-state', 'done');
   expect(loads).toBe(1);
+});
+
+/** Signs in through the API (another phone of the same employee) and returns its bearer token. */
+async function apiToken(request: APIRequestContext, who: { nip: string; password: string }) {
+  const res = await request.post('/thisapi/1.13/login.php', {
+    form: { nip: who.nip, password: who.password },
+  });
+  const body = (await res.json()) as { value: number; token?: string; employee_id?: string; name?: string };
+  expect(body.value).toBe(1);
+  return { token: body.token!, employeeId: body.employee_id!, name: body.name! };
+}
+
+test('a request decided on another phone meanwhile closes the dialog and leaves the list', async ({
+  page,
+  request,
+}) => {
+  const requester = await apiToken(request, andi);
+  const day = isoDay(new Date(Date.now() + 30 * 86_400_000)) + ' 00:00:00.000';
+  const filed = await request.post('/thisapi/1.13/cutiTambah.php', {
+    headers: { Authorization: `Bearer ${requester.token}` },
+    form: {
+      employeeid: requester.employeeId,
+      nip: andi.nip,
+      name: requester.name,
+      leavetypeid: '2',
+      totaldays: '1',
+      grandleave: '0',
+      startdate: day,
+      finishdate: day,
+      description: 'Menghadiri wisuda adik',
+    },
+  });
+  expect(((await filed.json()) as { value: number }).value).toBe(1);
+
+  await signIn(page, budi.nip, budi.password);
+  const overview = await openCuti(page);
+  const card = overview.locator('[data-testid="cuti-card"]').filter({ hasText: 'Menghadiri wisuda adik' });
+  await card.getByTestId('cuti-approve').click();
+  const decision = page.getByTestId('cuti-decision');
+  await expect(decision.getByTestId('cuti-decision-title')).toHaveText('Cuti disetujui');
+  // The buttons read as written, not in capitals.
+  expect(await decision.getByTestId('cuti-decision-batal').innerText()).toBe('Batal');
+  expect(await decision.getByTestId('cuti-decision-ya').innerText()).toBe('Ya');
+
+  // Budi's other phone decides first: a rejection.
+  const approver = await apiToken(request, budi);
+  const id = await card.getAttribute('data-id');
+  const rejected = await request.post('/thisapi/1.13/cutiReject.php', {
+    headers: { Authorization: `Bearer ${approver.token}` },
+    form: { employeecutiid: id! },
+  });
+  expect(((await rejected.json()) as { value: number }).value).toBe(1);
+
+  await decision.getByTestId('cuti-decision-ya').click();
+  await expect.poll(() => messageText(page)).toBe('Pengajuan cuti ini sudah diproses');
+  await expect(decision).toBeHidden();
+  await expect(card).toHaveCount(0);
+  await expect(overview.getByTestId('cuti-baru')).toHaveAttribute('data-state', 'done');
 });

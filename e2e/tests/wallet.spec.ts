@@ -209,6 +209,29 @@ test.describe('eVarimo', () => {
     expect(balanceInDb(server, andi.nip)).toBe(before);
   });
 
+  test('a redemption the server refuses tells its reason', async ({ page, server }) => {
+    // The catalogue changed after the prize screen opened: the server no longer knows the name sent.
+    await page.route('**/thisapi/1.13/empvarimo.php', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      if (body.get('action') !== 'ADD_REDEEMCREW') return route.continue();
+      body.set('description', 'Tumbler Ulvex Edisi Lama');
+      await route.continue({ postData: body.toString() });
+    });
+    await signIn(page, andi.nip, andi.password);
+    await openWallet(page);
+    const before = balanceInDb(server, andi.nip);
+    await wallet(page).locator('[data-name="Tumbler Ulvex"]').click();
+    await prizeScreen(page).getByTestId('hadiah-submit').getByRole('button').click();
+    const dialog = page.getByTestId('hadiah-confirm');
+    // Dialog buttons read as written, not in capitals.
+    expect(await dialog.getByTestId('hadiah-confirm-batal').innerText()).toBe('Batal');
+    expect(await dialog.getByTestId('hadiah-confirm-ya').innerText()).toBe('Ya');
+    await dialog.getByTestId('hadiah-confirm-ya').click();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'page-mainmenu');
+    await expect.poll(() => messageText(page)).toBe('Hadiah tidak ditemukan');
+    expect(balanceInDb(server, andi.nip)).toBe(before);
+  });
+
   test('an employee of status 1 never sees the redeem button', async ({ page }) => {
     await signIn(page, rudi.nip, rudi.password);
     await openWallet(page);
@@ -248,9 +271,13 @@ test.describe('eVarimo', () => {
     await description.locator('[data-testid="gift-icon"][data-icon="3"]').click();
     await expect(carousel).toHaveAttribute('data-icon', '3');
     await description.getByTestId('gift-description').locator('input').fill('Sigap membantu');
+    // The limit is shown as it is typed.
+    await expect(description.getByTestId('gift-description').locator('.counter')).toHaveText('14 / 200');
     await description.getByTestId('gift-submit').getByRole('button').click();
     const dialog = page.getByTestId('gift-confirm');
     await expect(dialog).toBeVisible();
+    expect(await dialog.getByTestId('gift-confirm-batal').innerText()).toBe('Batal');
+    expect(await dialog.getByTestId('gift-confirm-ya').innerText()).toBe('Ya');
     await dialog.getByTestId('gift-confirm-batal').click();
     await expect(dialog).toBeHidden();
     await expect(description).toBeVisible();

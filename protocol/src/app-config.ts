@@ -9,6 +9,8 @@ export interface AppConfig {
   push?: 'hub' | 'device';
   /** Where device-to-device push messages are posted; default backend root + "fcm/send". */
   pushSendEndpoint?: string;
+  /** IANA zone of the wall-clock times on the wire (the server's COMPANY_TZ); default Asia/Jakarta. */
+  timeZone?: string;
 }
 
 /** Path of the settings file, relative to the folder the app is served from. */

@@ -128,9 +128,18 @@ export const ENDPOINTS = {
   tmtFolder: files('tmtlowres/'),
   imageEmployeeProfile: files('employeeprofile/'),
   iconFolder: files('myicon/'),
+
+  // ---- Our own additions, beyond the described wire table (a peer that never calls them loses nothing).
+  /** Ends the calling session on the server, with the hub claim of its device: the app's sign-out calls it. */
+  logout: post('logout.php', []),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The entries of ours beyond the described table: `BaseUrl` holds only the described ones. */
+export type OwnEndpointName = 'logout';
+export type DescribedEndpointName = Exclude<EndpointName, OwnEndpointName>;
+export const OWN_ENDPOINTS: ReadonlySet<EndpointName> = new Set<OwnEndpointName>(['logout']);
 
 /** The GET lookups that ask for JSON explicitly. */
 export const ACCEPT_JSON: ReadonlySet<EndpointName> = new Set<EndpointName>([

@@ -2,3 +2,4 @@ export * from './endpoints';
 export * from './push';
 export * from './answers';
 export * from './app-config';
+export * from './wall-clock';

@@ -104,12 +104,10 @@ export function startAppProcess(settings: {
     WORKERS: String(settings.workers),
     UV_THREADPOOL_SIZE: startThreadPool(settings.workers),
   };
-  let listening = 0;
   return launch('the app', ['src/main.ts'], env, (line) => {
-    // Each worker's (or the lone process's) own line names the port they share.
+    // The lone process's line, or the primary's once every worker listens.
     const found = /"msg":"Server listening at http:\/\/127\.0\.0\.1:([0-9]+)"/.exec(line);
-    if (!found) return null;
-    return ++listening === settings.workers ? Number(found[1]) : null;
+    return found ? Number(found[1]) : null;
   });
 }
 

@@ -622,13 +622,16 @@ const PEOPLE = [
   },
 ];
 
+/** A portrait on its background colour (JPEG), or without one (`bg` null: a PNG with a clear background). */
 function portrait(p) {
   const w = 360;
   const h = 460;
   const c = createCanvas(w, h);
   const ctx = c.getContext('2d');
-  ctx.fillStyle = p.bg;
-  ctx.fillRect(0, 0, w, h);
+  if (p.bg !== null) {
+    ctx.fillStyle = p.bg;
+    ctx.fillRect(0, 0, w, h);
+  }
   const cx = w / 2;
   // shoulders and shirt
   ctx.fillStyle = p.shirt;
@@ -689,7 +692,7 @@ function portrait(p) {
   ctx.beginPath();
   ctx.arc(cx, 240, 26, 0.2 * Math.PI, 0.8 * Math.PI);
   ctx.stroke();
-  return c.toBuffer('image/jpeg', 85);
+  return p.bg === null ? c.toBuffer('image/png') : c.toBuffer('image/jpeg', 85);
 }
 
 function makePortraits() {
@@ -1017,20 +1020,21 @@ function makeCampaignPictures() {
 }
 
 // ---------------------------------------------------------------- company profile (tmtlowres/)
+// Clear backgrounds: the deck draws each portrait over its card, whose sloped outline must show around it.
 const MANAGEMENT = [
   {
-    file: 'tmt-larasati-kusumawardani.jpg',
-    bg: '#ECEFF1',
+    file: 'tmt-larasati-kusumawardani.png',
+    bg: null,
     skin: '#E3AD85',
     hair: '#1A1410',
     shirt: DARK,
     long: true,
   },
-  { file: 'tmt-rudi-hartono.jpg', bg: '#ECEFF1', skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
-  { file: 'tmt-bonifasius-tambunan.jpg', bg: '#ECEFF1', skin: '#8D5A3B', hair: '#111111', shirt: '#263238' },
+  { file: 'tmt-rudi-hartono.png', bg: null, skin: '#B57A50', hair: '#8A8A8A', shirt: DARK },
+  { file: 'tmt-bonifasius-tambunan.png', bg: null, skin: '#8D5A3B', hair: '#111111', shirt: '#263238' },
   {
-    file: 'tmt-ayu-pramesti.jpg',
-    bg: '#ECEFF1',
+    file: 'tmt-ayu-pramesti.png',
+    bg: null,
     skin: '#E6B08A',
     hair: '#2B1B12',
     shirt: RED,

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -17,7 +18,7 @@ import Fastify, {
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
 import { fastifyTrustProxy, isPostgresUrl, type Config } from './config';
 import type { AppContext } from './context';
-import { limitConnectionsPerAddress } from './auth/connection-limit';
+import { capConnections, defaultMaxConnections, limitConnectionsPerAddress } from './auth/connection-limit';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
 import { pruneDevices } from './push/devices';
@@ -29,6 +30,7 @@ import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/ind
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
+import { writeTerminalCodes } from './terminals/terminals';
 
 const API_PREFIX = `/${API_FOLDER}`;
 
@@ -96,7 +98,8 @@ const LOCAL_HOST = /^(localhost|127\.0\.0\.1)(:[0-9]{1,5})?$/i;
 
 export async function buildApp(
   config: Config,
-  opts: { logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+  /** `worker`: one of several processes, whose primary logs the start-up notes once. */
+  opts: { logger?: boolean; logStream?: NodeJS.WritableStream; worker?: boolean } = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const sqliteFile =
     isPostgresUrl(config.databaseUrl) || config.databaseUrl === ':memory:' ? null : config.databaseUrl;
@@ -107,7 +110,9 @@ export async function buildApp(
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
   const app = Fastify({
     logger: loggerOptions(config, opts.logger ?? true, opts.logStream),
-    logController: new LogController({ disableRequestLogging: !FINE_LEVELS.has(config.logLevel) }),
+    logController: new (opts.worker ? WorkerLogController : LogController)({
+      disableRequestLogging: !FINE_LEVELS.has(config.logLevel),
+    }),
     genReqId: requestIds(config.trustProxy),
     childLoggerFactory: lazyRequestLogger,
     // A request that reached the server while it stops is answered (with Connection: close), not refused.
@@ -119,7 +124,11 @@ export async function buildApp(
   const logAnswer = answerLog();
   installDirectLane(app, config, logAnswer);
   // Behind trusted proxies every connection comes from a proxy: the cap per address is theirs to keep.
-  if (config.trustProxy === false) limitConnectionsPerAddress(app.server);
+  if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  capConnections(app.server, {
+    max: config.maxConnections ?? defaultMaxConnections(),
+    warn: (facts, message) => app.log.warn(facts, message),
+  });
   // http/script.ts leaves the limit open only on upload scripts.
   app.addHook('onRoute', (route) => {
     if (route.bodyLimit === undefined && route.url.startsWith(API_PREFIX)) route.bodyLimit = uploadBodyLimit;
@@ -167,6 +176,10 @@ export async function buildApp(
   await registerFileFolders(app, config.dataDir);
   await pushRoutes(app, ctx);
   registerAppRoutes(app, config);
+  if (!opts.worker) {
+    logStartNotes(config, app.log);
+    app.addHook('onReady', () => writeTerminalCodes(opened.db, config, app.log));
+  }
   return { app, ctx };
 }
 
@@ -183,17 +196,31 @@ function appFileCaching(filePath: string): string {
   return 'public, max-age=0';
 }
 
+/** What an operator should hear once at start about the settings. */
+export function logStartNotes(config: Config, log: Pick<FastifyBaseLogger, 'warn'>): void {
+  if (!config.backendRoot && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+    log.warn(
+      { host: config.host },
+      'BACKEND_ROOT is not set: the app uses the address it was loaded from as its backend',
+    );
+  }
+}
+
+/**
+ * A worker's listening is a detail (the primary says once where the server listens): at debug, with the
+ * worker's pid in the line.
+ */
+class WorkerLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string): void {
+    logger.debug({ address }, 'worker listening');
+  }
+}
+
 /** The built app: static files, /config.json and the fallback to index.html for app routes. */
 function registerAppRoutes(app: FastifyInstance, config: Config): void {
   const appDir = config.appDir;
   const indexFile = path.join(appDir, 'index.html');
 
-  if (!config.backendRoot && !['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
-    app.log.warn(
-      { host: config.host },
-      'BACKEND_ROOT is not set: the app uses the address it was loaded from as its backend',
-    );
-  }
   app.get('/config.json', async (req, reply) => {
     // The request's Host header names the backend only on this machine; elsewhere it could be anyone's
     // (a cache or proxy could keep a forged one), and without a root the app uses its own origin.
@@ -202,6 +229,7 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
     const settings: AppConfig = {
       ...(backendRoot ? { backendRoot } : {}),
       push: config.pushProvider === 'hub' ? 'hub' : 'device',
+      timeZone: config.companyTimeZone,
     };
     return reply.header('Cache-Control', 'no-store').send(settings);
   });

@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_COMPANY_TIME_ZONE, isTimeZone } from '@ulvex/protocol';
+import { MAX_CONNECTIONS_PER_ADDRESS } from './auth/connection-limit';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -43,6 +45,23 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process alone. */
   workers: number;
+  /** Load the demo company into an empty database at start (never with NODE_ENV=production). */
+  demo: boolean;
+  /** IANA zone of every wall-clock time on the wire, whatever the host's zone. */
+  companyTimeZone: string;
+  /** Open connections of one client address, across the workers (without a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** Open connections of one process; by default below its descriptor limit. */
+  maxConnections?: number;
+}
+
+/**
+ * Workers when WORKERS is unset: one per core up to four. Each process costs about 100 MB and its own
+ * database connections; a larger machine sets WORKERS to what it should use.
+ */
+export const DEFAULT_WORKERS_MAX = 4;
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.min(DEFAULT_WORKERS_MAX, cores));
 }
 
 const emptyToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
@@ -79,8 +98,28 @@ const EnvSchema = z.object({
   ),
   WORKERS: z.preprocess(
     emptyToUndefined,
-    z.coerce.number().int().min(1).max(256).default(os.availableParallelism()),
+    z.coerce.number().int().min(1).max(256).default(defaultWorkers(os.availableParallelism())),
   ),
+  DEMO: z.preprocess(
+    emptyToUndefined,
+    z
+      .enum(['0', '1', 'true', 'false'])
+      .default('0')
+      .transform((v) => v === '1' || v === 'true'),
+  ),
+  COMPANY_TZ: z.preprocess(
+    emptyToUndefined,
+    z
+      .string()
+      .trim()
+      .refine(isTimeZone, 'an IANA time zone name, e.g. Asia/Jakarta')
+      .default(DEFAULT_COMPANY_TIME_ZONE),
+  ),
+  MAX_IP_CONNECTIONS: z.preprocess(
+    emptyToUndefined,
+    z.coerce.number().int().min(1).default(MAX_CONNECTIONS_PER_ADDRESS),
+  ),
+  MAX_CONNECTIONS: z.preprocess(emptyToUndefined, z.coerce.number().int().min(1).optional()),
   TRUST_PROXY: z.preprocess(
     emptyToUndefined,
     z
@@ -152,6 +191,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings: ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  // Nineteen accounts with one published password, two of them level 999: a production start with the
+  // demo asked for is a mistake to stop at, not to warn about in a log nobody reads.
+  if (e.DEMO && env.NODE_ENV === 'production') {
+    throw new ConfigError(
+      'Invalid settings: DEMO=1 is refused with NODE_ENV=production (the demo accounts share one known ' +
+        'password); remove DEMO and load the company with `npm run admin -- seed <fixture.json>`',
+    );
+  }
   const dataDir = path.resolve(REPO_ROOT, e.DATA_DIR);
   let databaseUrl = e.DATABASE_URL ?? path.join(dataDir, 'ulvex.db');
   if (!isPostgresUrl(databaseUrl) && databaseUrl !== ':memory:') {
@@ -174,6 +221,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     trustProxy: e.TRUST_PROXY,
     workers: e.WORKERS,
+    demo: e.DEMO,
+    companyTimeZone: e.COMPANY_TZ,
+    maxConnectionsPerAddress: e.MAX_IP_CONNECTIONS,
+    maxConnections: e.MAX_CONNECTIONS,
   };
 }
 

@@ -1,5 +1,6 @@
 /**
- * Starts the backend host: settings, database (migrated; the demo company on an empty one), then listen.
+ * Starts the backend host: settings, database (migrated; the demo company on an empty one when DEMO asks
+ * for it), then listen.
  * With WORKERS above 1 this process prepares the data folder and the database once, then runs that many
  * server processes (node:cluster) on the one port, restarts one that dies and stops them all on a signal.
  */
@@ -10,11 +11,13 @@ import net from 'node:net';
 import { availableParallelism } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
-import { buildApp } from './app';
+import { buildApp, logStartNotes } from './app';
+import { AddressCounts, isConnectionMessage } from './auth/connection-limit';
 import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
 import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
+import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
 const STOP_DEADLINE_MS = 60_000;
@@ -74,10 +77,29 @@ function signInTable(rows: DemoSignIn[]): string {
 
 type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
 
-/** Loads the demo company into an empty database; the demo sign-ins to show at start. */
-async function prepareDemo(db: Db, config: Config, log: Log): Promise<DemoSignIn[]> {
+/** What the start banner tells about the company: the demo sign-ins to show, or that there is none yet. */
+interface Company {
+  demo: DemoSignIn[];
+  empty: boolean;
+}
+
+/** How a company is loaded into an empty database; named by the banner and the log. */
+const SEED_COMMAND = 'npm run admin -- seed <fixture.json>';
+
+/**
+ * Loads the demo company into an empty database when DEMO asks for it (npm start in a checkout does);
+ * otherwise an empty database stays empty and the start says how to load a company.
+ */
+async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
   let demo: DemoSignIn[] = [];
   if (await isEmpty(db)) {
+    if (!config.demo) {
+      log.warn(
+        { seed: SEED_COMMAND },
+        'no company yet: the database has no employee; load one with the seed command',
+      );
+      return { demo, empty: true };
+    }
     const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
     try {
       const result = await seed(db, fixture, { dataDir: config.dataDir, assetsDir });
@@ -105,15 +127,28 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<DemoSignIn
     const nips = new Set(present.map((p) => p.nip));
     demo = listed.filter((d) => nips.has(d.nip));
   }
-  return demo;
+  return { demo, empty: false };
 }
 
-function banner(config: Config, port: number, demo: DemoSignIn[]): string {
+/** The address as Fastify names it in its own listening line. */
+function listenUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function banner(config: Config, port: number, company: Company): string {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const address = `http://${shownHost}:${port}/`;
   const lines = [``, `Ulvex Crew berjalan di ${address}`, `Data: ${config.dataDir}`];
+  const { demo } = company;
   const described = demo.filter((d) => d.role !== '');
-  if (demo.length > 0) {
+  if (company.empty) {
+    lines.push(
+      '',
+      'Belum ada perusahaan: database ini belum berisi karyawan, belum ada yang bisa masuk.',
+      `Muat data perusahaan (format: server/fixtures/README.md):  ${SEED_COMMAND}`,
+      'Perusahaan demo, hanya untuk mencoba:  npm run admin -- seed server/fixtures/demo.json',
+    );
+  } else if (demo.length > 0) {
     lines.push('', 'Akun demo:', signInTable(described.length > 0 ? described : demo));
     if (described.length > 0 && described.length < demo.length) {
       lines.push(`(${demo.length - described.length} akun demo lain: lihat server/fixtures/README.md)`);
@@ -128,8 +163,8 @@ async function serve(config: Config): Promise<void> {
   // An order that arrives while the worker is still starting: nothing has been accepted yet.
   let obey = (order: Order): void => process.exit(order.ulvex === 'stop' ? 0 : 1);
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
-  const { app, ctx } = await buildApp(config);
-  const demo = worker ? [] : await prepareDemo(ctx.db, config, app.log);
+  const { app, ctx } = await buildApp(config, { worker });
+  const company = worker ? null : await prepareDemo(ctx.db, config, app.log);
 
   let stopping = false;
   let stoppingSince = 0;
@@ -169,27 +204,30 @@ async function serve(config: Config): Promise<void> {
   closeWithoutDroppingArrivals(app.server);
 
   await app.listen({ port: config.port, host: config.host });
-  if (worker) return;
+  if (company === null) return;
   const bound = app.server.address();
   const port = bound && typeof bound === 'object' ? bound.port : config.port;
-  process.stdout.write(banner(config, port, demo));
+  process.stdout.write(banner(config, port, company));
 }
 
 /**
- * The cluster's primary: migrations, secrets and the demo company once, before any worker starts; then
- * the workers, each replaced when it dies (with a growing pause when they keep dying young), and all of
- * them stopped, each finishing its requests, on SIGINT/SIGTERM.
+ * The cluster's primary: migrations, secrets, the demo company (when asked for) and the terminals' codes
+ * once, before any worker starts, and the start-up lines once (a worker logs its own listening at debug
+ * only); then the workers, each replaced when it dies (with a growing pause when they keep dying young),
+ * and all of them stopped, each finishing its requests, on SIGINT/SIGTERM.
  */
 async function supervise(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
   // loadConfig has written any missing secret into secrets.json; the workers read it from there.
   const opened = await openDb(config);
-  let demo: DemoSignIn[];
+  let company: Company;
   try {
-    demo = await prepareDemo(opened.db, config, log);
+    company = await prepareDemo(opened.db, config, log);
+    await writeTerminalCodes(opened.db, config, log);
   } finally {
     await opened.close();
   }
+  logStartNotes(config, log);
   // Each worker's thread pool is sized as it starts; a setting given at start wins.
   process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(availableParallelism(), config.workers));
 
@@ -211,16 +249,28 @@ async function supervise(config: Config): Promise<void> {
     process.exit(failed || startFailed ? 1 : 0);
   };
 
+  // The cluster hands an address's connections to any worker: the cap per address is counted here.
+  const connections = new AddressCounts(config.maxConnectionsPerAddress);
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isConnectionMessage(message)) return;
+    const answer = connections.take(worker, message);
+    if (answer && worker.isConnected()) worker.send(answer);
+  });
+
   cluster.on('listening', (_worker, address) => {
     listening += 1;
     if (listening === config.workers) {
-      log.info({ workers: config.workers }, 'all workers listening');
-      process.stdout.write(banner(config, address.port, demo));
+      log.info(
+        { workers: config.workers },
+        `Server listening at ${listenUrl(address.address, address.port)}`,
+      );
+      process.stdout.write(banner(config, address.port, company));
     }
   });
   cluster.on('exit', (worker, code, signal) => {
     const ranMs = Date.now() - (started.get(worker) ?? Date.now());
     started.delete(worker);
+    connections.forget(worker);
     if (stopping) {
       if (code !== 0) failed = true;
       if (workers().length === 0) finish();

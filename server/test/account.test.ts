@@ -116,7 +116,11 @@ describe('akunEditNoPic.php', () => {
   it.each([
     ['a new address and number', 'dewi.l@ulvex.co.id', '+6281234567890'],
     ['both fields empty', '', ''],
-    ['the shortest number', 'd@u.id', '08123456'],
+    ['a number with dashes', 'd@u.id', '0812-3456-7890'],
+    ['a number with blanks', 'd@u.id', '0812 3456 7890'],
+    ['a number with brackets and a leading +', 'd@u.id', '+62 (361) 234-567'],
+    ['an address as the employee writes it', 'dewi@ulvex', '08123456'],
+    ['the longest texts', `${'d'.repeat(249)}@u.id`, '0'.repeat(30)],
   ])('stores %s', async (_, email, phone) => {
     const res = await edit(email, phone);
     expect(res.statusCode).toBe(200);
@@ -127,14 +131,8 @@ describe('akunEditNoPic.php', () => {
   });
 
   it.each([
-    ['an e-mail without @', 'dewi.ulvex.co.id', '0812345678', ACCOUNT_MESSAGES.badEmail],
-    ['an e-mail with a blank', 'dewi l@ulvex.co.id', '0812345678', ACCOUNT_MESSAGES.badEmail],
-    ['an e-mail without a domain dot', 'dewi@ulvex', '0812345678', ACCOUNT_MESSAGES.badEmail],
     ['an e-mail too long', `${'d'.repeat(250)}@u.id`, '0812345678', ACCOUNT_MESSAGES.badEmail],
-    ['a number with letters', 'd@u.id', '0812abc4567', ACCOUNT_MESSAGES.badPhone],
-    ['a number with blanks', 'd@u.id', '0812 3456 789', ACCOUNT_MESSAGES.badPhone],
-    ['a number too short', 'd@u.id', '0812345', ACCOUNT_MESSAGES.badPhone],
-    ['a number too long', 'd@u.id', '0812345678901234', ACCOUNT_MESSAGES.badPhone],
+    ['a number too long', 'd@u.id', '0'.repeat(31), ACCOUNT_MESSAGES.badPhone],
   ])('refuses %s and changes nothing', async (_, email, phone, message) => {
     const before = await account();
     const res = await edit(email, phone);
@@ -291,8 +289,8 @@ describe('akunEdit2.php', () => {
   });
 
   it.each([
-    ['a wrong e-mail', { apps_email: 'bukan email' }, 400, ACCOUNT_MESSAGES.badEmail],
-    ['a wrong phone number', { apps_phonenumber: '12' }, 400, ACCOUNT_MESSAGES.badPhone],
+    ['an e-mail too long', { apps_email: 'e'.repeat(255) }, 400, ACCOUNT_MESSAGES.badEmail],
+    ['a phone number too long', { apps_phonenumber: '1'.repeat(31) }, 400, ACCOUNT_MESSAGES.badPhone],
     ["another employee's account", { employeeid: '999999' }, 403, 'Akses ditolak'],
   ])('refuses %s without storing the picture', async (_, fields, status, message) => {
     const before = await account();

@@ -50,10 +50,20 @@ describe('loadConfig', () => {
     }
   });
 
+  it('loads the demo company only when DEMO asks for it', () => {
+    const base = { TERMINAL_SECRET: 'x'.repeat(20), PUSH_HANDLE_SECRET: 'y'.repeat(20) };
+    expect(loadConfig(base).demo).toBe(false);
+    expect(loadConfig({ ...base, NODE_ENV: 'production' }).demo).toBe(false);
+    expect(loadConfig({ ...base, DEMO: '1' }).demo).toBe(true);
+    expect(loadConfig({ ...base, DEMO: '0', NODE_ENV: 'production' }).demo).toBe(false);
+  });
+
   it.each([
     [{ PORT: 'abc' }, /PORT/],
     [{ PUSH_PROVIDER: 'apns' }, /PUSH_PROVIDER/],
     [{ UPLOAD_MAX_BYTES: '-5' }, /UPLOAD_MAX_BYTES/],
+    [{ DEMO: 'yes' }, /DEMO/],
+    [{ DEMO: 'true', NODE_ENV: 'production' }, /DEMO=1 is refused with NODE_ENV=production/],
   ])('refuses invalid settings %j', (env, message) => {
     expect(() => loadConfig({ TERMINAL_SECRET: 'x'.repeat(20), ...env })).toThrow(message);
   });
@@ -93,12 +103,12 @@ describe('the backend host', () => {
   });
 
   it.each([
-    ['127.0.0.1:8080', { backendRoot: 'http://127.0.0.1:8080/', push: 'hub' }],
-    ['localhost', { backendRoot: 'http://localhost/', push: 'hub' }],
+    ['127.0.0.1:8080', { backendRoot: 'http://127.0.0.1:8080/', push: 'hub', timeZone: 'Asia/Jakarta' }],
+    ['localhost', { backendRoot: 'http://localhost/', push: 'hub', timeZone: 'Asia/Jakarta' }],
     // Any other host could be forged: the app then uses the origin it was loaded from.
-    ['crew.ulvex.test', { push: 'hub' }],
-    ['localhost.evil.example', { push: 'hub' }],
-  ])('tells the app on host %s its backend root and push client', async (host, settings) => {
+    ['crew.ulvex.test', { push: 'hub', timeZone: 'Asia/Jakarta' }],
+    ['localhost.evil.example', { push: 'hub', timeZone: 'Asia/Jakarta' }],
+  ])('tells the app on host %s its backend root, push client and zone', async (host, settings) => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } });
     expect(res.json()).toEqual(settings);
   });
@@ -151,7 +161,11 @@ describe('the built app', () => {
       url: '/config.json',
       headers: { host: 'localhost:8080' },
     });
-    expect(res.json()).toEqual({ backendRoot: 'http://localhost:8080/', push: 'hub' });
+    expect(res.json()).toEqual({
+      backendRoot: 'http://localhost:8080/',
+      push: 'hub',
+      timeZone: 'Asia/Jakarta',
+    });
   });
 
   it('does not hide a missing file or script behind the app page', async () => {

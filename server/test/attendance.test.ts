@@ -4,18 +4,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as terminalCli } from '../src/cli/terminal';
 import type { AppContext } from '../src/context';
-import { localDateTime } from '../src/db/time';
-import { checkTimeInstant, clockOffsetMinutes } from '../src/scripts/attendance/rules';
+import { checkTimeInstant, localDateTime } from '../src/db/time';
+import { clockOffsetMinutes } from '../src/scripts/attendance/rules';
 import { decryptSerial, encryptSerial } from '../src/terminals/crypto';
 import { createTerminal, writeAllTerminalQrFiles } from '../src/terminals/terminals';
-import { makeTestApp, postForm, type TestApp } from './helpers';
+import { makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Absen.2026';
 
 const fixture = {
+  ...openMenu,
   work_areas: [
     { workarea_id: 1, name: 'Outlet Sudirman' },
     { workarea_id: 2, name: 'Outlet Kemang' },
+    { workarea_id: 3, name: 'Outlet Losari', time_zone: 'Asia/Makassar' },
   ],
   employees: [
     { nip: '2000000001', password: PASSWORD, idnumber: '1', name: 'Ayu', gender: 'Female', workarea_id: 1 },
@@ -28,6 +30,7 @@ const fixture = {
       gender: 'Female',
       workarea_id: null,
     },
+    { nip: '2000000004', password: PASSWORD, idnumber: '4', name: 'Daeng', gender: 'Male', workarea_id: 3 },
   ],
   terminals: [
     {
@@ -124,12 +127,15 @@ afterAll(async () => {
 
 describe('check times', () => {
   it.each([
-    ['2026-12-19 08:01:02.123', new Date(2026, 11, 19, 8, 1, 2, 123)],
-    ['2026-12-19 08:01:02.123456', new Date(2026, 11, 19, 8, 1, 2, 123)],
-    ['2024-02-29 23:59:59.000', new Date(2024, 1, 29, 23, 59, 59, 0)],
-  ])("read %s as the server's local wall clock", (text, moment) => {
-    expect(checkTimeInstant(text)).toBe(moment.getTime());
-    expect(clockOffsetMinutes(text, moment.getTime() - 90 * 60_000)).toBe(90);
+    ['2026-12-19 08:01:02.123', 'Asia/Jakarta', '2026-12-19T01:01:02.123Z'],
+    ['2026-12-19 08:01:02.123456', 'Asia/Jakarta', '2026-12-19T01:01:02.123Z'],
+    ['2026-12-19 08:01:02.123', 'Asia/Makassar', '2026-12-19T00:01:02.123Z'],
+    ['2026-12-19 08:01:02.123', 'Asia/Jayapura', '2026-12-18T23:01:02.123Z'],
+    ['2024-03-01 05:59:59.000', 'Asia/Jayapura', '2024-02-29T20:59:59.000Z'],
+  ])('read %s on the wall clock of %s, whatever the host zone', (text, zone, iso) => {
+    const moment = Date.parse(iso);
+    expect(checkTimeInstant(text, zone)).toBe(moment);
+    expect(clockOffsetMinutes(text, zone, moment - 90 * 60_000)).toBe(90);
   });
 });
 
@@ -293,12 +299,71 @@ describe('attendanceqr.php ADD_ATTENDANCE', () => {
     expect(await attendanceRows()).toHaveLength(before);
   });
 
-  it('takes a check time a few minutes off, as phone clocks are', async () => {
-    for (const offset of [-4 * 60_000, 4 * 60_000]) {
-      await scan('2000000001', qrSudirman);
-      const res = await attendance('2000000001', { checktime: checkTimeAt(new Date(Date.now() + offset)) });
+  /** Makes the session's ticket for the terminal look issued that long ago. */
+  async function ticketIssued(msAgo: number): Promise<void> {
+    await ctx.db
+      .updateTable('attendance_scan_tickets')
+      .set({ issued_at: new Date(Date.now() - msAgo).toISOString() })
+      .execute();
+  }
+
+  it.each([
+    ['a phone clock 50 seconds behind the scan', 0, -50_000, true],
+    ['a phone clock 50 seconds ahead', 0, 50_000, true],
+    ['a confirmation 6 minutes after the scan', 6 * 60_000, 0, true],
+    ['a check time taken 6 minutes after an old scan', 9 * 60_000, -3 * 60_000, true],
+    ['2 minutes in the future', 0, 2 * 60_000, false],
+    ['2 minutes before the scan', 0, -2 * 60_000, false],
+    ['2 minutes before a scan made 5 minutes ago', 5 * 60_000, -7 * 60_000, false],
+  ])('judges %s against the scan and the arrival', async (_name, ticketAge, offset, taken) => {
+    await scan('2000000001', qrSudirman);
+    await ticketIssued(ticketAge);
+    const before = (await attendanceRows()).length;
+    const res = await attendance('2000000001', { checktime: checkTimeAt(new Date(Date.now() + offset)) });
+    if (taken) {
       expect(res.body).toBe('success');
+      expect(await attendanceRows()).toHaveLength(before + 1);
+    } else {
+      expect(res.json()).toEqual({ value: 0, message: 'Jam di ponsel tidak sesuai' });
+      // The scan still holds: a check time that fits is taken next.
+      expect((await attendance('2000000001')).body).toBe('success');
     }
+  });
+
+  describe("at an outlet in its own zone (Makassar's work area)", () => {
+    let qrLosari: string;
+    beforeAll(async () => {
+      qrLosari = await createTerminal(ctx.db, secret, {
+        sn: 'LOS-01',
+        name: 'Ulvex Losari',
+        workareaId: 3,
+        latitude: -5.14,
+        longitude: 119.41,
+        maxdistance: 100,
+      });
+      await signIn('2000000004');
+    });
+    afterAll(async () => {
+      // The printable codes below are those of the other outlets.
+      await ctx.db
+        .updateTable('terminals')
+        .set({ is_active: 0 })
+        .where('terminal_sn', '=', 'LOS-01')
+        .execute();
+    });
+
+    it.each([
+      ["the outlet's wall clock", 'Asia/Makassar', true],
+      ["the company's (an hour behind)", 'Asia/Jakarta', false],
+      ['Jayapura (an hour ahead)', 'Asia/Jayapura', false],
+    ])('judges a check time on %s', async (_name, zone, taken) => {
+      await scan('2000000004', qrLosari);
+      const now = new Date();
+      const checktime = localDateTime(now, zone) + '.000';
+      const res = await attendance('2000000004', { checktime, sn: 'LOS-01' });
+      if (taken) expect(res.body).toBe('success');
+      else expect(res.json()).toEqual({ value: 0, message: 'Jam di ponsel tidak sesuai' });
+    });
   });
 
   describe('without a fresh scan of that terminal by the same session', () => {

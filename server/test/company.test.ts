@@ -3,10 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TmtRow } from '@ulvex/protocol';
-import { login, makeTestApp, type TestApp } from './helpers';
+import { login, makeTestApp, openMenu, type TestApp } from './helpers';
 
 const PASSWORD = 'Profil.2026';
 const fixture = {
+  ...openMenu,
   employees: [{ nip: '7000000001', password: PASSWORD, idnumber: '1', name: 'Ayu', gender: 'Female' }],
   // Sort order differs from the id order on purpose.
   tmt: [

@@ -1,6 +1,7 @@
 // The employee directory: categories, the search in SQL, the bound, and personal data kept personal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EmployeeActiveRow } from '@ulvex/protocol';
+import { NOT_IN_MENU_MESSAGE } from '../src/http/script';
 import { login as signIn, makeTestApp, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Cari.2026';
@@ -62,6 +63,10 @@ const fixture = {
     person('5000000008', 'Hana Keluar', 2, { is_active: 0 }),
     person('5000000009', 'Indra Tanpa Status', 2, { employeestatus_id: null }),
   ],
+  // No access rows: open to everybody.
+  menu_icons: [
+    { iconmenuid: 1, title: 'Karyawan Ulvex', image: 'ku.png', description: 'Direktori', sort_order: 1 },
+  ],
   personal_data: [VIEWER, '5000000002'].map((nip) => ({
     employee_id: { nip },
     sex: 'Female',
@@ -113,6 +118,29 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await t?.close();
+});
+
+describe('getEmpActive.php by menu right', () => {
+  it('answers only an employee whose menu shows "Karyawan Ulvex", following each change of the menu', async () => {
+    const manager = await signIn(t.app, '5000000007', PASSWORD);
+    const status = async (bearer: string) => (await directory('RSC', '', bearer)).statusCode;
+    expect([await status(token), await status(manager)]).toEqual([200, 200]);
+
+    // Limited to the managers' status: the viewer (status 1) is refused at once, with nothing of the list.
+    await t.ctx.db.insertInto('menu_access').values({ iconmenuid: 1, employeestatus_id: 5 }).execute();
+    const refused = await directory('RSC', 'budi');
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ value: 0, message: NOT_IN_MENU_MESSAGE });
+    expect(await status(manager)).toBe(200);
+
+    // Switched off: nobody.
+    await t.ctx.db.updateTable('menu_icons').set({ is_active: 0 }).where('iconmenuid', '=', 1).execute();
+    expect([await status(token), await status(manager)]).toEqual([403, 403]);
+
+    await t.ctx.db.updateTable('menu_icons').set({ is_active: 1 }).where('iconmenuid', '=', 1).execute();
+    await t.ctx.db.deleteFrom('menu_access').where('iconmenuid', '=', 1).execute();
+    expect([await status(token), await status(manager)]).toEqual([200, 200]);
+  });
 });
 
 describe('getEmpActive.php categories', () => {

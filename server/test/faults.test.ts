@@ -16,7 +16,7 @@ import { loadConfig } from '../src/config';
 import { localDateTime } from '../src/db/time';
 import { seed } from '../src/db/seed';
 import { createTerminal } from '../src/terminals/terminals';
-import { createPostgresDatabase, testDatabase } from './helpers';
+import { createPostgresDatabase, openMenu, testDatabase } from './helpers';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'Tahan.Banting.2026';
@@ -27,6 +27,7 @@ const WRITERS = 4;
 const ACKS_BEFORE_FAULT = 40;
 
 const fixture = {
+  ...openMenu,
   work_areas: [{ workarea_id: 1, name: 'Ulvex Sarinah' }],
   employees: [{ nip: NIP, password: PASSWORD, idnumber: '1', name: 'Rudi', gender: 'Male', workarea_id: 1 }],
 };

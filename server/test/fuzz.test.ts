@@ -10,8 +10,10 @@ import { readFileSync } from 'node:fs';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createSession } from '../src/auth/sessions';
 import { DEMO_FIXTURE, demoSignIns } from '../src/db/seed';
 import { FORM_BODY_LIMIT, scriptDeclarations, type ScriptDeclaration } from '../src/http/script';
+import { EMAIL_MAX, PHONE_MAX } from '../src/scripts/account/rules';
 import { login, makeTestApp } from './helpers';
 
 const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as Record<string, unknown[]>;
@@ -103,6 +105,9 @@ function baseline(d: ScriptDeclaration): [string, string][] {
   return d.fields.map((f) => {
     if (f === 'action') return [f, d.action!];
     if (f === d.ownField) return [f, d.policy === 'ownNip' ? me.nip : me.id];
+    // The account takes any e-mail and phone number within their length: only an over-long one is no write.
+    if (f === 'apps_email') return [f, 'e'.repeat(EMAIL_MAX + 1)];
+    if (f === 'apps_phonenumber') return [f, '1'.repeat(PHONE_MAX + 1)];
     return [f, '0'];
   });
 }
@@ -157,11 +162,14 @@ function probesOf(d: ScriptDeclaration): Probe[] {
   return probes;
 }
 
-function send(p: Probe): Promise<LightMyRequestResponse> {
+// The sign-out ends the session it is sent with: each of its probes gets a session of its own (made
+// directly, as a sign-in would also record its time), so the caller's stays.
+async function send(p: Probe): Promise<LightMyRequestResponse> {
+  const own = p.url.endsWith('/logout.php') ? (await createSession(t.ctx.db, Number(me.id))).token : token;
   return t.app.inject({
     method: p.method,
     url: p.url,
-    headers: { authorization: `Bearer ${token}`, ...p.headers },
+    headers: { authorization: `Bearer ${own}`, ...p.headers },
     ...(p.payload !== undefined ? { payload: p.payload } : {}),
   });
 }
@@ -191,7 +199,9 @@ describe('every script under fuzzing', () => {
       const after = await dump();
       for (const table of Object.keys(before)) {
         if (JSON.stringify(before[table]) !== JSON.stringify(after[table])) {
-          changed.push(`${named(d)} changed ${table}`);
+          // Ending its session is the sign-out's work, and the change counter follows every session ended.
+          if (d.endpoint !== 'logout' || table !== 'change_counter')
+            changed.push(`${named(d)} changed ${table}`);
           before[table] = after[table]!;
         }
       }

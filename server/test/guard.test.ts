@@ -10,6 +10,7 @@ import {
   defineActionScript,
   defineScript,
   FORM_BODY_LIMIT,
+  NOT_IN_MENU_MESSAGE,
   policy,
   scriptDeclarations,
   type ActionScriptDecl,
@@ -23,7 +24,8 @@ const BUDI = '1000000001';
 const DEWI = '1000000002';
 const GARBAGE_TOKEN = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
-const t = await makeTestApp(smallFixture);
+// The menu is made below, from the declarations.
+const t = await makeTestApp({ ...smallFixture, menu_icons: [] });
 afterAll(async () => {
   await t.close();
 });
@@ -38,6 +40,21 @@ const me = { id: ids[DEWI]!, nip: DEWI };
 const other = { id: ids[BUDI]!, nip: BUDI };
 
 const declarations = scriptDeclarations(t.app);
+
+// Every entry a script is behind is in Dewi's menu (status 2) and in nobody else's.
+const menuTitles = [...new Set(declarations.flatMap((d) => d.menu ?? []))];
+for (const [i, title] of menuTitles.entries()) {
+  const { iconmenuid } = await t.ctx.db
+    .insertInto('menu_icons')
+    .values({ title, image: `${i}.png`, description: title, sort_order: i, is_active: 1 })
+    .returning('iconmenuid')
+    .executeTakeFirstOrThrow();
+  await t.ctx.db
+    .insertInto('menu_access')
+    .values({ iconmenuid, employeestatus_id: 2, apps_level: null })
+    .execute();
+}
+const budiToken = await login(t.app, BUDI, SMALL_PASSWORD);
 const named = (d: ScriptDeclaration) => (d.action ? `${d.url} ${d.action}` : d.url);
 const rows = declarations.map((d) => [named(d), d] as const);
 const guarded = rows.filter(([, d]) => d.policy !== 'public');
@@ -109,6 +126,14 @@ describe.each(owned)('%s for another employee', (_name, d) => {
     const res = await call(d, fullForm(d, other), `Bearer ${token}`);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ value: 0, message: REFUSED_MESSAGE });
+  });
+});
+
+describe.each(rows.filter(([, d]) => d.menu !== null))('%s behind a menu entry', (_name, d) => {
+  it('is refused with 403 to an employee whose menu does not show it', async () => {
+    const res = await call(d, fullForm(d, other), `Bearer ${budiToken}`);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ value: 0, message: NOT_IN_MENU_MESSAGE });
   });
 });
 

@@ -158,9 +158,38 @@ export async function login(app: FastifyInstance, nip: string, password: string)
   return body.token;
 }
 
+/** Every entry of the home menu. */
+export const MENU_TITLES = [
+  'Absensi QR Code',
+  'Cuti',
+  'eVarimo',
+  'BPJS',
+  'BPJS Ketenagakerjaan',
+  'Personal Data',
+  'PAL',
+  'Karyawan Ulvex',
+  'Struktur Organisasi',
+  'Log Out',
+] as const;
+
+/**
+ * A home menu of every entry, without access rows: shown to everybody, so every script behind an entry
+ * answers every employee. Spread into a fixture.
+ */
+export const openMenu = {
+  menu_icons: MENU_TITLES.map((title, i) => ({
+    iconmenuid: i + 1,
+    title,
+    image: `menu${i + 1}.png`,
+    description: title,
+    sort_order: i + 1,
+  })),
+};
+
 /** A small company for tests: a superior, a crew member, an inactive and an unregistered employee. */
 export const SMALL_PASSWORD = 'Rahasia.2026';
 export const smallFixture = {
+  ...openMenu,
   work_areas: [
     { workarea_id: 1, name: 'Ulvex Sarinah' },
     { workarea_id: 12, name: 'Head Office' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/db/time';
+import { instantOf } from '@ulvex/protocol';
+import { companyTimeZone, localDateTime } from '../src/db/time';
 import { currentHighlights } from '../src/scripts/home/repository';
 import { login, makeTestApp, type TestApp } from './helpers';
 
@@ -240,7 +241,11 @@ describe('getBannerTop2.php', () => {
 });
 
 describe('the highlights kept between the moments their periods begin and end', () => {
-  const at = (day: number, h: number, m = 0, sec = 0) => new Date(2999, 0, day, h, m, sec);
+  // Moments on the company's wall clock, whatever the host's zone.
+  const at = (day: number, hour: number, minute = 0, second = 0) =>
+    new Date(
+      instantOf({ year: 2999, month: 1, day, hour, minute, second, millisecond: 0 }, companyTimeZone()),
+    );
   const shown = async (moment: Date) =>
     (JSON.parse((await currentHighlights(t.ctx.db, moment)).text) as { title: string }[]).map((r) => r.title);
   // What the database answers at that moment, read afresh.

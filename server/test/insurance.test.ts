@@ -1,7 +1,7 @@
 // Insurance cards: the health-insurance participants and the employment-insurance numbers of the
 // signed-in employee only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, login, makeTestApp, postForm, type TestApp } from './helpers';
+import { API, login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Sehat.2026';
 const person = (nip: string, name: string) => ({
@@ -29,6 +29,7 @@ const peserta = (name: string, hub: string, sort: number, gigi = '') => ({
 });
 
 const fixture = {
+  ...openMenu,
   employees: [person(FAMILY, 'Budi Santoso'), person(NOBODY, 'Teguh Santoso')],
   // Row order differs from the card order on purpose.
   bpjskes_peserta: [

@@ -1,8 +1,9 @@
 import type { EmpcutiRow } from '@ulvex/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readHandle } from '../src/push/recipients';
+import { MAX_PENDING_REQUESTS } from '../src/scripts/leave/repository';
 import { MESSAGES } from '../src/scripts/leave/rules';
-import { makeTestApp, postForm, type TestApp } from './helpers';
+import { makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Cuti.2026';
 
@@ -16,6 +17,7 @@ const person = (nip: string, name: string, extra: Record<string, unknown> = {}) 
 });
 
 const fixture = {
+  ...openMenu,
   employees: [
     person('4000000001', 'Agus Atasan', { apps_token: 'device-agus' }),
     person('4000000002', 'Rina Crew', {
@@ -31,6 +33,7 @@ const fixture = {
     person('4000000007', 'Joko Keluar', { is_active: 0 }),
     // Balance for the race of many requests and decisions.
     person('4000000008', 'Dani Banyak', { superior_id: { nip: '4000000005' }, annualleave: 40 }),
+    person('4000000009', 'Maya Rajin', { superior_id: { nip: '4000000005' }, annualleave: 12 }),
   ],
   leave_types: [
     { leavetypeid: 1, name: 'Cuti Tahunan', deductleave: 1, plafond: 12, sort_order: 1 },
@@ -187,6 +190,20 @@ describe('cutiTambah.php', () => {
     const res = await call('cutiTambah.php', '4000000002', request('4000000002', change));
     expect(res.json()).toEqual({ value: 0, message });
     expect(await requestIds('4000000002', 'pending')).toEqual(before);
+  });
+
+  it('refuses a request past the pending ones an employee may have; a decision frees a place', async () => {
+    const nip = '4000000009';
+    for (let i = 0; i < MAX_PENDING_REQUESTS; i++) await submit(nip, { totaldays: '1' });
+    const before = await requestIds(nip, 'pending');
+    const res = await call('cutiTambah.php', nip, request(nip, { totaldays: '1' }));
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ value: 0, message: MESSAGES.tooManyPending(MAX_PENDING_REQUESTS) });
+    expect(await requestIds(nip, 'pending')).toEqual(before);
+
+    await call('cutiReject.php', '4000000005', { employeecutiid: before[0]! });
+    await submit(nip, { totaldays: '1' });
+    expect(await requestIds(nip, 'pending')).toHaveLength(MAX_PENDING_REQUESTS);
   });
 
   it.each([
@@ -399,15 +416,31 @@ describe('decisions', () => {
     expect((await balance('4000000008')).annualleave).toBe(before.annualleave - deducted);
   });
 
-  it('100 requests and their racing decisions leave the balance at the start minus the approved days', async () => {
+  it('100 requests at once store the few one employee may have pending; 100 racing decisions leave the balance at the start minus the approved days', async () => {
     const nip = '4000000008';
     const start = (await balance(nip)).annualleave;
     const before = new Set(await requestIds(nip, 'pending'));
+    expect(before.size).toBe(0);
     const made = await Promise.all(
       Array.from({ length: 100 }, () => call('cutiTambah.php', nip, request(nip, { totaldays: '1' }))),
     );
-    expect(made.every((r) => r.json<{ value: number }>().value === 1)).toBe(true);
-    const pending = (await requestIds(nip, 'pending')).filter((id) => !before.has(id));
+    const stored = made.filter((r) => r.json<{ value: number }>().value === 1);
+    expect(stored).toHaveLength(MAX_PENDING_REQUESTS);
+    const refused = made.filter((r) => r.json<{ value: number }>().value !== 1);
+    expect(new Set(refused.map((r) => r.statusCode))).toEqual(new Set([409]));
+    expect(refused[0]!.json()).toEqual({ value: 0, message: MESSAGES.tooManyPending(MAX_PENDING_REQUESTS) });
+
+    // The rest of the 100 pending requests, written as the script writes them.
+    const { employeecuti_id: _id, ...one } = await t.ctx.db
+      .selectFrom('leave_requests')
+      .selectAll()
+      .where('employeecuti_id', '=', Number((await requestIds(nip, 'pending'))[0]))
+      .executeTakeFirstOrThrow();
+    await t.ctx.db
+      .insertInto('leave_requests')
+      .values(Array.from({ length: 100 - MAX_PENDING_REQUESTS }, () => one))
+      .execute();
+    const pending = await requestIds(nip, 'pending');
     expect(pending).toHaveLength(100);
 
     // Every request approved twice and every fifth also rejected, all at once.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pruneRateLimits, TOO_MANY_LOGINS_MESSAGE } from '../src/auth/rate-limit';
+import { BUSY_MESSAGE, pruneRateLimits, WAITING_ATTEMPTS } from '../src/auth/rate-limit';
 import { nowIso } from '../src/db/time';
 import { LOGIN_FAILED_MESSAGE } from '../src/scripts/session/routes';
 import { API, makeTestApp, SMALL_PASSWORD, smallFixture, type TestApp } from './helpers';
@@ -33,8 +33,29 @@ async function signIn(nip: string, password: string, address: string) {
     remoteAddress: address,
   });
   expect(res.statusCode).toBe(200);
-  return res.json<{ value: number; message: string }>();
+  const answer = res.json<{ value: number; message: string }>();
+  if (answer.message === BUSY_MESSAGE) expect(res.headers['retry-after']).toBe('2');
+  return answer;
 }
+
+/** When the failures under a key were recorded, in order. */
+async function failureTimes(key: string): Promise<number[]> {
+  const rows = await t.ctx.db
+    .selectFrom('rate_limits')
+    .select('at')
+    .where('key', '=', key)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => Date.parse(r.at));
+}
+
+/** Every gap between failures from the `from`-th on is at least the wait that limit imposes. */
+function expectSpaced(times: number[], from: number, waitOf: (over: number) => number): void {
+  for (let i = from; i < times.length; i++) {
+    expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(waitOf(i - from));
+  }
+}
+const nipWait = (over: number) => Math.min(250 * 2 ** over, 2000);
 
 const messagesOf = (answers: { message: string }[]) => answers.map((a) => a.message);
 const count = (messages: string[], test: (m: string) => boolean) => messages.filter(test).length;
@@ -68,38 +89,88 @@ describe('sign-in limits', () => {
     expect(new Set(messagesOf(typos))).toEqual(new Set([LOGIN_FAILED_MESSAGE]));
     // Signing in for the first time from there still works, for everyone.
     for (const nip of [BUDI, DEWI]) expect((await signIn(nip, SMALL_PASSWORD, RESTAURANT)).value).toBe(1);
-
-    // Credential stuffing from that address: hundreds of NIPs that never signed in there.
-    await recordFailures(`login:ip:${RESTAURANT}`, 300);
-    expect(await signIn('2000000099', 'tebakan', RESTAURANT)).toEqual({
-      value: 0,
-      message: TOO_MANY_LOGINS_MESSAGE,
-    });
-    // Those who signed in there before are not held by it.
-    for (const nip of [BUDI, DEWI]) expect((await signIn(nip, SMALL_PASSWORD, RESTAURANT)).value).toBe(1);
   });
 
-  it("never locks an owner out with a stranger's guesses", async () => {
+  it('keeps first sign-ins at an address working after a scripted burst of failures from it', async () => {
+    // Far more than a shift's typing errors, from the restaurant's own address.
+    await recordFailures(`login:ip:${RESTAURANT}`, 5000);
+    const crew = await Promise.all([BUDI, DEWI].map((nip) => signIn(nip, SMALL_PASSWORD, RESTAURANT)));
+    expect(crew.map((a) => a.value)).toEqual([1, 1]);
+    // The script's own next guesses are compared one at a time, each a while after the previous failure.
+    for (let i = 0; i < 3; i++) expect((await signIn(`20000001${i}0`, 'x', RESTAURANT)).value).toBe(0);
+    const times = await failureTimes(`login:ip:${RESTAURANT}`);
+    expectSpaced(times.slice(-4), 1, () => 250);
+  });
+
+  it("never locks an owner out with a stranger's guesses, on any new address", async () => {
     expect((await signIn(DEWI, SMALL_PASSWORD, DEWIS_PHONE)).value).toBe(1);
-    // Strangers on 30 addresses guess Dewi's password, 3 tries each.
-    const guesses = [];
-    for (let a = 0; a < 30; a++) {
-      for (let i = 0; i < 3; i++) guesses.push(await signIn(DEWI, `tebak${a}-${i}`, `172.16.0.${a + 1}`));
+    // Strangers on many addresses guessed Dewi's password, far beyond the free failures.
+    await recordFailures(`login:nip:${DEWI}`, 300);
+    // Her new phone on mobile data passes, slowed (each address is new to her)…
+    for (const address of ['172.16.1.1', '172.16.1.2']) {
+      expect((await signIn(DEWI, SMALL_PASSWORD, address)).value).toBe(1);
     }
-    const messages = messagesOf(guesses);
-    // Over all the addresses where Dewi never signed in, only 10 guesses are compared in 15 minutes.
-    expect(count(messages, (m) => m === LOGIN_FAILED_MESSAGE)).toBe(10);
-    expect(count(messages, (m) => m === TOO_MANY_LOGINS_MESSAGE)).toBe(80);
-    // Even the right password is not compared for a stranger now…
-    expect(await signIn(DEWI, SMALL_PASSWORD, '172.16.1.1')).toEqual({
-      value: 0,
-      message: TOO_MANY_LOGINS_MESSAGE,
-    });
-    // …but Dewi signs in from her phone as always.
+    // …also while strangers keep guessing at the same moment from other addresses.
+    const [owner, ...strangers] = await Promise.all([
+      signIn(DEWI, SMALL_PASSWORD, '172.16.1.3'),
+      ...[1, 2].map((a) => signIn(DEWI, `tebak${a}`, `172.16.2.${a}`)),
+    ]);
+    expect(owner.value).toBe(1);
+    for (const s of strangers) expect([LOGIN_FAILED_MESSAGE, BUSY_MESSAGE]).toContain(s.message);
+    // Her usual phone is not held at all.
     expect((await signIn(DEWI, SMALL_PASSWORD, DEWIS_PHONE)).value).toBe(1);
-    // After the window the strangers' failures no longer count.
-    await age(16 * 60 * 1000);
-    expect((await signIn(DEWI, SMALL_PASSWORD, '172.16.1.1')).value).toBe(1);
+  });
+
+  it('spaces the guesses on one NIP from new addresses with a growing wait after ten failures', async () => {
+    for (let a = 0; a < 14; a++) {
+      expect(await signIn(DEWI, `tebak${a}`, `172.17.0.${a + 1}`)).toEqual({
+        value: 0,
+        message: LOGIN_FAILED_MESSAGE,
+      });
+    }
+    expectSpaced(await failureTimes(`login:nip:${DEWI}`), 10, nipWait);
+  });
+
+  /** Attempts in flight on another process that never end (the process died): their places stay. */
+  async function stuckPlaces(nip: string, address: string): Promise<void> {
+    const key = `turn:login:pair:${nip}@${address}`;
+    await t.ctx.db
+      .insertInto('rate_limits')
+      .values(Array.from({ length: 3 }, () => ({ key, at: nowIso() })))
+      .execute();
+  }
+
+  it('answers busy, without counting, an attempt whose turn does not come in time', async () => {
+    // Three places ahead take every free failure of the pair: the next attempt waits for their outcome.
+    await stuckPlaces(BUDI, RESTAURANT);
+    expect(await signIn(BUDI, SMALL_PASSWORD, RESTAURANT)).toEqual({ value: 0, message: BUSY_MESSAGE });
+    expect(await failureTimes(`login:pair:${BUDI}@${RESTAURANT}`)).toEqual([]);
+    // A place older than any attempt can run is skipped.
+    await age(31_000);
+    expect((await signIn(BUDI, SMALL_PASSWORD, RESTAURANT)).value).toBe(1);
+  });
+
+  it('holds no more waiting attempts than its bound and answers the others busy at once', async () => {
+    await stuckPlaces(DEWI, RESTAURANT);
+    const answered: string[] = [];
+    let overBound!: () => void;
+    const threeAnswered = new Promise<void>((resolve) => (overBound = resolve));
+    const held = Array.from({ length: WAITING_ATTEMPTS + 3 }, () =>
+      signIn(DEWI, SMALL_PASSWORD, RESTAURANT).then((a) => {
+        if (answered.push(a.message) === 3) overBound();
+      }),
+    );
+    await threeAnswered;
+    expect(answered).toEqual(Array<string>(3).fill(BUSY_MESSAGE));
+    // The others still wait for their turn, each in its place.
+    const places = await t.ctx.db
+      .selectFrom('rate_limits')
+      .select('key')
+      .where('key', 'like', 'turn:%')
+      .execute();
+    expect(places).toHaveLength(3 + WAITING_ATTEMPTS);
+    await Promise.all(held);
+    expect(new Set(answered)).toEqual(new Set([BUSY_MESSAGE]));
   });
 
   it('slows the guesses of one NIP from one address with a growing wait', async () => {
@@ -130,31 +201,31 @@ describe('sign-in limits', () => {
     expect((await signIn(BUDI, SMALL_PASSWORD, DEWIS_PHONE)).value).toBe(1);
   });
 
-  it('compares no more parallel guesses than the limits allow', async () => {
+  it('compares no more parallel guesses than the limits allow, and counts no attempt in flight', async () => {
     // One address, one NIP: three free tries, whatever the number sent at once.
     const fromOne = await Promise.all(
       Array.from({ length: 20 }, (_, i) => signIn(BUDI, `tebak${i}`, RESTAURANT)),
     );
     const one = messagesOf(fromOne);
-    expect(count(one, (m) => m === LOGIN_FAILED_MESSAGE)).toBeLessThanOrEqual(3);
-    expect(count(one, (m) => m === LOGIN_FAILED_MESSAGE || WAIT.test(m))).toBe(20);
+    expect(count(one, (m) => m === LOGIN_FAILED_MESSAGE)).toBe(3);
+    expect(count(one, (m) => WAIT.test(m))).toBe(17);
 
-    // Many addresses at once on one NIP: at most 10 compared.
+    // Many addresses at once on one NIP: ten free, then one at a time with the growing wait; the rest busy.
     const fromMany = await Promise.all(
       Array.from({ length: 40 }, (_, i) => signIn(DEWI, `tebak${i}`, `192.168.7.${i + 1}`)),
     );
     const many = messagesOf(fromMany);
-    expect(count(many, (m) => m === LOGIN_FAILED_MESSAGE)).toBeLessThanOrEqual(10);
-    expect(count(many, (m) => m === TOO_MANY_LOGINS_MESSAGE)).toBeGreaterThanOrEqual(30);
+    expect(count(many, (m) => m === LOGIN_FAILED_MESSAGE || m === BUSY_MESSAGE)).toBe(40);
+    expect(count(many, (m) => m === LOGIN_FAILED_MESSAGE)).toBeGreaterThanOrEqual(10);
+    expectSpaced(await failureTimes(`login:nip:${DEWI}`), 10, nipWait);
 
-    // One address at once on many NIPs: at most 300 compared.
-    await recordFailures(`login:ip:${DEWIS_PHONE}`, 295);
-    const stuffing = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => signIn(`30000000${String(i).padStart(2, '0')}`, 'x', DEWIS_PHONE)),
+    // Right passwords sent at once with two failures on record: in flight, none counts against another.
+    await t.ctx.db.deleteFrom('rate_limits').execute();
+    for (let i = 0; i < 2; i++) await signIn(BUDI, `salah${i}`, DEWIS_PHONE);
+    const right = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(BUDI, SMALL_PASSWORD, DEWIS_PHONE)),
     );
-    const stuffed = messagesOf(stuffing);
-    expect(count(stuffed, (m) => m === LOGIN_FAILED_MESSAGE)).toBeLessThanOrEqual(5);
-    expect(count(stuffed, (m) => m === TOO_MANY_LOGINS_MESSAGE)).toBeGreaterThanOrEqual(15);
+    expect(right.map((a) => a.value)).toEqual(Array<number>(12).fill(1));
   });
 
   it('keeps a known address for a NIP only as long as it is known, and prunes old attempts', async () => {

@@ -1,11 +1,12 @@
 // The coordinators' admin command for reading and handling e-PAL reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as pal } from '../src/cli/pal';
-import { login as signIn, makeTestApp, postForm, type TestApp } from './helpers';
+import { login as signIn, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Lapor.2026';
 const REPORTER = '4100000001';
 const fixture = {
+  ...openMenu,
   employees: [
     { nip: REPORTER, password: PASSWORD, idnumber: '3174010000000001', name: 'Pelapor', gender: 'Male' },
   ],

@@ -8,7 +8,8 @@ import { legacyPushBody } from '@ulvex/protocol';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { seed } from '../src/db/seed';
-import { login as signIn, makeTestApp, postForm, type TestApp } from './helpers';
+import { PAL_MESSAGES, PAL_REPORTS_PER_DAY } from '../src/scripts/pal/repository';
+import { login as signIn, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Lapor.2026';
 const person = (nip: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -27,6 +28,7 @@ const NO_DEVICE = '4000000004';
 const GONE = '4000000005';
 
 const fixture = {
+  ...openMenu,
   employees: [
     person(REPORTER, 'Pelapor', { apps_token: 'device-of-reporter' }),
     person(FIRST, 'Koordinator Satu', { apps_token: 'device-of-first' }),
@@ -146,6 +148,34 @@ describe('palTambah.php', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ value: 0 });
     expect(await storedReports()).toHaveLength(before);
+  });
+});
+
+describe('reports per day', () => {
+  it('stores the few reports an employee may file in 24 hours, even sent at once, and refuses the rest', async () => {
+    const of = (nip: string) => ({ ...report(), employeeid: ids[nip]! });
+    const mine = async () => (await storedReports()).filter((r) => r.employee_id === Number(ids[FIRST]));
+    const answers = await Promise.all(
+      Array.from({ length: 3 * PAL_REPORTS_PER_DAY }, () =>
+        postForm(t.app, 'palTambah.php', of(FIRST), tokens[FIRST]),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(PAL_REPORTS_PER_DAY);
+    const refused = answers.filter((a) => a.statusCode !== 200);
+    expect(new Set(refused.map((a) => a.statusCode))).toEqual(new Set([429]));
+    expect(refused[0]!.json()).toEqual({ value: 0, message: PAL_MESSAGES.tooMany });
+    expect(await mine()).toHaveLength(PAL_REPORTS_PER_DAY);
+
+    // A day later they no longer count.
+    const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000 - 60_000).toISOString();
+    await t.ctx.db
+      .updateTable('pal_reports')
+      .set({ created_at: dayAgo })
+      .where('employee_id', '=', Number(ids[FIRST]))
+      .execute();
+    const again = await postForm(t.app, 'palTambah.php', of(FIRST), tokens[FIRST]);
+    expect(again.json()).toMatchObject({ value: 1 });
+    expect(await mine()).toHaveLength(PAL_REPORTS_PER_DAY + 1);
   });
 });
 

@@ -1,7 +1,7 @@
 // Personal data: the record of the view, the form's lookups, the change request and HR's decision on it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { run as admin } from '../src/cli/personal-data';
-import { login, makeTestApp, postForm, type TestApp } from './helpers';
+import { login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const PASSWORD = 'Pribadi.2026';
 const person = (nip: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -19,6 +19,7 @@ const ANDI = '7000000001';
 const NEW = '7000000002';
 
 const fixture = {
+  ...openMenu,
   employee_statuses: [{ employeestatus_id: 2, name: 'Crew Fulltime', filtertype: 'FT' }],
   cities: [
     { cityid: 1, name: 'Jakarta Pusat' },

@@ -55,9 +55,31 @@ export async function seededDatabase(
   };
 }
 
-/** Starts `node src/main.ts` (through tsx's loader) and resolves once it listens. */
-export function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** A fresh location for a database that nothing has opened yet (SQLite file or new PostgreSQL database). */
+export async function emptyDatabase(
+  database: TestDatabase,
+): Promise<{ dataDir: string; databaseUrl: string; drop(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-proc-'));
+  const pgDb = database === 'postgres' ? await createPostgresDatabase() : null;
+  return {
+    dataDir,
+    databaseUrl: pgDb ? pgDb.url : path.join(dataDir, 'ulvex.db'),
+    drop: async () => {
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Starts `node src/main.ts` (through tsx's loader), or node with the given arguments (a start script),
+ * and resolves once it listens.
+ */
+export function startServer(
+  env: Record<string, string>,
+  args: string[] = ['--import', 'tsx', 'src/main.ts'],
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env: {
       PATH: process.env.PATH ?? '',

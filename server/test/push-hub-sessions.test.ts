@@ -1,7 +1,7 @@
 // The hub hears the company's broadcasts only for devices a signed-in session holds.
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { HubServerFrame } from '@ulvex/protocol';
 import { revokeOtherSessions } from '../src/auth/sessions';
@@ -16,7 +16,7 @@ const DEWI = '1000000002';
 let t: TestApp;
 let hubUrl: string;
 /** A second hub on the same database, checking claims often: another server process. */
-let other: { app: FastifyInstance; poller: OutboxPoller; url: string };
+let other: { app: FastifyInstance; poller: OutboxPoller; registry: HubRegistry; url: string };
 const ids: Record<string, string> = {};
 
 /** A hub connection that collects every frame it receives. */
@@ -96,7 +96,12 @@ async function expectBroadcast(device: Device, body: string): Promise<void> {
 const deviceRows = () =>
   t.ctx.db.selectFrom('push_devices').select(['token', 'session_id', 'employee_id']).execute();
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until the other process's next claim check has let the device in (or shut it out). */
+const heldElsewhere = (device: Device, held: boolean) =>
+  vi.waitFor(
+    () => expect(other.registry.peers().find((p) => p.address === device.address)?.held).toBe(held),
+    { timeout: 10_000, interval: 20 },
+  );
 
 beforeAll(async () => {
   t = await makeTestApp(smallFixture);
@@ -121,7 +126,7 @@ beforeAll(async () => {
   );
   await poller.start(50);
   const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/push/hub';
-  other = { app, poller, url };
+  other = { app, poller, registry, url };
 });
 
 afterAll(async () => {
@@ -180,8 +185,12 @@ describe('hub devices', () => {
   });
 
   it('waiting to subscribe are let in by a claim made elsewhere, and shut out again when it ends', async () => {
+    // The other process reads the earlier tests' broadcasts from the outbox, late under load: they go out
+    // now, before this device can be let in, and so does the one sent while it waits.
+    await other.poller.tick();
     const device = await Device.connect({ url: other.url, topics: ['messaging'] });
     await broadcast('Sebelum login');
+    await other.poller.tick();
     const session = await login(t.app, DEWI, SMALL_PASSWORD);
     // Registered through the other process, the way the app registers its token after signing in.
     const res = await postForm(
@@ -191,12 +200,12 @@ describe('hub devices', () => {
       session,
     );
     expect(res.json()).toMatchObject({ value: 1 });
-    await pause(300);
+    await heldElsewhere(device, true);
     await broadcast('Sesudah login');
     await expectBroadcast(device, 'Sesudah login');
 
     await revokeOtherSessions(t.ctx.db, Number(ids[DEWI]));
-    await pause(400);
+    await heldElsewhere(device, false);
     await broadcast('Sesudah sesi berakhir');
     await device.expectNothingBefore('pemberitahuan pribadi');
     device.close();

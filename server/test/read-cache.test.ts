@@ -26,8 +26,16 @@ const fixture = {
   menu_icons: [
     { iconmenuid: 1, title: 'Absensi QR Code', image: 'absensi.png', description: 'Hadir', sort_order: 1 },
     { iconmenuid: 2, title: 'Cuti', image: 'cuti.png', description: 'Cuti', sort_order: 2 },
+    { iconmenuid: 3, title: 'Karyawan Ulvex', image: 'ku.png', description: 'Direktori', sort_order: 3 },
+    { iconmenuid: 4, title: 'Personal Data', image: 'pd.png', description: 'Data', sort_order: 4 },
   ],
-  menu_access: [{ iconmenuid: 2, employeestatus_id: 2 }],
+  // The directory and the personal data stay in the crew's menu (status 2) while the test of the menu
+  // changes the rest.
+  menu_access: [
+    { iconmenuid: 2, employeestatus_id: 2 },
+    { iconmenuid: 3, employeestatus_id: 2 },
+    { iconmenuid: 4, employeestatus_id: 2 },
+  ],
   divisions: [{ division_id: 1, name: 'Restoran' }],
   cities: [{ cityid: 1, name: 'Jakarta Pusat' }],
   education: [{ educationid: 1, name: 'S1' }],
@@ -148,30 +156,41 @@ describe('answers kept in memory', () => {
 
   it('follow the menu changed elsewhere: entries and access rows', async () => {
     const token = await login(t.app, CREW, SMALL_PASSWORD);
-    expect(await menuTitles(token)).toEqual(['Absensi QR Code', 'Cuti']);
+    expect(await menuTitles(token)).toEqual(['Absensi QR Code', 'Cuti', 'Karyawan Ulvex', 'Personal Data']);
     await other.db.updateTable('menu_icons').set({ is_active: 0 }).where('iconmenuid', '=', 1).execute();
     expect(
       await settled(
         () => menuTitles(token),
-        (m) => m.length === 1,
+        (m) => m.length === 3,
       ),
-    ).toEqual(['Cuti']);
+    ).toEqual(['Cuti', 'Karyawan Ulvex', 'Personal Data']);
     await other.db.deleteFrom('menu_access').where('iconmenuid', '=', 2).execute();
     await other.db.insertInto('menu_access').values({ iconmenuid: 2, apps_level: 'nobody' }).execute();
     expect(
       await settled(
         () => menuTitles(token),
-        (m) => m.length === 0,
+        (m) => m.length === 2,
       ),
-    ).toEqual([]);
+    ).toEqual(['Karyawan Ulvex', 'Personal Data']);
+    // The scripts behind an entry follow the same kept menu.
+    const leaveTypes = async () =>
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `${API}getTipeCuti.php`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode;
+    expect(await leaveTypes()).toBe(403);
     // The employee's own status changes what the same menu rows open.
     await other.db.updateTable('employees').set({ apps_level: 'nobody' }).where('nip', '=', CREW).execute();
     expect(
       await settled(
         () => menuTitles(token),
-        (m) => m.length === 1,
+        (m) => m.length === 3,
       ),
-    ).toEqual(['Cuti']);
+    ).toEqual(['Cuti', 'Karyawan Ulvex', 'Personal Data']);
+    expect(await leaveTypes()).toBe(200);
   });
 });
 

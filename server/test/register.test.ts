@@ -214,44 +214,96 @@ describe('registerulang.php', () => {
 });
 
 describe('attempt limits', () => {
-  it('blocks a NIP after five refused attempts, even with the right KTP, from any address', async () => {
-    for (let i = 0; i < 5; i++) {
-      const res = await send(
-        'register.php',
-        { nip: '4000000007', idnumber: `00000${i}`, password: 'p' },
-        `10.1.0.${i}`,
-      );
+  /** Wrong KTPs for a NIP, one at a time, each from the given address. */
+  async function wrongKtps(nip: string, addresses: string[]) {
+    for (const [i, ip] of addresses.entries()) {
+      const res = await send('register.php', { nip, idnumber: `00000${i}`, password: 'p' }, ip);
       expect(res.json()).toEqual({ value: 0, message: REGISTER_MESSAGES.ktpMismatch });
     }
+  }
+
+  it("lets the owner's own reset through after strangers' wrong KTPs from anywhere, slowed, never refused", async () => {
+    const addresses = Array.from({ length: 7 }, (_, i) => `10.1.0.${i}`);
+    await wrongKtps('4000000005', addresses);
+    const failures = await t.ctx.db
+      .selectFrom('rate_limits')
+      .select('at')
+      .where('key', '=', 'register:nip:4000000005')
+      .orderBy('id')
+      .execute();
+    // The first five are free; then each next try waited 1 s, then 2 s, from the last failure.
+    const at = failures.map((f) => Date.parse(f.at));
+    expect(at).toHaveLength(7);
+    expect(at[5]! - at[4]!).toBeGreaterThanOrEqual(1000);
+    expect(at[6]! - at[5]!).toBeGreaterThanOrEqual(2000);
     const right = await send(
-      'register.php',
-      { nip: '4000000007', idnumber: '3174010000000007', password: 'p' },
+      'registerulang.php',
+      { nip: '4000000005', idnumber: '3174010000000005', password: 'Baru.2026' },
       '10.1.1.1',
     );
-    expect(right.json()).toEqual({ value: 0, message: REGISTER_MESSAGES.blocked });
-    expect(await canLogin('4000000007', 'p')).toBe(false);
+    expect(right.json()).toEqual({ value: 1, message: REGISTER_MESSAGES.reset });
+    expect(await canLogin('4000000005', 'Baru.2026')).toBe(true);
   });
 
-  it('blocks an address after twenty refused attempts, whatever the NIP', async () => {
-    for (let i = 0; i < 20; i++) {
-      const res = await send(
-        'registerulang.php',
-        { nip: `49000000${String(i).padStart(2, '0')}`, idnumber: '1', password: 'p' },
-        '10.2.0.1',
-      );
-      expect(res.json<{ message: string }>().message).toBe(REGISTER_MESSAGES.unknown);
-    }
+  it('refuses a NIP from the address that made five wrong guesses on it, and only there', async () => {
+    await wrongKtps('4000000007', Array<string>(5).fill('10.1.2.1'));
+    const right = { nip: '4000000007', idnumber: '3174010000000007', password: 'p' };
+    expect((await send('register.php', right, '10.1.2.1')).json()).toEqual({
+      value: 0,
+      message: REGISTER_MESSAGES.blocked,
+    });
+    expect(await canLogin('4000000007', 'p')).toBe(false);
+    expect((await send('register.php', right, '10.1.2.2')).json()).toEqual({
+      value: 1,
+      message: REGISTER_MESSAGES.registered,
+    });
+  });
+
+  it('spaces the tries of an address after twenty refused attempts, and a right one still passes', async () => {
+    // A scripted burst of failures on unknown NIPs, all at once.
+    const burst = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        send(
+          'registerulang.php',
+          { nip: `49000000${String(i).padStart(2, '0')}`, idnumber: '1', password: 'p' },
+          '10.2.0.1',
+        ),
+      ),
+    );
+    const messages = burst.map((r) => r.json<{ message: string }>().message);
+    expect(messages.every((m) => m === REGISTER_MESSAGES.unknown)).toBe(true);
     const res = await send(
       'register.php',
       { nip: '4000000004', idnumber: '3174010000000004', password: 'p' },
       '10.2.0.1',
     );
-    expect(res.json()).toEqual({ value: 0, message: REGISTER_MESSAGES.blocked });
-    const elsewhere = await send(
-      'register.php',
-      { nip: '4000000004', idnumber: '3174010000000004', password: 'p' },
-      '10.2.0.2',
-    );
-    expect(elsewhere.json()).toEqual({ value: 1, message: REGISTER_MESSAGES.registered });
+    expect(res.json()).toEqual({ value: 1, message: REGISTER_MESSAGES.registered });
+    const at = (
+      await t.ctx.db
+        .selectFrom('rate_limits')
+        .select('at')
+        .where('key', '=', 'register:ip:10.2.0.1')
+        .orderBy('at')
+        .execute()
+    ).map((f) => Date.parse(f.at));
+    // Beyond the twenty free failures every try waited a second after the previous failure.
+    for (let i = 20; i < at.length; i++) expect(at[i]! - at[i - 1]!).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('does not count a right KTP on an existing account as a failure', async () => {
+    await t.ctx.db.deleteFrom('rate_limits').execute();
+    const again = { nip: '4000000002', idnumber: '3174010000000002', password: 'x' };
+    for (let i = 0; i < 6; i++) {
+      expect((await send('register.php', again, '10.3.0.1')).json()).toEqual({
+        value: 0,
+        message: REGISTER_MESSAGES.accountExists,
+      });
+    }
+    const keys = await t.ctx.db
+      .selectFrom('rate_limits')
+      .select('key')
+      .where('key', 'like', '%4000000002%')
+      .execute();
+    expect(keys).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE } from '../src/auth/guard';
-import { findSession, hashToken, revokeOtherSessions } from '../src/auth/sessions';
+import { findSession, hashToken, MAX_SESSIONS_PER_EMPLOYEE, revokeOtherSessions } from '../src/auth/sessions';
 import { nowIso } from '../src/db/time';
 import { hubAddress } from '../src/push/hub';
 import {
@@ -154,6 +154,34 @@ describe('the session guard', () => {
     await t.ctx.db.updateTable('sessions').set({ last_used_at: old }).execute();
     const res = await postForm(t.app, 'getEmpById.php', { employeeid: ids[DEWI]! }, token);
     expect(res.statusCode).toBe(401);
+  });
+
+  it('keeps a bounded number of live sessions per employee, ending the least recently used, never refusing', async () => {
+    await t.ctx.db.deleteFrom('sessions').execute();
+    const phone = await login(t.app, DEWI, SMALL_PASSWORD);
+    // Sign-ins elsewhere, each used last some hours before the phone, oldest first.
+    const others: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_EMPLOYEE + 2; i++) {
+      const token = await login(t.app, DEWI, SMALL_PASSWORD);
+      const lastUse = nowIso(new Date(Date.now() - (MAX_SESSIONS_PER_EMPLOYEE + 2 - i) * 3600_000));
+      await t.ctx.db
+        .updateTable('sessions')
+        .set({ last_used_at: lastUse })
+        .where('token_hash', '=', hashToken(token))
+        .execute();
+      others.push(token);
+    }
+    const status = async (token: string) =>
+      (await postForm(t.app, 'getEmpById.php', { employeeid: ids[DEWI]! }, token)).statusCode;
+    expect(await status(phone)).toBe(200);
+    const statuses = await Promise.all(others.map(status));
+    expect(statuses).toEqual([401, 401, 401, ...Array<number>(MAX_SESSIONS_PER_EMPLOYEE - 1).fill(200)]);
+    const live = await t.ctx.db
+      .selectFrom('sessions')
+      .select('session_id')
+      .where('revoked_at', 'is', null)
+      .execute();
+    expect(live).toHaveLength(MAX_SESSIONS_PER_EMPLOYEE);
   });
 
   it('refreshes the last use of a session', async () => {

@@ -10,7 +10,7 @@ import { openDb } from '../src/db/index';
 import { issueHandle } from '../src/push/recipients';
 import { createTerminal } from '../src/terminals/terminals';
 import { localDateTime } from '../src/db/time';
-import { createPostgresDatabase, testDatabase } from './helpers';
+import { createPostgresDatabase, openMenu, testDatabase } from './helpers';
 import { post, seededDatabase, startServer, type ServerProcess } from './processes';
 
 const PASSWORD = 'Proses.2026';
@@ -22,6 +22,7 @@ const CREW = '6000000002';
 const GUARD = '6000000003';
 
 const fixture = {
+  ...openMenu,
   work_areas: [{ workarea_id: 1, name: 'Ulvex Sarinah' }],
   positions: [
     { position_id: 1, name: 'Crew' },

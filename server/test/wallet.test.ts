@@ -9,7 +9,7 @@ import type { AppContext } from '../src/context';
 import { DEMO_FIXTURE } from '../src/db/seed';
 import { colleagues, prizes } from '../src/scripts/wallet/repository';
 import { readHandle, resolveHandle } from '../src/push/recipients';
-import { login, makeTestApp, postForm, type TestApp } from './helpers';
+import { login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 
 const WALLET_PASSWORD = 'Varimo.2026';
 
@@ -69,6 +69,7 @@ const PRIZES = [
 function walletFixture() {
   const people = Object.values(PEOPLE) as Person[];
   return {
+    ...openMenu,
     work_areas: [
       { workarea_id: 1, name: 'Ulvex Sarinah' },
       { workarea_id: 2, name: 'Ulvex Kemang' },
@@ -512,6 +513,17 @@ describe('ADD_TOPUPCREW', () => {
     expect(after.total).toBe(before.total);
   });
 
+  it('takes a description of blanks, as the form does, kept as an empty text', async () => {
+    const res = await giftOf('giver', 'crew', { description: '   ' });
+    expect(res.body).toBe('success');
+    const rows = await ctx.db
+      .selectFrom('wallet_movements')
+      .select('description')
+      .where('sender_id', '=', Number(w.id.giver))
+      .execute();
+    expect(rows).toEqual([{ description: '' }, { description: '' }]);
+  });
+
   it('lets one giver reward another giver of the same outlet', async () => {
     expect((await giftOf('giver2', 'giver', { amount: '5' })).body).toBe('success');
     expect(await balanceOf(ctx, PEOPLE.giver.nip)).toBe(305);
@@ -522,7 +534,7 @@ describe('ADD_TOPUPCREW', () => {
     ['an amount of 0', 'giver', 'crew', { amount: '0' }, 400],
     ['a value icon of 0', 'giver', 'crew', { varimoemoid: '0' }, 400],
     ['a value icon of 4', 'giver', 'crew', { varimoemoid: '4' }, 400],
-    ['an empty description', 'giver', 'crew', { description: '   ' }, 400],
+    ['an empty description', 'giver', 'crew', { description: '' }, 400],
     ['a description of 201 characters', 'giver', 'crew', { description: 'x'.repeat(201) }, 400],
     ['a giver who is not of status 5', 'crew', 'poor', {}, 403],
     ['a giver of status 1', 'rsc', 'crew', {}, 403],

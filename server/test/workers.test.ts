@@ -51,9 +51,9 @@ async function until<T>(what: string, check: () => T | undefined, ms = 20_000): 
   }
 }
 
-/** Pids of the workers that said they listen, in order. */
+/** Pids of the workers that said they listen (at debug), in order. */
 const listeners = (s: ServerProcess) =>
-  s.logs.filter((l) => l.msg.startsWith('Server listening at')).map((l) => l.pid as number);
+  s.logs.filter((l) => l.msg === 'worker listening').map((l) => l.pid as number);
 
 /** The pid of the worker that logged the arrival of the request with this id. */
 const servedBy = (s: ServerProcess, id: string) =>
@@ -77,7 +77,16 @@ afterEach(async () => {
 
 describe('several workers', () => {
   it('share the port and the sessions, replace a dead worker and stop together', async () => {
-    const db = await seededDatabase(testDatabase, smallFixture);
+    const terminal = {
+      terminal_id: 'T01',
+      terminal_sn: 'ULVX-T-01',
+      terminal_name: 'Pintu',
+      workarea_id: 1,
+      latitude: -6.1877,
+      longitude: 106.8234,
+      maxdistance: 100,
+    };
+    const db = await seededDatabase(testDatabase, { ...smallFixture, terminals: [terminal] });
     drop = db.drop;
     // Debug logs each request's arrival with the pid of the worker; TRUST_PROXY lets the test name them.
     const s = (server = await startServer({
@@ -90,6 +99,11 @@ describe('several workers', () => {
     const first = await until('two workers', () => (listeners(s).length === 2 ? listeners(s) : undefined));
     expect(new Set(first).size).toBe(2);
     expect(first).not.toContain(s.child.pid);
+    // The start is told once, by the primary, and the terminal's code files are written once.
+    const said = (msg: string) => s.logs.filter((l) => l.msg.startsWith(msg)).map((l) => l.pid);
+    expect(said('Server listening at')).toEqual([s.child.pid]);
+    expect(said('terminal QR codes written')).toEqual([s.child.pid]);
+    expect(s.logs.find((l) => l.msg === 'terminal QR codes written')?.files).toBe(2);
 
     const login = await send(s.url, 'login.php', `login-${randomUUID()}`, undefined, {
       nip: '1000000002',
@@ -144,5 +158,31 @@ describe('several workers', () => {
       expect(s.logs.some((l) => l.pid === pid && l.msg === 'stopped')).toBe(true);
     }
     expect(s.logs.some((l) => l.pid === s.child.pid && l.msg === 'stopped')).toBe(true);
+  }, 90_000);
+
+  it('sign in every one of many simultaneous right sign-ins of one NIP, and hold parallel guesses to the limit', async () => {
+    const db = await seededDatabase(testDatabase, smallFixture);
+    drop = db.drop;
+    const s = (server = await startServer({
+      DATA_DIR: db.dataDir,
+      DATABASE_URL: db.databaseUrl,
+      WORKERS: '4',
+      // Workers tell their listening at debug only.
+      LOG_LEVEL: 'debug',
+    }));
+    await until('four workers', () => (listeners(s).length === 4 ? true : undefined));
+    const login = (password: string) =>
+      send(s.url, 'login.php', `login-${randomUUID()}`, undefined, { nip: '1000000002', password });
+    const valueOf = (o: Outcome) => JSON.parse(o.body) as { value: number; message: string };
+
+    const right = await Promise.all(Array.from({ length: 38 }, () => login(SMALL_PASSWORD)));
+    expect(right.map((o) => valueOf(o).value)).toEqual(Array<number>(38).fill(1));
+
+    // Wrong ones at once through every worker: three free, the others told to wait.
+    const wrong = (await Promise.all(Array.from({ length: 20 }, (_, i) => login(`salah${i}`)))).map(valueOf);
+    expect(wrong.filter((a) => a.message === 'NIP atau password salah')).toHaveLength(3);
+    expect(
+      wrong.filter((a) => /^Terlalu banyak percobaan login, coba lagi dalam/.test(a.message)),
+    ).toHaveLength(17);
   }, 90_000);
 });

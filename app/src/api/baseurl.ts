@@ -1,4 +1,4 @@
-import { ENDPOINTS, type EndpointName } from '@ulvex/protocol';
+import { ENDPOINTS, OWN_ENDPOINTS, type DescribedEndpointName, type EndpointName } from '@ulvex/protocol';
 import { backendRoot } from '../config/backend-root';
 
 // The addresses of the root last used: another root gets a table of its own.
@@ -14,14 +14,16 @@ function urls(): Readonly<Record<EndpointName, string>> {
   return cache.table;
 }
 
-/** The names of the `BaseUrl` fields (the endpoint table's names). */
-export const BASE_URL_FIELDS = Object.keys(ENDPOINTS) as EndpointName[];
+/** The names of the `BaseUrl` fields (the described table's names; our own additions are reached by `urlOf`). */
+export const BASE_URL_FIELDS = (Object.keys(ENDPOINTS) as EndpointName[]).filter(
+  (name): name is DescribedEndpointName => !OWN_ENDPOINTS.has(name),
+);
 
-/** Every backend URL the app uses by its endpoint name, following the backend root. */
-export const BaseUrl: { readonly [K in EndpointName]: string } = Object.defineProperties(
+/** Every backend URL of the described table by its endpoint name, following the backend root. */
+export const BaseUrl: { readonly [K in DescribedEndpointName]: string } = Object.defineProperties(
   {},
   Object.fromEntries(BASE_URL_FIELDS.map((name) => [name, { enumerable: true, get: () => urls()[name] }])),
-) as { readonly [K in EndpointName]: string };
+) as { readonly [K in DescribedEndpointName]: string };
 
 /** The URL of one endpoint by name. */
 export function urlOf(name: EndpointName): string {

@@ -33,6 +33,8 @@ export interface RequestOptions {
 export interface PostOptions extends RequestOptions {
   /** The fields in sending order when the endpoint's own list is not all of them (action scripts). */
   fields?: readonly string[];
+  /** The session token to send instead of the stored one (the sign-out empties the store meanwhile). */
+  token?: string;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -78,10 +80,10 @@ export function setTokenProvider(provider: TokenProvider): void {
   tokenProvider = provider;
 }
 
-async function headersFor(name: EndpointName): Promise<Record<string, string>> {
+async function headersFor(name: EndpointName, given?: string): Promise<Record<string, string>> {
   const headers: Record<string, string> = {};
   if (!PUBLIC_ENDPOINTS.has(name)) {
-    const token = await tokenProvider();
+    const token = given ?? (await tokenProvider());
     if (token !== null) headers.Authorization = 'Bearer ' + token;
   }
   return headers;
@@ -174,7 +176,7 @@ export async function post(
   opts: PostOptions = {},
 ): Promise<Answer> {
   const body = encodeForm(formPairs(opts.fields ?? ENDPOINTS[name].fields, values));
-  const headers = await headersFor(name);
+  const headers = await headersFor(name, opts.token);
   headers['Content-Type'] = FORM_CONTENT_TYPE;
   return send(name, { method: 'POST', headers, body, signal: opts.signal });
 }

@@ -1,4 +1,4 @@
-import { APP_CONFIG_FILE, type AppConfig } from '@ulvex/protocol';
+import { APP_CONFIG_FILE, DEFAULT_COMPANY_TIME_ZONE, isTimeZone, type AppConfig } from '@ulvex/protocol';
 
 /**
  * Accepts an address of the backend when it is https:, or plain http: on this machine for
@@ -47,7 +47,17 @@ function pickConfig(raw: unknown): AppConfig {
   if (typeof o.backendRoot === 'string') config.backendRoot = o.backendRoot;
   if (o.push === 'hub' || o.push === 'device') config.push = o.push;
   if (typeof o.pushSendEndpoint === 'string') config.pushSendEndpoint = o.pushSendEndpoint;
+  if (typeof o.timeZone === 'string') config.timeZone = o.timeZone;
   return config;
+}
+
+/**
+ * The zone of the wall-clock times on the wire: the backend's, as config.json names it, else its default.
+ * The phone's own zone may differ (an employee travelling, a phone set to another zone).
+ */
+export function companyTimeZone(): string {
+  const zone = current?.timeZone;
+  return zone !== undefined && isTimeZone(zone) ? zone : DEFAULT_COMPANY_TIME_ZONE;
 }
 
 function pageBase(): string {

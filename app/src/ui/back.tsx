@@ -31,7 +31,7 @@ export function ToolbarBack({ testId }: { testId: string }) {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="Kembali" data-testid={testId} onClick={() => nav.back()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );
@@ -48,7 +48,7 @@ export function BackArrow({ className, testId }: { className: string; testId: st
       aria-label="Kembali"
       onClick={() => nav.back()}
     >
-      <IonIcon icon={arrowBack} />
+      <IonIcon aria-hidden="true" icon={arrowBack} />
     </button>
   );
 }

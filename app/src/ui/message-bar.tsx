@@ -63,8 +63,9 @@ const hostStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
+// Taps go through to what lies under the bar: the greeting after sign-in sits over the tab bar.
 const barStyle: CSSProperties = {
-  pointerEvents: 'auto',
+  pointerEvents: 'none',
   background: '#323232',
   color: '#ffffff',
   fontSize: 14,

@@ -77,7 +77,7 @@ export function SpeedDial({
             >
               <span className="speed-dial__label">{a.label}</span>
               <span className="speed-dial__mini">
-                <IonIcon icon={a.icon} />
+                <IonIcon aria-hidden="true" icon={a.icon} />
               </span>
             </button>
           ))}
@@ -90,7 +90,11 @@ export function SpeedDial({
           aria-expanded={open}
           onClick={() => setOpen((o) => !o)}
         >
-          <IonIcon icon={icon} className={is(`speed-dial__icon speed-dial__icon--${turn}`)} />
+          <IonIcon
+            aria-hidden="true"
+            icon={icon}
+            className={is(`speed-dial__icon speed-dial__icon--${turn}`)}
+          />
         </button>
       </div>
     </>

@@ -66,11 +66,10 @@ describe('the edit form', () => {
     ['', null],
     ['dewi@ulvex.co.id', null],
     ['dewi.lestari+crew@mail.ulvex.id', null],
-    ['dewi', FORM_MESSAGES.badEmail],
-    ['dewi@ulvex', FORM_MESSAGES.badEmail],
-    ['dewi @ulvex.co.id', FORM_MESSAGES.badEmail],
-    ['@ulvex.co.id', FORM_MESSAGES.badEmail],
-    ['dewi@ulvex..id', FORM_MESSAGES.badEmail],
+    // No rule beyond the length: the address is the employee's to write.
+    ['dewi@ulvex', null],
+    ['Dewi <dewi@ulvex.co.id>', null],
+    [`${'d'.repeat(249)}@u.id`, null],
     [`${'d'.repeat(250)}@u.id`, FORM_MESSAGES.badEmail],
   ])('takes the e-mail %j with %j', (email, message) => {
     expect(validateEmail(email)).toBe(message);
@@ -80,12 +79,13 @@ describe('the edit form', () => {
     ['', null],
     ['08123456', null],
     ['+6281234567890', null],
-    ['081234567890123', null],
-    ['0812345', FORM_MESSAGES.badPhone],
-    ['0812345678901234', FORM_MESSAGES.badPhone],
-    ['0812-3456-789', FORM_MESSAGES.badPhone],
-    ['0812 3456 789', FORM_MESSAGES.badPhone],
-    ['62+81234567', FORM_MESSAGES.badPhone],
+    ['0812-3456-7890', null],
+    ['0812 3456 7890', null],
+    ['(0361) 234-567', null],
+    ['+62 812-3456-7890', null],
+    ['0'.repeat(30), null],
+    ['🙂'.repeat(30), null],
+    ['0'.repeat(31), FORM_MESSAGES.badPhone],
   ])('takes the phone number %j with %j', (phone, message) => {
     expect(validatePhone(phone)).toBe(message);
   });

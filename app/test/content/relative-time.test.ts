@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAppConfig } from '../../src/config/app-config';
 import { parseLocalDateTime, relativePhrase, timeAgo } from '../../src/features/content/relative-time';
 
-const NOW = new Date(2026, 11, 20, 12, 0, 0);
+// 2026-12-20 12:00:00 on the company's (Jakarta's) wall clock, whatever zone the test runs in.
+const NOW = new Date('2026-12-20T05:00:00Z');
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -66,7 +68,22 @@ describe('reading the start of a post', () => {
     expect(timeAgo(text, NOW)).toBeNull();
   });
 
-  it('reads the text as local wall-clock time', () => {
-    expect(parseLocalDateTime('2026-01-02 03:04:05')).toEqual(new Date(2026, 0, 2, 3, 4, 5));
+  afterEach(() => setAppConfig(null));
+
+  it.each([
+    ['no settings', null, '2026-01-01T20:04:05.000Z'],
+    ['the backend in Jakarta', { timeZone: 'Asia/Jakarta' }, '2026-01-01T20:04:05.000Z'],
+    ['the backend in Makassar', { timeZone: 'Asia/Makassar' }, '2026-01-01T19:04:05.000Z'],
+    ['the backend in Jayapura', { timeZone: 'Asia/Jayapura' }, '2026-01-01T18:04:05.000Z'],
+    ['a zone nobody knows', { timeZone: 'Asia/Bandung' }, '2026-01-01T20:04:05.000Z'],
+  ])("reads the text on the company's wall clock, not the phone's: %s", (_what, config, iso) => {
+    setAppConfig(config);
+    expect(parseLocalDateTime('2026-01-02 03:04:05')?.toISOString()).toBe(iso);
+  });
+
+  it('shows a post of a Makassar company made a minute ago as such on a phone anywhere', () => {
+    setAppConfig({ timeZone: 'Asia/Makassar' });
+    // 12:59 in Makassar is 05:59 in Jakarta and 04:59 UTC.
+    expect(timeAgo('2026-12-20 12:59:00', new Date('2026-12-20T05:00:00Z'))).toBe('a minute ago');
   });
 });

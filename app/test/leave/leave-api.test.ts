@@ -137,6 +137,23 @@ describe('the other leave scripts', () => {
     );
   });
 
+  it('cutiTambah.php reads a refusal with its message whatever the status (409: too many pending)', async () => {
+    const message = 'Anda masih memiliki 5 pengajuan cuti yang menunggu persetujuan.';
+    server.replies.set('/thisapi/1.13/cutiTambah.php', json(JSON.stringify({ value: 0, message }), 409));
+    const answer = await cutiTambah({
+      employeeid: '12',
+      nip: '200003',
+      name: 'Andi',
+      leavetypeid: '1',
+      totaldays: '1',
+      grandleave: '0',
+      startdate: '2026-12-10 00:00:00.000',
+      finishdate: '2026-12-10 00:00:00.000',
+      description: 'Acara',
+    });
+    expect(answer).toEqual({ value: 0, message });
+  });
+
   it('cutiTambah.php without a type fails before anything is sent', async () => {
     const sent = server.requests.length;
     await expect(

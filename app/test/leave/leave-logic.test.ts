@@ -3,6 +3,8 @@ import { DecodeError, decodeList, type JsonObject } from '../../src/api/decode';
 import type { Answer } from '../../src/api/request';
 import {
   adddays,
+  afterDecision,
+  ALREADY_DECIDED,
   dateBox,
   detailLine,
   historyTitle,
@@ -256,5 +258,16 @@ describe('the request card', () => {
     const list = [record({}), record({ approvalid: '9' }), record({ employeecuti_id: '8' })];
     expect(toDecide(list, '5')).toBe(2);
     expect(toDecide(list, null)).toBe(0);
+  });
+});
+
+describe('after a decision', () => {
+  it.each<[string, number, string, 'reload' | 'stay']>([
+    ['done', 1, 'Cuti berhasil disetujui', 'reload'],
+    ['decided meanwhile: the card is out of date', 0, ALREADY_DECIDED, 'reload'],
+    ['refused for the balance', 0, 'Sisa cuti karyawan tidak mencukupi, cuti tidak dapat disetujui', 'stay'],
+    ['refused with another text', 0, 'Pengajuan cuti ini sudah diproses.', 'stay'],
+  ])('%s', (_name, value, message, expected) => {
+    expect(afterDecision({ value, message })).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/preferences';
 import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../../src/session/globals';
 import { LoginStatus, loginStatusOf } from '../../src/session/login-status';
+import { setBackendRoot } from '../../src/config/backend-root';
 import { endSession } from '../../src/features/home/end-session';
 import { currentMessage, hideMessage } from '../../src/ui/message-bar';
 import {
@@ -193,6 +194,36 @@ describe('savePref and signOut', () => {
     expect(currentMessage()?.text).toBe('Anda telah logout');
     expect(device.data.size).toBe(0);
   });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => undefined)],
+    ['fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'refuses the session',
+      () => Promise.resolve(new Response('{"value":0,"message":"x"}', { status: 401 })),
+    ],
+  ])(
+    'tells the server with the token it had, and signs out all the same when the server %s',
+    async (_c, answer) => {
+      setBackendRoot('https://backend.example/');
+      const sent: Request[] = [];
+      vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+        sent.push(new Request(url, init));
+        return answer();
+      });
+      const device = memoryPreferences();
+      setPreferencesBackend(device);
+      await savePref(1, '1001', 'Ani', '3171', 'E1', '', '', '', '2', 'tok');
+      await endSession();
+      expect(device.data.size).toBe(0);
+      expect(currentMessage()?.text).toBe('Anda telah logout');
+      expect(sent.map((r) => [r.method, r.url, r.headers.get('authorization')])).toEqual([
+        ['POST', 'https://backend.example/thisapi/1.13/logout.php', 'Bearer tok'],
+      ]);
+      expect(await sent[0]!.text()).toBe('');
+      vi.unstubAllGlobals();
+    },
+  );
 
   it('sets "value" 0 before removing every key', async () => {
     const device = slowBackend();

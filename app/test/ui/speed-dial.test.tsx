@@ -44,6 +44,12 @@ describe('speed dial', () => {
     );
   });
 
+  it('hides its icons from assistive tech: the buttons are named by their label and text', () => {
+    const icons = folded.match(/<ion-icon[^>]*>/g) ?? [];
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) expect(icon).toContain('aria-hidden="true"');
+  });
+
   it('carries where it stands and its tone as classes', () => {
     expect(folded).toContain('class="speed-dial speed-dial--page speed-dial--amber"');
   });

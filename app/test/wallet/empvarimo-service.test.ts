@@ -193,16 +193,40 @@ describe('reading answers', () => {
 });
 
 describe('writing answers', () => {
-  it.each<[string, number, string, string]>([
-    ['"success" with 200', 200, 'success', 'success'],
-    ['"success" and a line break with 200, unchanged (callers: not done)', 200, 'success\n', 'success\n'],
-    ['a reason with 200, unchanged', 200, 'Saldo anda tidak cukup', 'Saldo anda tidak cukup'],
-    ['"success" with 500', 500, 'success', 'error'],
-    ['a refusal with 409', 409, '{"value":0,"message":"Saldo anda tidak cukup"}', 'error'],
-  ])('yields %s', async (_name, status, body, expected) => {
+  it.each<[string, number, string, string, string | null]>([
+    ['"success" with 200', 200, 'success', 'success', null],
+    [
+      '"success" and a line break with 200, unchanged (callers: not done)',
+      200,
+      'success\n',
+      'success\n',
+      null,
+    ],
+    ['a reason with 200, unchanged', 200, 'Saldo anda tidak cukup', 'Saldo anda tidak cukup', null],
+    ['"success" with 500', 500, 'success', 'error', null],
+    [
+      'a refusal with 409, and its reason',
+      409,
+      '{"value":0,"message":"Saldo anda tidak cukup"}',
+      'error',
+      'Saldo anda tidak cukup',
+    ],
+    [
+      'a refusal with 403, and its reason',
+      403,
+      '{"value":0,"message":"Akses ditolak"}',
+      'error',
+      'Akses ditolak',
+    ],
+    ['a refusal with a blank message, without a reason', 400, '{"value":0,"message":" "}', 'error', null],
+    ['a 502 page, without a reason', 502, '<html>Bad Gateway</html>', 'error', null],
+  ])('yields %s', async (_name, status, body, expected, reason) => {
     server.replies.set('*', { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body });
-    expect(await EmpvarimoService.addTopUpCrew('7', '9', '5', '2', 'x')).toBe(expected);
-    expect(await EmpvarimoService.addRedeemCrew('7', '50', 'Tumbler')).toBe(expected);
+    const reasons: string[] = [];
+    const refused = (r: string) => reasons.push(r);
+    expect(await EmpvarimoService.addTopUpCrew('7', '9', '5', '2', 'x', refused)).toBe(expected);
+    expect(await EmpvarimoService.addRedeemCrew('7', '50', 'Tumbler', refused)).toBe(expected);
+    expect(reasons).toEqual(reason === null ? [] : [reason, reason]);
   });
 
   it('yields "error" and an empty list when nothing answers', async () => {

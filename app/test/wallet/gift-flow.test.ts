@@ -81,7 +81,7 @@ describe('the gift flow', () => {
   });
 
   it('refuses an empty description and keeps the field text across an abandoned gift', () => {
-    let s = run([...upToDescription, { type: 'field', text: '  ' }, { type: 'press' }]);
+    let s = run([...upToDescription, { type: 'field', text: '' }, { type: 'press' }]);
     expect(s.step).toBe('description');
     expect(s.fieldError).toBe(DESCRIPTION_REQUIRED);
     s = run(
@@ -91,6 +91,17 @@ describe('the gift flow', () => {
     expect(s.step).toBe('colleague');
     expect(s.field).toBe('Rapi');
     expect(s.description).toBe('');
+  });
+
+  it('takes a description of blanks as typed: only an empty field is refused', () => {
+    const s = run([
+      ...upToDescription,
+      { type: 'field', text: '  ' },
+      { type: 'press' },
+      { type: 'confirm' },
+    ]);
+    expect(s.fieldError).toBeNull();
+    expect(giftRequest(s, '7')?.description).toBe('  ');
   });
 
   it('"Batal" in the confirmation goes back to the description and sends nothing', () => {

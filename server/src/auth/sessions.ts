@@ -128,6 +128,50 @@ const recordOf = (row: LiveSession): SessionRecord => ({
   nip: row.nip,
 });
 
+/**
+ * Live sessions one employee keeps: a phone or two, a browser, a shared phone signed out without telling
+ * the server (older apps); nobody honest signs in this often within the 90 days a session lasts.
+ */
+export const MAX_SESSIONS_PER_EMPLOYEE = 10;
+
+/**
+ * Ends the employee's sessions beyond the newest MAX_SESSIONS_PER_EMPLOYEE, the least recently used first
+ * (a phone used every day outlives a string of sign-ins elsewhere); returns the ended ones.
+ */
+export async function endSessionsBeyondLimit(db: Db, employeeId: number): Promise<string[]> {
+  const beyond = await db
+    .selectFrom('sessions')
+    .select('session_id')
+    .where('employee_id', '=', employeeId)
+    .where('revoked_at', 'is', null)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('session_id')
+    .offset(MAX_SESSIONS_PER_EMPLOYEE)
+    .limit(1000)
+    .execute();
+  const ids = beyond.map((r) => r.session_id);
+  if (ids.length === 0) return ids;
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('session_id', 'in', ids)
+    .where('revoked_at', 'is', null)
+    .execute();
+  return ids;
+}
+
+/** Ends one session (signing out); true when it was live until now. */
+export async function endSession(db: Db, sessionId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('session_id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Ends every session of the employee except the one kept (after a password reset, all of them). */
 export async function revokeOtherSessions(
   db: Db,

@@ -13,6 +13,10 @@ export const commands: Record<string, CliCommand> = {
     summary: 'seed <fixture.json>  load a fixture into an empty database',
     load: () => import('./seed'),
   },
+  backup: {
+    summary: 'backup <file.db>  write an online copy of the SQLite database (the server may keep running)',
+    load: () => import('./backup'),
+  },
   topic: {
     summary: 'topic <INFO|CHAT|BERITA> <title> <body> [bannerid]  send a push message to every device',
     load: () => import('./topic'),

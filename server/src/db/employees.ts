@@ -1,6 +1,6 @@
 /** Employee lookups shared by several scripts, written in the shapes the app reads. */
 import type { EmployeeRow } from '@ulvex/protocol';
-import type { Db } from './index';
+import { dialectOf, type Db } from './index';
 import type { Employee } from './schema';
 
 export function toEmployeeRow(e: Employee): EmployeeRow {
@@ -27,4 +27,19 @@ export async function findEmployeeById(db: Db, employeeId: number): Promise<Empl
 
 export async function findEmployeeByNip(db: Db, nip: string): Promise<Employee | undefined> {
   return db.selectFrom('employees').selectAll().where('nip', '=', nip).executeTakeFirst();
+}
+
+/**
+ * Makes writes of one employee inside a transaction take turns, across processes: a count checked after
+ * this holds until the commit. On PostgreSQL the employee's row is locked; on SQLite every write
+ * transaction already holds the database's write lock from its begin (db/index.ts).
+ */
+export async function lockEmployee(trx: Db, employeeId: number): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await trx
+    .selectFrom('employees')
+    .select('employee_id')
+    .where('employee_id', '=', employeeId)
+    .forUpdate()
+    .execute();
 }

@@ -33,6 +33,7 @@ import {
 } from './freshness';
 import { migrationProvider, type DialectName } from './migrations/index';
 import type { Database } from './schema';
+import { setCompanyTimeZone } from './time';
 
 export type Db = Kysely<Database>;
 export type { DialectName };
@@ -276,6 +277,28 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Sessions in UTC whatever the database server's TimeZone: instants are ISO UTC texts and wall clocks are
+ * the company zone's, so nothing may depend on the session's zone. The URL's own options are kept (the
+ * driver would let them replace ours, so they move out of the URL).
+ */
+export function utcSession(url: string): { connectionString: string; options: string } {
+  let own: string | null = null;
+  let connectionString = url;
+  try {
+    const parsed = new URL(url);
+    own = parsed.searchParams.get('options');
+    if (own !== null) {
+      parsed.searchParams.delete('options');
+      connectionString = parsed.href;
+    }
+  } catch {
+    // A URL the driver reads but WHATWG does not: left as it is.
+  }
+  const options = [own, '-c TimeZone=UTC'].filter((o) => o !== null && o !== '').join(' ');
+  return { connectionString, options };
+}
+
 /** int8 (count) and numeric (sum) as numbers, scoped to our pool only. */
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -289,16 +312,17 @@ const pgTypes = {
  * on PostgreSQL this holds a LISTEN connection for the change notices.
  */
 export async function openDb(
-  config: Pick<Config, 'databaseUrl'>,
+  config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'companyTimeZone'>>,
   opts: { readCache?: boolean } = {},
 ): Promise<OpenedDb> {
+  if (config.companyTimeZone !== undefined) setCompanyTimeZone(config.companyTimeZone);
   let db: Db;
   let dialect: DialectName;
   let freshness: Freshness | null = null;
   const wrote = (sql: string, changes?: LocalChanges) => freshness?.wrote(sql, changes);
   if (isPostgresUrl(config.databaseUrl)) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: 10 });
+    const pool = new pg.Pool({ ...utcSession(config.databaseUrl), types: pgTypes, max: 10 });
     // An idle client that loses its connection must not crash the process; the pool replaces it.
     pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool, wrote) }) });

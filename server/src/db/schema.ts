@@ -17,6 +17,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 export interface WorkAreasTable {
   workarea_id: Generated<number>;
   name: string;
+  /** IANA zone in which its terminals' check times are read; null: the company's (COMPANY_TZ). */
+  time_zone: string | null;
 }
 
 export interface PositionsTable {

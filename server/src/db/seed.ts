@@ -6,6 +6,7 @@ import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import { z } from 'zod';
+import { isTimeZone } from '@ulvex/protocol';
 import { hashPassword } from '../auth/password';
 import { REPO_ROOT } from '../config';
 import { FOLDER_NAMES } from '../files/index';
@@ -355,6 +356,11 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
             });
           }
           delete row.superior_id;
+        }
+        const zone = row.time_zone;
+        if (table === 'work_areas' && zone !== undefined && zone !== null) {
+          if (typeof zone !== 'string' || !isTimeZone(zone))
+            throw new SeedError(`${where}.time_zone: not an IANA time zone name (e.g. "Asia/Makassar")`);
         }
         for (const [col, value] of Object.entries(row)) {
           row[col] = resolveValue(value, `${where}.${col}`, nipIds, now);

@@ -1,12 +1,14 @@
 /**
  * Pictures from users (profile photos, post pictures): decoded completely and re-encoded before they are
  * stored, so that only a picture that really is one reaches the folder, and without its metadata (the
- * place a phone photo was taken travels in its EXIF block).
+ * place a phone photo was taken travels in its EXIF block). Stored at most PICTURE_MAX_SIDE on the long
+ * side: every colleague's phone decodes what is stored.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import {
   decodeBase64,
@@ -24,6 +26,16 @@ export type PictureFormat = (typeof PICTURE_FORMATS)[number];
 
 /** Largest picture by pixels: bounds the memory a decode may take (a small file can hold a huge image). */
 export const PICTURE_MAX_PIXELS = 50_000_000;
+
+/** Longest side of a stored picture, as the app scales a picked photo; smaller ones keep their size. */
+export const PICTURE_MAX_SIDE = 1600;
+
+/**
+ * Pictures decoded at once in this process: a decode of the largest picture takes up to 200 MB, so a burst
+ * of uploads waits its turn instead of adding up.
+ */
+export const PICTURE_DECODES = 2;
+const decodes = pLimit(PICTURE_DECODES);
 
 export const PICTURE_MESSAGES = {
   notPicture: 'File bukan gambar JPG, PNG atau WEBP',
@@ -54,11 +66,17 @@ export interface StoredPicture {
   size: number;
 }
 
-/** The re-encoded picture: the whole file decoded (a truncated or forged file fails), turned upright. */
-export async function reencodePicture(
-  bytes: Buffer,
-  maxPixels = PICTURE_MAX_PIXELS,
-): Promise<{ data: Buffer; format: PictureFormat; width: number; height: number }> {
+type Reencoded = { data: Buffer; format: PictureFormat; width: number; height: number };
+
+/**
+ * The re-encoded picture: the whole file decoded (a truncated or forged file fails), turned upright and
+ * scaled down to PICTURE_MAX_SIDE, the aspect ratio kept.
+ */
+export function reencodePicture(bytes: Buffer, maxPixels = PICTURE_MAX_PIXELS): Promise<Reencoded> {
+  return decodes(() => reencode(bytes, maxPixels));
+}
+
+async function reencode(bytes: Buffer, maxPixels: number): Promise<Reencoded> {
   const detected = detectMedia(bytes);
   const format = PICTURE_FORMATS.find((f) => f === detected?.ext);
   if (!format) throw new UploadError(PICTURE_MESSAGES.notPicture);
@@ -73,7 +91,13 @@ export async function reencodePicture(
   }
   try {
     // Without withMetadata() the output carries no EXIF, XMP or IPTC; rotate() applies the orientation first.
-    const upright = image.rotate();
+    // A square box: the same bound whichever way the orientation turns the picture.
+    const upright = image.rotate().resize({
+      width: PICTURE_MAX_SIDE,
+      height: PICTURE_MAX_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
     const encoded =
       format === 'jpg'
         ? upright.jpeg({ quality: 88 })

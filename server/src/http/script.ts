@@ -6,14 +6,16 @@
 import type { IncomingMessage } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, onRequestAsyncHookHandler } from 'fastify';
 import { ACTION_FIELDS, ENDPOINTS, type EndpointName } from '@ulvex/protocol';
 import type { AppContext } from '../context';
 import { andThen, type Maybe } from '../db/maybe';
+import { menuShows } from '../db/menu';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE, sessionOfHeader, type Session } from '../auth/guard';
 
 export const INCOMPLETE_MESSAGE = 'Data yang dikirim tidak lengkap';
 const UNKNOWN_ACTION_MESSAGE = 'Aksi tidak dikenal';
+export const NOT_IN_MENU_MESSAGE = 'Menu ini tidak tersedia untuk akun anda';
 
 /** Every form without pictures fits in this; only upload scripts get the server-wide, upload-sized limit. */
 export const FORM_BODY_LIMIT = 256 * 1024;
@@ -26,6 +28,7 @@ export function idOf(text: string | null | undefined): number | null {
 
 /** Text of an error for the client: never a stack trace, never internals. */
 export function clientMessage(status: number): string {
+  if (status === 411) return 'Ukuran data yang dikirim tidak disebutkan';
   if (status === 413) return 'Data yang dikirim terlalu besar';
   if (status === 415) return 'Format permintaan tidak didukung';
   if (status === 404) return 'Alamat tidak ditemukan';
@@ -149,6 +152,8 @@ export interface ScriptDeclaration {
   /** The field named by own(...) or ownNip(...). */
   readonly ownField: string | null;
   readonly upload: boolean;
+  /** The titles of the menu entries the script is behind: one must be in the caller's menu. */
+  readonly menu: readonly string[] | null;
   /** What a request without a valid session is answered instead of 401, where declared. */
   readonly withoutSession: { readonly answer: unknown } | null;
 }
@@ -200,6 +205,11 @@ interface ScriptDeclOf<E extends EndpointName> {
   /** Picture and video forms: the upload-sized body limit instead of the small one. */
   upload?: boolean;
   /**
+   * The titles of the menu entries whose screens are the only ones to call the script: it answers only
+   * to an employee whose menu shows one of them (403 otherwise).
+   */
+  menu?: readonly string[];
+  /**
    * The answer to a request without a valid session, instead of 401 (the profile script answers [] so
    * that the app signs out).
    */
@@ -221,6 +231,8 @@ export interface ActionDecl<F extends readonly string[]> {
 interface ActionScriptDeclOf<E extends ActionEndpoint> {
   /** A script with a form field "action" that picks what it does. */
   endpoint: E;
+  /** As for a script: the menu entries every action is behind. */
+  menu?: readonly string[];
   actions: { [K in keyof ActionsOf<E>]: ActionDecl<Extract<ActionsOf<E>[K], readonly string[]>> };
 }
 
@@ -446,6 +458,48 @@ function refused(err: unknown): Served {
   throw err;
 }
 
+/** Runs `then` when the titles are null or the caller's menu shows one of them; otherwise refuses 403. */
+function behindMenu(
+  ctx: AppContext,
+  titles: readonly string[] | null,
+  session: Session,
+  then: () => Maybe<Served>,
+): Maybe<Served> {
+  if (titles === null) return then();
+  return andThen(menuShows(ctx.db, Number(session.employeeId), titles), (shown) =>
+    shown ? then() : refusal(403, NOT_IN_MENU_MESSAGE),
+  );
+}
+
+function checkMenu(endpoint: string, titles: readonly string[] | undefined, kinds: PolicyKind[]): void {
+  if (titles === undefined) return;
+  if (titles.length === 0) fail(endpoint, 'names no menu entry');
+  if (kinds.includes('public')) fail(endpoint, 'is public: it has no menu to check');
+}
+
+/**
+ * An upload's session and declared size, checked before its body is read: tens of megabytes of Base64
+ * from anyone would otherwise be held in memory only to be answered 401. A body of unknown length is
+ * refused too, as it could be of any size. The connection is closed after the answer, so the unread body
+ * is not drained either.
+ */
+function uploadGate(
+  ctx: AppContext,
+  p: Policy,
+  withoutSession: { answer: unknown } | null,
+): onRequestAsyncHookHandler {
+  return async (req, reply) => {
+    const refuse = (served: Served) => answer(reply.header('connection', 'close'), served, false);
+    const admitted = await admit(p, ctx, req.headers.authorization, withoutSession);
+    if (isServed(admitted)) return refuse(admitted);
+    const declared = req.headers['content-length'];
+    if (declared === undefined || !/^[0-9]{1,15}$/.test(declared)) {
+      return refuse(refusal(411, clientMessage(411)));
+    }
+    if (Number(declared) > req.routeOptions.bodyLimit) return refuse(refusal(413, clientMessage(413)));
+  };
+}
+
 /** A script's route on Fastify: the same runner as the direct lane's. */
 function route(
   app: FastifyInstance,
@@ -454,11 +508,13 @@ function route(
   bodyLimit: number | undefined,
   runner: ScriptRunner,
   compress: boolean,
+  gate?: onRequestAsyncHookHandler,
 ): void {
   app.route({
     method,
     url,
     bodyLimit,
+    ...(gate ? { onRequest: gate } : {}),
     handler: async (req, reply) =>
       answer(reply, await runner(req.body, req.headers.authorization, req, reply), compress),
   });
@@ -473,6 +529,8 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
   if (withoutSession && decl.policy.kind === 'public')
     fail(decl.endpoint, 'is public: it has no session to miss');
   const p = decl.policy;
+  checkMenu(decl.endpoint, decl.menu, [p.kind]);
+  const menu = decl.menu ?? null;
   const handler = decl.handler as (call: ScriptCall) => Maybe<unknown>;
   const check = method === 'POST' ? formChecker(fields) : null;
   const runner: ScriptRunner = (data, authorization, req, reply) =>
@@ -480,10 +538,16 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
       if (isServed(admitted)) return admitted;
       const checked = check ? check(data) : { value: {} };
       if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
-      return run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply));
+      return behindMenu(ctx, menu, admitted as Session, () =>
+        run(p, handler, callOf(checked.value ?? {}, admitted, ctx, req, reply)),
+      );
     });
 
-  route(app, method, url, decl.upload ? undefined : FORM_BODY_LIMIT, runner, p.kind !== 'public');
+  if (decl.upload) {
+    route(app, method, url, undefined, runner, p.kind !== 'public', uploadGate(ctx, p, withoutSession));
+  } else {
+    route(app, method, url, FORM_BODY_LIMIT, runner, p.kind !== 'public');
+  }
   if (!decl.upload && p.kind !== 'public') directScripts(app).set(url, { method, run: runner });
 
   registry(app).push({
@@ -496,6 +560,7 @@ export function defineScript(app: FastifyInstance, decl: ScriptDecl): void {
     authoriser: p.name,
     ownField: p.field,
     upload: decl.upload === true,
+    menu,
     withoutSession,
   });
 }
@@ -532,6 +597,12 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
   checkActionFields(decl.endpoint, actions);
   const entries = Object.entries(actions);
   for (const [name, a] of entries) checkPolicy(`${decl.endpoint} ${name}`, a.policy, a.fields);
+  checkMenu(
+    decl.endpoint,
+    decl.menu,
+    entries.map(([, a]) => a.policy.kind),
+  );
+  const menu = decl.menu ?? null;
 
   const check = actionChecker(actions);
   // Before the action is known, a request needs a session unless every action is public.
@@ -548,13 +619,16 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
       if ('error' in checked) return refusal(400, INCOMPLETE_MESSAGE);
       const { action: _action, ...body } = checked.value!;
       const handler = chosen.handler as (call: ScriptCall) => Maybe<unknown>;
-      return run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply));
+      return behindMenu(ctx, menu, admitted as Session, () =>
+        run(chosen.policy, handler, callOf(body, admitted, ctx, req, reply)),
+      );
     });
   };
 
   const upload = entries.some(([, a]) => a.upload);
   const withSessions = entries.every(([, a]) => a.policy.kind !== 'public');
-  route(app, method, url, upload ? undefined : FORM_BODY_LIMIT, runner, withSessions);
+  if (upload) route(app, method, url, undefined, runner, withSessions, uploadGate(ctx, gate, null));
+  else route(app, method, url, FORM_BODY_LIMIT, runner, withSessions);
   if (!upload && withSessions) {
     directScripts(app).set(url, { method, run: runner });
   }
@@ -571,6 +645,7 @@ export function defineActionScript(app: FastifyInstance, decl: ActionScriptDecl)
       authoriser: a.policy.name,
       ownField: a.policy.field,
       upload: a.upload === true,
+      menu,
       withoutSession: null,
     });
   }

@@ -59,6 +59,31 @@ export async function claimDevice(
   if (beyond.length > 0) await db.deleteFrom('push_devices').where('token', 'in', beyond).execute();
 }
 
+/**
+ * Lets go of the devices the session holds (it signed out), and of the employee's registered token when it
+ * is one of them: colleagues' messages to the employee no longer reach a phone that was signed out.
+ * Returns the devices let go.
+ */
+export async function releaseDevices(db: Db, owner: DeviceOwner): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const held = await trx
+      .selectFrom('push_devices')
+      .select('token')
+      .where('session_id', '=', owner.sessionId)
+      .execute();
+    const tokens = held.map((r) => r.token);
+    if (tokens.length === 0) return tokens;
+    await trx.deleteFrom('push_devices').where('session_id', '=', owner.sessionId).execute();
+    await trx
+      .updateTable('employees')
+      .set({ apps_token: null })
+      .where('employee_id', '=', owner.employeeId)
+      .where('apps_token', 'in', tokens)
+      .execute();
+    return tokens;
+  });
+}
+
 /** The devices among `tokens` that a live session holds, with their holders. */
 export async function liveHolders(
   db: Db,

@@ -3,7 +3,7 @@ import { getMessaging, type Message, type Messaging } from 'firebase-admin/messa
 import type { FastifyBaseLogger } from 'fastify';
 import { TOPIC } from '@ulvex/protocol';
 import type { Db } from '../db/index';
-import { claimDevice, deviceExists } from './devices';
+import { claimDevice, deviceExists, releaseDevices } from './devices';
 import { toFcmMessage } from './fcm-message';
 import { UnregisteredTokenError, type OutgoingMessage, type PushService } from './types';
 
@@ -54,6 +54,16 @@ export function createFcmPushService(
       } catch (err) {
         // The login that registers the token goes on; the device can still be addressed directly.
         log.warn({ code: errorCode(err) }, 'topic subscription failed');
+      }
+    },
+    async releaseSession(owner) {
+      const devices = await releaseDevices(db, owner);
+      if (devices.length === 0) return;
+      try {
+        await messaging.unsubscribeFromTopic(devices, TOPIC);
+      } catch (err) {
+        // The session has ended all the same; the device still hears broadcasts until it signs in again.
+        log.warn({ code: errorCode(err) }, 'topic unsubscription failed');
       }
     },
     isRegistered: (token) => deviceExists(db, token),

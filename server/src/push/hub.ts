@@ -176,6 +176,17 @@ export class HubRegistry {
     peer.waiting.clear();
   }
 
+  /** The sessions holding these devices signed out: their subscriptions wait for a new claim. */
+  release(addresses: readonly string[]): void {
+    for (const address of addresses) {
+      for (const peer of this.byAddress.get(address) ?? []) {
+        // A check of holders that started before does not undo it.
+        peer.claims += 1;
+        this.setHeld(peer, false);
+      }
+    }
+  }
+
   /** The connected peers with an address, held or not. */
   peers(): Peer[] {
     const all: Peer[] = [];

@@ -48,7 +48,10 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext): Promise
   // second by message id.
   const deliverOnce: Deliver = (kind, target, message) => void registry.deliver(kind, target, message);
   const poller = new OutboxPoller(ctx.db, deliverOnce, ctx.log);
-  const unhook = isHubPushService(ctx.push) ? ctx.push.onSent(deliverOnce) : () => {};
+  const unhookSent = isHubPushService(ctx.push) ? ctx.push.onSent(deliverOnce) : () => {};
+  const unhookReleased = isHubPushService(ctx.push)
+    ? ctx.push.onReleased((devices) => registry.release(devices))
+    : () => {};
   await registerHub(app, { registry, claims: hubClaims(ctx), log: ctx.log });
   const postgres = ctx.dialect === 'postgres';
   await poller.start(postgres ? POSTGRES_POLL_MS : SQLITE_POLL_MS);
@@ -56,7 +59,8 @@ export async function pushRoutes(app: FastifyInstance, ctx: AppContext): Promise
     ? listenForOutbox(ctx.config.databaseUrl, () => void poller.tick(), ctx.log)
     : null;
   app.addHook('onClose', async () => {
-    unhook();
+    unhookSent();
+    unhookReleased();
     await listener?.stop();
     await poller.stop();
   });

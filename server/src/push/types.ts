@@ -16,6 +16,8 @@ export interface PushService {
    * topic on the server's side).
    */
   registerToken(token: string, owner: DeviceOwner): Promise<void>;
+  /** The session signed out: its devices are let go (and, with FCM, leave the broadcast topic). */
+  releaseSession(owner: DeviceOwner): Promise<void>;
   isRegistered(token: string): Promise<boolean>;
   sendToToken(token: string, msg: OutgoingMessage): Promise<string>;
   sendToTopic(topic: string, msg: OutgoingMessage): Promise<string>;

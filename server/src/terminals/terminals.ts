@@ -152,3 +152,21 @@ export async function writeAllTerminalQrFiles(
   }
   return written;
 }
+
+/**
+ * At start: the printable codes of the terminals that came with the data (the demo company), where they
+ * are missing. Once per start, by the process that prepared the data.
+ */
+export async function writeTerminalCodes(
+  db: Kysely<Database>,
+  config: { dataDir: string; terminalSecret: string },
+  log: { info(facts: object, message: string): void; warn(facts: object, message: string): void },
+): Promise<void> {
+  try {
+    const dir = terminalQrDir(config.dataDir);
+    const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+    if (written.length > 0) log.info({ dir, files: written.length }, 'terminal QR codes written');
+  } catch (err) {
+    log.warn({ err }, 'terminal QR codes could not be written');
+  }
+}

@@ -141,7 +141,7 @@ export function Akun() {
             aria-label="Edit akun"
             onClick={() => nav.open(accountRoutes.akunEdit, { employee, onSaved: account.reload })}
           >
-            <IonIcon icon={createOutline} />
+            <IonIcon aria-hidden="true" icon={createOutline} />
           </button>
         </div>
         {rows.map((reading, index) => {

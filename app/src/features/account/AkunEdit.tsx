@@ -207,7 +207,7 @@ export function AkunEdit({ employee, onSaved }: AkunEditProps) {
         <IonToolbar className="akun-edit-toolbar">
           <IonButtons slot="start">
             <IonButton data-testid="akun-edit-back" aria-label="Kembali" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

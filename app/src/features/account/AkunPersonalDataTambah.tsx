@@ -281,7 +281,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
               data-testid="pd-dob-button"
               onClick={() => setPickerOpen(true)}
             >
-              <IonIcon slot="icon-only" icon={calendar} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={calendar} />
             </IonButton>
           </div>
           <Choice
@@ -335,6 +335,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
         </form>
 
         <IonModal
+          aria-label="Tanggal lahir"
           className="pd-dob-modal"
           data-testid="pd-dob-modal"
           isOpen={pickerOpen}

@@ -104,7 +104,7 @@ export function DarkInkBar({ dark, onToggle, onBack }: DarkInkBarProps) {
           style={{ color: initial.foreground }}
           onClick={onBack}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <button
           ref={toggle}

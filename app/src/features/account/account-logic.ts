@@ -39,29 +39,28 @@ export function readingsView(
   return failed || state === 'failed' ? 'failed' : 'empty';
 }
 
-/** No address is longer (RFC 5321 path limit). */
+/**
+ * The account's e-mail and phone number are free text, as people write them ("0812-3456-7890",
+ * "(0361) 234 567", "+62 812 3456 7890"); both may stay empty. Only their length is bounded, against abuse.
+ */
 export const EMAIL_MAX = 254;
-export const PHONE_MIN_DIGITS = 8;
-export const PHONE_MAX_DIGITS = 15;
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const PHONE_PATTERN = new RegExp(`^\\+?[0-9]{${PHONE_MIN_DIGITS},${PHONE_MAX_DIGITS}}$`);
+export const PHONE_MAX = 30;
 
 /** The form's messages; the server refuses the same values with the same texts. */
 export const FORM_MESSAGES = {
-  badEmail: 'Alamat email tidak valid',
-  badPhone: `Nomor telepon tidak valid (${PHONE_MIN_DIGITS} sampai ${PHONE_MAX_DIGITS} angka)`,
+  badEmail: `Alamat email paling banyak ${EMAIL_MAX} karakter`,
+  badPhone: `Nomor telepon paling banyak ${PHONE_MAX} karakter`,
 } as const;
 
-/** Both fields may stay empty; a filled one must be an address, or digits with an optional "+". */
+/** Characters as people count them (an emoji is one). */
+const length = (text: string) => [...text].length;
+
 export function validateEmail(text: string): string | null {
-  return text === '' || (text.length <= EMAIL_MAX && EMAIL_PATTERN.test(text))
-    ? null
-    : FORM_MESSAGES.badEmail;
+  return length(text) <= EMAIL_MAX ? null : FORM_MESSAGES.badEmail;
 }
 
 export function validatePhone(text: string): string | null {
-  return text === '' || PHONE_PATTERN.test(text) ? null : FORM_MESSAGES.badPhone;
+  return length(text) <= PHONE_MAX ? null : FORM_MESSAGES.badPhone;
 }
 
 /** The name the photo is sent under: the employee number followed directly by the file's base name. */

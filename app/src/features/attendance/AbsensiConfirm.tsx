@@ -26,6 +26,7 @@ export function AbsensiConfirm({
   const checkTime = choice ? checkTimeText(choice.checkTime) : '';
   return (
     <IonModal
+      aria-label="Konfirmasi absensi"
       className="absensi-dialog"
       data-testid="absensi-confirm"
       isOpen={code !== null}

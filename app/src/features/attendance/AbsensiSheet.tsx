@@ -37,6 +37,7 @@ export function AbsensiSheet({
 }) {
   return (
     <IonModal
+      aria-label="Absensi"
       className="absensi-sheet"
       data-testid="absensi-sheet"
       isOpen={isOpen}

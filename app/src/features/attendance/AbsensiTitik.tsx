@@ -13,6 +13,7 @@ export function AbsensiTitik({
 }) {
   return (
     <IonModal
+      aria-label="Titik"
       className="absensi-dialog"
       data-testid="absensi-titik"
       isOpen={coordinate !== null}

@@ -78,7 +78,7 @@ export function CharacterDetailScreen({ character }: { character: TmtModel }) {
             data-testid="character-detail-close"
             onClick={onClose}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
           {!imageFailed && (
             <img

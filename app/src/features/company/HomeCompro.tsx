@@ -77,7 +77,7 @@ export function HomeCompro() {
           data-testid="homecompro-back"
           onClick={() => nav.back()}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
           <span>Kembali</span>
         </button>
         <SpeedDial

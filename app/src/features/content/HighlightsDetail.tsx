@@ -83,7 +83,7 @@ export function HighlightsDetail({ title, imageUrl, videoUrl, isImage }: Highlig
               data-testid="highlights-detail-back"
               onClick={() => nav.back()}
             >
-              <IonIcon icon={arrowBack} />
+              <IonIcon aria-hidden="true" icon={arrowBack} />
               <span>Kembali</span>
             </button>
           </div>

@@ -1,12 +1,17 @@
 /**
  * Relative times of the news feed ("3 days ago"). The phrases are English whatever the device language, as
- * the feed has always shown them.
+ * the feed has always shown them. Post times are wall-clock times of the company's zone, not the phone's.
  */
+import { instantOf } from '@ulvex/protocol';
+import { companyTimeZone } from '../../config/app-config';
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 
-/** A local date ("2026-12-01") or date-time ("2026-12-01 08:30:00", fractions allowed); null when not valid. */
-export function parseLocalDateTime(text: string): Date | null {
+/**
+ * A wall-clock date ("2026-12-01") or date-time ("2026-12-01 08:30:00", fractions allowed) of `zone`, as
+ * the instant it names; null when not valid.
+ */
+export function parseLocalDateTime(text: string, zone: string = companyTimeZone()): Date | null {
   const m = LOCAL_DATE_TIME.exec(text.trim());
   if (m === null) return null;
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
@@ -14,10 +19,9 @@ export function parseLocalDateTime(text: string): Date | null {
   ) as [number, number, number, number, number, number];
   const millis = m[7] === undefined ? 0 : Math.floor(Number(m[7].padEnd(6, '0')) / 1000);
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const date = new Date(year, month - 1, day, hour, minute, second, millis);
   // A day past the end of its month would roll over into the next one.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return null;
+  return new Date(instantOf({ year, month, day, hour, minute, second, millisecond: millis }, zone));
 }
 
 /** Nearest whole number, halves away from zero. */
@@ -46,8 +50,12 @@ export function relativePhrase(then: Date, now: Date): string {
   return `${round(years)} years`;
 }
 
-/** "3 days ago" for a local date-time text, or null when the text is not a valid date-time. */
-export function timeAgo(text: string, now: Date = new Date()): string | null {
-  const then = parseLocalDateTime(text);
+/** "3 days ago" for a wall-clock date-time text, or null when the text is not a valid date-time. */
+export function timeAgo(
+  text: string,
+  now: Date = new Date(),
+  zone: string = companyTimeZone(),
+): string | null {
+  const then = parseLocalDateTime(text, zone);
   return then === null ? null : `${relativePhrase(then, now)} ago`;
 }

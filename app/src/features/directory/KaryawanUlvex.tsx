@@ -89,7 +89,9 @@ function Row({ e, index, animated }: { e: EmployeeActiveModel; index: number; an
         </span>
       </span>
       <span className="karyawan-row__login">
+        {/* Yellow or grey: whether the colleague has a profile photo, told in words too. */}
         <IonIcon
+          aria-label={hasPhoto ? 'Ada foto profil' : 'Tanpa foto profil'}
           icon={person}
           className={hasPhoto ? 'karyawan-row__icon has-photo' : 'karyawan-row__icon'}
           data-testid="karyawanulvex-row-photo-icon"
@@ -229,7 +231,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
                 if (searchText !== '') setSearchText('');
               }}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircle} />
             </IonButton>
           </div>
         </IonToolbar>

@@ -123,7 +123,7 @@ export function KaryawanUlvexDetail(props: KaryawanUlvexDetailProps) {
               data-testid="karyawanulvex-detail-back"
               onClick={() => nav.back()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
             <h1 className="karyawan-detail-title" data-testid="karyawanulvex-detail-title">
               {title ?? ''}

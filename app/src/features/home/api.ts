@@ -20,3 +20,8 @@ export async function getCutiJumlah(employeeid: string, signal?: AbortSignal): P
   if (failure !== null) console.debug('Menu: a pending-leave count did not read', failure);
   return records;
 }
+
+/** logout.php (ours): ends the session of `token` on the server, with its device's hub claim. */
+export async function logout(token: string): Promise<void> {
+  await post('logout', {}, { token });
+}

@@ -39,7 +39,7 @@ export function BPJSKes({ employeeid }: { employeeid: string | null }) {
   };
 
   return (
-    <div className="bpjs-panel" data-testid="bpjskes" data-state={pesertabpjskes.state}>
+    <div className="bpjs-panel" tabIndex={0} data-testid="bpjskes" data-state={pesertabpjskes.state}>
       {pesertabpjskes.state === 'loading' && (
         <div className="bpjs-progress" data-testid="bpjskes-loading">
           <IonSpinner name="circular" />

@@ -19,7 +19,7 @@ export function BpjsTK({ employeeid }: { employeeid: string | null }) {
   const failed = kpj.state === 'failed' || (kpj.state === 'done' && kpj.data?.error !== undefined);
 
   return (
-    <div className="bpjs-panel" data-testid="bpjstk" data-state={failed ? 'failed' : kpj.state}>
+    <div className="bpjs-panel" tabIndex={0} data-testid="bpjstk" data-state={failed ? 'failed' : kpj.state}>
       {kpj.state === 'loading' && (
         <div className="bpjs-progress" data-testid="bpjstk-loading">
           <IonSpinner name="circular" />

@@ -56,10 +56,15 @@ export function CutiCard({ record, title, index, onApprove, onReject }: CutiCard
         {onApprove !== undefined && onReject !== undefined && (
           <div className="cuti-card-actions">
             <IonButton fill="clear" aria-label="Setujui" data-testid="cuti-approve" onClick={onApprove}>
-              <IonIcon slot="icon-only" icon={checkmarkCircle} style={{ color: '#A9C23F' }} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={checkmarkCircle}
+                style={{ color: '#A9C23F' }}
+              />
             </IonButton>
             <IonButton fill="clear" aria-label="Tolak" data-testid="cuti-reject" onClick={onReject}>
-              <IonIcon slot="icon-only" icon={ban} style={{ color: '#DB0007' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ban} style={{ color: '#DB0007' }} />
             </IonButton>
           </div>
         )}

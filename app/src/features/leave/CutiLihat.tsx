@@ -104,7 +104,11 @@ export function CutiLihat({ employeeid }: { employeeid: string | null }) {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" data-testid="cuti-fab" data-state={fabState}>
           <IonFabButton className="cuti-fab-button" disabled={fabState !== 'ready'} aria-label="Menu cuti">
-            {fabState === 'loading' ? <IonSpinner name="crescent" /> : <IonIcon icon={add} />}
+            {fabState === 'loading' ? (
+              <IonSpinner name="crescent" />
+            ) : (
+              <IonIcon aria-hidden="true" icon={add} />
+            )}
           </IonFabButton>
           <IonFabList side="top">
             <button

@@ -1,7 +1,7 @@
 /**
  * The pending leave requests ("Menunggu Persetujuan"): the employee's own and those the employee decides,
  * with approve and reject on the latter. An accepted decision reloads the list, follows on the menu badge
- * and tells the requester by a push message.
+ * and tells the requester by a push message; a request decided meanwhile closes the dialog and reloads.
  *
  * Test hooks (data-testid):
  *   cuti-baru (data-state = loading | done | failed, data-count = cards), the cards of CutiCard,
@@ -19,6 +19,7 @@ import { showMessage } from '../../ui/message-bar';
 import { useAlive, useLoad } from '../../ui/use-load';
 import { cutiApprove, cutiReject, getCuti, getToken, recordsOf } from './api';
 import {
+  afterDecision,
   DECISION_FAILED,
   DECISIONS,
   LIST_FAILED,
@@ -77,13 +78,13 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
     }
     if (alive()) setSending(false);
     showMessage(answer.message);
-    if (answer.value !== 1) return;
-    // Lowered at once; the reloaded list then sets the exact count.
-    globals.jumlahcutistr = String(Math.max(intOf(globals.jumlahcutistr) - 1, 0));
-    if (alive()) {
+    if (afterDecision(answer) === 'reload' && alive()) {
       setAsked(null);
       list.reload();
     }
+    if (answer.value !== 1) return;
+    // Lowered at once; the reloaded list then sets the exact count.
+    globals.jumlahcutistr = String(Math.max(intOf(globals.jumlahcutistr) - 1, 0));
     // Only a decision the backend accepted is announced, once the requester's recipient is known.
     await lookup;
     const [only, ...others] = tokens;
@@ -110,6 +111,8 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
       })}
       <ListStatus state={list.state} message={LIST_FAILED} onRetry={list.reload} testId="cuti-baru" />
       <IonModal
+        // Ionic reads the name once, when the element is made: one for both decisions.
+        aria-label="Keputusan cuti"
         className="cuti-dialog"
         data-testid="cuti-decision"
         data-kind={asked?.kind}

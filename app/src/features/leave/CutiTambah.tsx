@@ -316,6 +316,8 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
             labelPlacement="floating"
             rows={4}
             maxlength={DESCRIPTION_MAX}
+            // The limit is shown, so that text cut at it is not lost unseen.
+            counter
             value={form.description}
             onIonInput={(e) => dispatch({ kind: 'description', text: e.detail.value ?? '' })}
           />
@@ -332,6 +334,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         </form>
 
         <IonModal
+          aria-label="Tanggal cuti"
           className="cuti-dialog cuti-range-dialog"
           data-testid="cuti-range-picker"
           isOpen={picking !== null}
@@ -376,6 +379,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
         />
 
         <IonModal
+          aria-label="Pengajuan Cuti"
           className="cuti-dialog"
           data-testid="cuti-confirm"
           isOpen={form.dialog === 'confirm'}

@@ -60,5 +60,16 @@ export function leavePushTitle(name: string | null): string {
   return 'Pengajuan cuti ' + String(name);
 }
 
+/** The backend's refusal of a request that is no longer pending (decided elsewhere, or twice). */
+export const ALREADY_DECIDED = 'Pengajuan cuti ini sudah diproses';
+
+/**
+ * What the list does after a decision's answer: "reload" closes the dialog and reloads (done, or the card
+ * was out of date), "stay" keeps the dialog open for another try or "Batal".
+ */
+export function afterDecision(answer: { value: number; message: string }): 'reload' | 'stay' {
+  return answer.value === 1 || answer.message === ALREADY_DECIDED ? 'reload' : 'stay';
+}
+
 export const DECISION_FAILED = 'Keputusan cuti gagal dikirim. Periksa koneksi internet lalu coba lagi.';
 export const LIST_FAILED = 'Data cuti gagal dimuat.';

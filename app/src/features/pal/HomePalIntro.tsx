@@ -91,7 +91,7 @@ export function HomePalIntro({ employeeid, email, phonenumber }: PalArgs) {
                   data-testid="pal-intro-skip"
                   onClick={() => goTo(pages.length - 1)}
                 >
-                  <IonIcon slot="icon-only" icon={playSkipForward} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={playSkipForward} />
                 </IonButton>
               )}
             </div>
@@ -116,7 +116,7 @@ export function HomePalIntro({ employeeid, email, phonenumber }: PalArgs) {
                   data-testid="pal-intro-next"
                   onClick={() => goTo(page + 1)}
                 >
-                  <IonIcon slot="icon-only" icon={chevronForward} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
                 </IonButton>
               )}
               {controls.done && (
@@ -126,7 +126,7 @@ export function HomePalIntro({ employeeid, email, phonenumber }: PalArgs) {
                   data-testid="pal-intro-done"
                   onClick={onDonePress}
                 >
-                  <IonIcon slot="icon-only" icon={checkmark} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
                 </IonButton>
               )}
             </div>

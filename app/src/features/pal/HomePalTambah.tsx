@@ -165,6 +165,7 @@ export function HomePalTambah({ employeeid, email: accountEmail, phonenumber: ac
         </form>
 
         <IonModal
+          aria-label="Lapor ePAL"
           className="pal-dialog"
           data-testid="pal-confirm"
           isOpen={confirming}

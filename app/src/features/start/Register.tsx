@@ -145,7 +145,7 @@ export function Register({ mode }: RegisterProps) {
                 aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
                 onClick={showHide}
               >
-                <IonIcon slot="icon-only" icon={passwordHidden ? eyeOff : eye} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={passwordHidden ? eyeOff : eye} />
               </IonButton>,
             )}
             {field(
@@ -164,7 +164,7 @@ export function Register({ mode }: RegisterProps) {
                 }
                 onClick={showHide2}
               >
-                <IonIcon slot="icon-only" icon={confirmationHidden ? eyeOff : eye} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={confirmationHidden ? eyeOff : eye} />
               </IonButton>,
             )}
           </div>

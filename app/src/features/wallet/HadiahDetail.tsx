@@ -22,7 +22,10 @@ import { Alert } from '../../ui/alert';
 import './wallet.css';
 
 export const REDEEM_DONE_MESSAGE = 'Redeem hadiah berhasil dilakukan';
-/** The screens are closed when the answer comes: without this a refused redemption would go unnoticed. */
+/**
+ * The screens are closed when the answer comes: without this a failed redemption would go unnoticed. A
+ * refusal that gives its reason shows the reason instead.
+ */
 export const REDEEM_FAILED_MESSAGE = 'Redeem hadiah gagal, silakan coba lagi';
 
 export function HadiahDetail({
@@ -40,9 +43,10 @@ export function HadiahDetail({
   const allowed = canRedeem(varimo, pointcost, employeestatus_id);
 
   const submit = async () => {
-    const result = await EmpvarimoService.addRedeemCrew(employeeid, pointcost, name);
+    let reason: string | null = null;
+    const result = await EmpvarimoService.addRedeemCrew(employeeid, pointcost, name, (r) => (reason = r));
     // Both screens are closed by now: the message goes to whatever screen is shown.
-    showMessage(result === WRITE_DONE ? REDEEM_DONE_MESSAGE : REDEEM_FAILED_MESSAGE);
+    showMessage(result === WRITE_DONE ? REDEEM_DONE_MESSAGE : (reason ?? REDEEM_FAILED_MESSAGE));
   };
 
   const redeemDialogYa = () => {
@@ -69,7 +73,7 @@ export function HadiahDetail({
             data-testid="hadiah-back"
             onClick={() => nav.back()}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
           <img className="hadiah-picture" data-testid="hadiah-picture" src={imageurl} alt="" />
           <div className="hadiah-title-card">

@@ -61,7 +61,10 @@ import './wallet.css';
 
 export const GIFT_DONE_MESSAGE = 'Point eVarimo berhasil dikirimkan';
 export const NOT_ENOUGH_MESSAGE = 'Saldo anda tidak cukup';
-/** The wallet is closed when the answer comes: without this a refused gift would go unnoticed. */
+/**
+ * The wallet is closed when the answer comes: without this a failed gift would go unnoticed. A refusal that
+ * gives its reason shows the reason instead.
+ */
 export const GIFT_FAILED_MESSAGE = 'Point eVarimo gagal dikirimkan, silakan coba lagi';
 export const LOAD_FAILED_MESSAGE = 'Data eVarimo gagal dimuat.';
 export const LIST_FAILED_MESSAGE = 'Daftar gagal dimuat.';
@@ -123,7 +126,9 @@ function ColleagueLine({ colleague, arrow }: { colleague: Empvarimo; arrow?: boo
         <div className="gift-colleague-name">{colleague.name}</div>
         <div className="gift-colleague-area">{colleague.workareaname + ' - ' + colleague.positionname}</div>
       </div>
-      {arrow === true && <IonIcon icon={chevronForward} className="gift-colleague-arrow" />}
+      {arrow === true && (
+        <IonIcon aria-hidden="true" icon={chevronForward} className="gift-colleague-arrow" />
+      )}
     </div>
   );
 }
@@ -298,16 +303,18 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
   const submit = async (state: GiftState, giverName: string) => {
     const request = id === undefined ? null : giftRequest(state, id);
     if (request === null || state.colleague === null) return;
+    let reason: string | null = null;
     const result = await EmpvarimoService.addTopUpCrew(
       request.employeeid,
       request.penerimaid,
       request.amount,
       request.varimoemoid,
       request.description,
+      (r) => (reason = r),
     );
     // The wallet is closed by now: the message goes to whatever screen is shown.
     if (result !== WRITE_DONE) {
-      showMessage(GIFT_FAILED_MESSAGE);
+      showMessage(reason ?? GIFT_FAILED_MESSAGE);
       return;
     }
     showMessage(GIFT_DONE_MESSAGE);
@@ -379,7 +386,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
                 onClick={() => dispatch({ type: 'start' })}
               >
                 {'Kirim '}
-                <IonIcon icon={chevronForward} />
+                <IonIcon aria-hidden="true" icon={chevronForward} />
               </button>
             ) : (
               <span className="wallet-kirim-space">{''}</span>
@@ -417,7 +424,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Kembali" data-testid="homeevarimo-back" onClick={() => nav.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{'eVarimo '}</IonTitle>
@@ -426,6 +433,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       <IonContent className="wallet-body">{content}</IonContent>
 
       <IonModal
+        aria-label="Pilih rekan"
         className="gift-sheet gift-sheet-colleague"
         data-testid="gift-colleague-sheet"
         isOpen={gift.step === 'colleague'}
@@ -450,7 +458,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
               aria-label="Hapus pencarian"
               onClick={() => dispatch({ type: 'clearSearch' })}
             >
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </div>
           <div className="gift-colleagues">
@@ -481,6 +489,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       </IonModal>
 
       <IonModal
+        aria-label="Tentukan Nilai Varimo"
         className="gift-sheet gift-sheet-amount"
         data-testid="gift-amount-sheet"
         isOpen={gift.step === 'amount'}
@@ -503,6 +512,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
       </IonModal>
 
       <IonModal
+        aria-label="Deskripsi"
         className="gift-sheet gift-sheet-description"
         data-testid="gift-description-sheet"
         isOpen={gift.step === 'description' || gift.step === 'confirm'}
@@ -529,6 +539,8 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
               label="Deskripsi"
               labelPlacement="floating"
               maxlength={MAX_DESCRIPTION}
+              // The limit is shown, so that text cut at it is not lost unseen.
+              counter
               value={gift.field}
               onIonInput={(e) => dispatch({ type: 'field', text: e.detail.value ?? '' })}
             />

@@ -5,11 +5,25 @@ import { Empvarimo, Empvarimodetail, Varimohadiah } from './empvarimo-model';
 
 type Action = keyof typeof ACTION_FIELDS.empvarimo;
 
-/** An answer other than HTTP 200. */
+/** An answer other than HTTP 200; `reason` is the refusal's "message" when the body carries one. */
 export class StatusError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly reason: string | null = null,
+  ) {
     super('HTTP ' + status);
     this.name = 'StatusError';
+  }
+}
+
+/** The "message" of a refusal body (`{"value":0,"message":"…"}`), or null for any other body. */
+function refusalReason(answer: Answer): string | null {
+  try {
+    const v: unknown = JSON.parse(decodeText(answer));
+    if (!isJsonObject(v) || typeof v.message !== 'string') return null;
+    return v.message.trim() === '' ? null : v.message;
+  } catch {
+    return null;
   }
 }
 
@@ -61,7 +75,7 @@ export const fetchEmptopuplist = (empid: string, signal?: AbortSignal) =>
 /** The body of a write answered with HTTP 200, unchanged; fails otherwise. */
 async function write(action: Action, values: Record<string, string>): Promise<string> {
   const answer = await send(action, values);
-  if (answer.status !== 200) throw new StatusError(answer.status);
+  if (answer.status !== 200) throw new StatusError(answer.status, refusalReason(answer));
   return decodeText(answer);
 }
 

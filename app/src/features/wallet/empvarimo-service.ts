@@ -1,4 +1,5 @@
 import {
+  StatusError,
   fetchEmptopuplist,
   fetchEmpvarimo,
   fetchEmpvarimodetail,
@@ -22,10 +23,14 @@ async function orEmpty<T>(load: Promise<T[]>): Promise<T[]> {
   }
 }
 
-async function orError(write: Promise<string>): Promise<string> {
+/** Told the server's reason when a write was refused with one (the write still yields "error"). */
+export type OnRefused = (reason: string) => void;
+
+async function orError(write: Promise<string>, refused?: OnRefused): Promise<string> {
   try {
     return await write;
-  } catch {
+  } catch (e) {
+    if (refused && e instanceof StatusError && e.reason !== null) refused(e.reason);
     return WRITE_ERROR;
   }
 }
@@ -52,8 +57,13 @@ export class EmpvarimoService {
   }
 
   /** Redeems a prize: its price and name; the value icon is always 0. */
-  static addRedeemCrew(employeeid: string, amount: string, description: string): Promise<string> {
-    return orError(sendRedeemCrew(employeeid, amount, description));
+  static addRedeemCrew(
+    employeeid: string,
+    amount: string,
+    description: string,
+    refused?: OnRefused,
+  ): Promise<string> {
+    return orError(sendRedeemCrew(employeeid, amount, description), refused);
   }
 
   /** Gives `amount` points with value icon `varimoemoid` to the colleague `penerimaid`. */
@@ -63,8 +73,9 @@ export class EmpvarimoService {
     amount: string,
     varimoemoid: string,
     description: string,
+    refused?: OnRefused,
   ): Promise<string> {
-    return orError(sendTopUpCrew(employeeid, penerimaid, amount, varimoemoid, description));
+    return orError(sendTopUpCrew(employeeid, penerimaid, amount, varimoemoid, description), refused);
   }
 
   static parseResponse(body: string): Empvarimo[] {

@@ -94,7 +94,8 @@ export function giftReducer(state: GiftState, event: GiftEvent): GiftState {
       const outcome = pressOutcome(state.button);
       if (outcome === 'reset') return { ...state, button: ButtonState.idle };
       if (outcome === 'none') return state;
-      if (state.field.trim() === '') return { ...state, fieldError: DESCRIPTION_REQUIRED };
+      // Only an empty field is refused: blanks are a description too, as in the leave form.
+      if (state.field === '') return { ...state, fieldError: DESCRIPTION_REQUIRED };
       return { ...state, step: 'confirm', fieldError: null, description: state.field };
     }
     case 'cancelConfirm':

@@ -9,6 +9,7 @@ import { directoryChangeNotices } from './0006-directory-change-notices';
 import { highlightChangeNotices } from './0007-highlight-change-notices';
 import { signInColumnNotices } from './0008-sign-in-column-notices';
 import { leaveChangeNotices } from './0009-leave-change-notices';
+import { workAreaTimeZones } from './0010-work-area-time-zones';
 
 export type { DialectName };
 
@@ -25,6 +26,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0007-highlight-change-notices': highlightChangeNotices(dialect),
         '0008-sign-in-column-notices': signInColumnNotices(dialect),
         '0009-leave-change-notices': leaveChangeNotices(dialect),
+        '0010-work-area-time-zones': workAreaTimeZones,
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

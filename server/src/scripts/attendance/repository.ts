@@ -1,10 +1,10 @@
 /** Terminals as the app reads them, the employee's work area and the attendance record. */
 import { sql } from 'kysely';
 import { dialectOf, firstRow, statement, writeTransaction, type Db } from '../../db/index';
-import { nowIso } from '../../db/time';
+import { companyTimeZone, nowIso } from '../../db/time';
 import { decryptSerial } from '../../terminals/crypto';
 import type { Terminal } from '../../terminals/terminals';
-import { SCAN_TICKET_MS } from './rules';
+import { clockOffsetMinutes, isCheckTimeInWindow, SCAN_TICKET_MS } from './rules';
 
 /** Longest QR text and longest serial a terminal can have; anything longer is looked up no further. */
 const MAX_QR_TEXT = 1024;
@@ -82,12 +82,16 @@ const scanTerminalAtOnce = statement((db: Db, sn: string, sessionId: string, iss
     .selectAll(),
 );
 
-/** What an event needs checked: the employee's work area, the terminal and the session's fresh ticket. */
+/**
+ * What an event needs checked: the employee's work area, the terminal with its work area's zone and the
+ * session's fresh ticket.
+ */
 const eventContext = statement(
   (db: Db, employeeId: number, sn: string | null, sessionId: string, notBefore: string) =>
     db
       .selectFrom('employees as e')
       .leftJoin('terminals as t', (j) => j.on('t.terminal_sn', '=', sn).on('t.is_active', '=', 1))
+      .leftJoin('work_areas as w', 'w.workarea_id', 't.workarea_id')
       .leftJoin('attendance_scan_tickets as k', (j) =>
         j
           .onRef('k.terminal_sn', '=', 't.terminal_sn')
@@ -98,6 +102,7 @@ const eventContext = statement(
         'e.workarea_id as employee_area',
         't.terminal_sn',
         't.workarea_id as terminal_area',
+        'w.time_zone as zone',
         'k.issued_at as ticket',
       ])
       .where('e.employee_id', '=', employeeId),
@@ -336,10 +341,19 @@ export interface AttendanceEvent {
 export type RecordOutcome =
   'recorded' | 'unknown-employee' | 'unknown-terminal' | 'other-workarea' | 'not-scanned';
 
+/** An event whose check time does not fit the scan and the moment it arrived. */
+export interface ClockRefusal {
+  outcome: 'phone-clock';
+  /** How far the phone's clock is ahead of ours, in whole minutes (for the log). */
+  offsetMinutes: number;
+}
+
 interface EventContext {
   employee_area: number | null;
   terminal_sn: string | null;
   terminal_area: number | null;
+  zone?: string | null;
+  ticket?: string | null;
 }
 
 /** The first check an event fails, or null when it may be stored. */
@@ -437,11 +451,24 @@ export async function recordScannedAttendance(
   sessionId: string,
   e: AttendanceEvent,
   receivedAt: Date,
-): Promise<RecordOutcome> {
+): Promise<RecordOutcome | ClockRefusal> {
   // A text longer than any serial names no terminal, and is looked up no further.
   const sn = e.sn.length <= MAX_SERIAL ? e.sn : null;
   const notBefore = nowIso(new Date(receivedAt.getTime() - SCAN_TICKET_MS));
   const at = nowIso(receivedAt);
+  // The check time is judged in the terminal's zone, against its ticket: both come from the database
+  // first. The write below checks the rest again, so a ticket used up meanwhile still stores nothing.
+  const context = await firstRow(eventContext(db, e.employeeId, sn, sessionId, notBefore));
+  const refused = judge(context, context?.ticket != null);
+  if (refused !== null) return refused;
+  const zone = context!.zone ?? companyTimeZone();
+  const issuedAt = Date.parse(context!.ticket!);
+  if (!isCheckTimeInWindow(e.checktime, zone, issuedAt, receivedAt.getTime())) {
+    return {
+      outcome: 'phone-clock',
+      offsetMinutes: clockOffsetMinutes(e.checktime, zone, receivedAt.getTime()),
+    };
+  }
   if (dialectOf(db) === 'sqlite') {
     return groupCommitOf(db).run(async (trx) => {
       const stored = await insertCheckedEvent(

@@ -5,9 +5,10 @@ import { REFUSED_MESSAGE } from '../../auth/guard';
 import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
-import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
-import { clockOffsetMinutes, isCheckTimeNear } from './rules';
+
+/** The QR attendance screen is reached only from the menu entry "Absensi QR Code". */
+const MENU = ['Absensi QR Code'];
 
 const NO_RECORD = 'No Record Found';
 const UNKNOWN_TERMINAL_MESSAGE = 'Mesin finger tidak dikenal';
@@ -36,19 +37,9 @@ const MAX_FIELD = 64;
 export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
 
-  // Terminals loaded with the data (the demo company) get their printable codes in the data folder.
-  app.addHook('onReady', async () => {
-    try {
-      const dir = terminalQrDir(config.dataDir);
-      const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
-      if (written.length > 0) ctx.log.info({ dir, files: written.length }, 'terminal QR codes written');
-    } catch (err) {
-      ctx.log.warn({ err }, 'terminal QR codes could not be written');
-    }
-  });
-
   defineActionScript(app, {
     endpoint: 'mesinfinger',
+    menu: MENU,
     actions: {
       GET_MESINFINGERBYENCRYPTEDSN: {
         fields: ['terminalsnencrypted'],
@@ -78,6 +69,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
 
   defineActionScript(app, {
     endpoint: 'attendanceqr',
+    menu: MENU,
     actions: {
       ADD_ATTENDANCE: {
         fields: ADD_ATTENDANCE_FIELDS,
@@ -91,15 +83,14 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           if ([body.verifycode, body.editdate, body.editby].some((text) => text.length > MAX_FIELD)) {
             throw new ScriptError(400, INCOMPLETE_MESSAGE);
           }
-          if (!isCheckTimeNear(body.checktime, receivedAt.getTime())) {
-            // Whole hours off everywhere at once would mean a server outside the company's time zone.
-            const offsetMinutes = clockOffsetMinutes(body.checktime, receivedAt.getTime());
-            req.log.info({ offsetMinutes }, 'attendance refused: phone clock');
-            throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
-          }
           const employeeId = Number(session.employeeId);
           const event = { ...body, employeeId };
           const outcome = await recordScannedAttendance(db, session.sessionId, event, receivedAt);
+          if (typeof outcome === 'object') {
+            // Whole hours off at every outlet of a zone would mean a work area set to the wrong zone.
+            req.log.info({ offsetMinutes: outcome.offsetMinutes }, 'attendance refused: phone clock');
+            throw new ScriptError(400, PHONE_CLOCK_MESSAGE);
+          }
           if (outcome !== 'recorded') throw new ScriptError(...REFUSALS[outcome]);
           req.log.debug({ employeeId, sn: body.sn }, 'attendance recorded');
           return 'success';

@@ -6,7 +6,7 @@ import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
-import { localDateTime } from '../../db/time';
+import { localDateTime, wallClock } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
 
 /** The staff categories of the directory (employee_statuses.filtertype). */
@@ -48,9 +48,10 @@ export function lastLoginTexts(iso: string | null): { at: string; date: string; 
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return null;
   const at = localDateTime(d);
+  const w = wallClock(d);
   return {
     at,
-    date: `${d.getDate()} ${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`,
+    date: `${w.day} ${SHORT_MONTHS[w.month - 1]} ${w.year}`,
     time: at.slice(11, 16),
   };
 }

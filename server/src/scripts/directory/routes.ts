@@ -9,8 +9,9 @@ const SEARCH_TOO_LONG = `Kata pencarian terlalu panjang (paling banyak ${SEARCH_
 export async function directoryScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   defineScript(app, {
     endpoint: 'getEmpActive',
-    // Every signed-in employee may browse colleagues; what is personal stays in the employee's own record.
+    // What is personal stays in the employee's own record.
     policy: policy.session,
+    menu: ['Karyawan Ulvex'],
     handler: async ({ body, session }) => {
       if ([...body.filtersearch].length > SEARCH_MAX) throw new ScriptError(400, SEARCH_TOO_LONG);
       return activeEmployees(ctx.db, {

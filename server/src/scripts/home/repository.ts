@@ -1,7 +1,8 @@
 /** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
-import type { BannerRow, CutiJumlahRow, MenuiconRow } from '@ulvex/protocol';
+import type { BannerRow, CutiJumlahRow } from '@ulvex/protocol';
 import { firstRow, statement, toNumber, type Db } from '../../db/index';
 import { andThen, type Maybe } from '../../db/maybe';
+import { menuOf, type Menu } from '../../db/menu';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
 import { localDateTime } from '../../db/time';
@@ -9,71 +10,17 @@ import { localDateTime } from '../../db/time';
 /** At most this many highlights are current at once; the strip is meant for a handful. */
 const MAX_HIGHLIGHTS = 20;
 
-const menuAudience = statement((db: Db, employeeId: number) =>
-  db
-    .selectFrom('employees')
-    .select(['apps_level', 'employeestatus_id'])
-    .where('employee_id', '=', employeeId)
-    .where('is_active', '=', 1),
-);
-
-/** The menu is asked for on every opening of home: kept per level and status while nothing changes. */
-const audiences = new ReadCache<{ apps_level: string; employeestatus_id: number | null }>(10_000, {
-  reads: ['employees'],
-});
-const menus = new ReadCache<JsonAnswer>(1_000, { reads: ['menu_icons', 'menu_access'] });
-
-// An entry without access rows is for everybody; otherwise one row must match the level or the status
-// (a null status matches no row).
-const menuOfAudience = statement((db: Db, level: string, status: number | null) =>
-  db
-    .selectFrom('menu_icons as m')
-    .select(['m.iconmenuid', 'm.title', 'm.image', 'm.description'])
-    .where('m.is_active', '=', 1)
-    .where((eb) =>
-      eb.or([
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('menu_access as a')
-              .select('a.access_id')
-              .whereRef('a.iconmenuid', '=', 'm.iconmenuid'),
-          ),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('menu_access as a')
-            .select('a.access_id')
-            .whereRef('a.iconmenuid', '=', 'm.iconmenuid')
-            .where((w) => w.or([w('a.apps_level', '=', level), w('a.employeestatus_id', '=', status)])),
-        ),
-      ]),
-    )
-    .orderBy('m.sort_order')
-    .orderBy('m.iconmenuid'),
-);
+/** The grid's answer of each kept menu, written once. */
+const answers = new WeakMap<Menu, JsonAnswer>();
 
 /** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
 export function menuFor(db: Db, employeeId: number): Maybe<JsonAnswer> {
-  const audience = audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
-  return andThen(audience, (employee) => {
-    if (!employee) return NO_MENU;
-    const { apps_level: level, employeestatus_id: status } = employee;
-    const menu = menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
-      const { rows } = await menuOfAudience(db, level, status);
-      const entries: MenuiconRow[] = rows.map((r) => ({
-        iconmenuid: String(r.iconmenuid),
-        title: r.title,
-        image: r.image,
-        description: r.description,
-      }));
-      return new JsonAnswer(entries);
-    });
-    return andThen(menu, (found) => found ?? NO_MENU);
+  return andThen(menuOf(db, employeeId), (menu) => {
+    let answer = answers.get(menu);
+    if (answer === undefined) answers.set(menu, (answer = new JsonAnswer(menu.entries)));
+    return answer;
   });
 }
-
-const NO_MENU = new JsonAnswer([]);
 
 /** How many leave requests wait for this approver. */
 const pendingOfApprover = statement((db: Db, approverId: number) =>

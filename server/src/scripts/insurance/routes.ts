@@ -3,6 +3,9 @@ import type { AppContext } from '../../context';
 import { defineActionScript, defineScript, policy } from '../../http/script';
 import { employmentNumbers, healthParticipants } from './repository';
 
+/** The insurance screen is reached only from either of its menu entries. */
+const MENU = ['BPJS', 'BPJS Ketenagakerjaan'];
+
 /** The app reads this exact text as "no participants". */
 export const NO_RECORD_FOUND = 'No Record Found';
 
@@ -10,6 +13,7 @@ export const NO_RECORD_FOUND = 'No Record Found';
 export async function insuranceScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   defineActionScript(app, {
     endpoint: 'bpjskespeserta',
+    menu: MENU,
     actions: {
       GET_PESERTABYID: {
         fields: ['employeeid'],
@@ -24,6 +28,7 @@ export async function insuranceScripts(app: FastifyInstance, ctx: AppContext): P
 
   defineScript(app, {
     endpoint: 'getKPJbyEmpId',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async ({ session }) => employmentNumbers(ctx.db, Number(session.employeeId)),
   });

@@ -1,6 +1,7 @@
 /** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
-import { statement, type Db } from '../../db/index';
+import { lockEmployee } from '../../db/employees';
+import { statement, toNumber, type Db } from '../../db/index';
 import type { Maybe } from '../../db/maybe';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
@@ -82,34 +83,54 @@ export async function findRequester(db: Db, employeeId: number): Promise<Request
   };
 }
 
-/** Stores one pending request routed to the requester's approver. */
+/**
+ * Pending requests one employee may have at once: more than any honest plan needs, and an approver's list
+ * stays readable whatever one employee sends.
+ */
+export const MAX_PENDING_REQUESTS = 5;
+
+/**
+ * Stores one pending request routed to the requester's approver, unless the requester already has
+ * MAX_PENDING_REQUESTS pending ('tooMany'). Requests of one employee take turns on the count, so two
+ * sent at once (to two processes too) cannot both pass the last place.
+ */
 export async function insertLeaveRequest(
   db: Db,
   requester: Requester & { approverId: number },
   leavetypeid: number,
   leave: CheckedLeave,
-): Promise<number> {
-  const row = await db
-    .insertInto('leave_requests')
-    .values({
-      employee_id: requester.employee_id,
-      nip: requester.nip,
-      name: requester.name,
-      leavetypeid,
-      totaldays: leave.totaldays,
-      grandleave: leave.grandleave,
-      startdate: leave.startdate,
-      finishdate: leave.finishdate,
-      description: leave.description,
-      status: 'pending',
-      approvalid: requester.approverId,
-      tdate: nowIso(),
-      decided_at: null,
-      decided_by: null,
-    })
-    .returning('employeecuti_id')
-    .executeTakeFirstOrThrow();
-  return row.employeecuti_id;
+): Promise<number | 'tooMany'> {
+  return db.transaction().execute(async (trx) => {
+    await lockEmployee(trx, requester.employee_id);
+    const pending = await trx
+      .selectFrom('leave_requests')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('employee_id', '=', requester.employee_id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (toNumber(pending?.n) >= MAX_PENDING_REQUESTS) return 'tooMany';
+    const row = await trx
+      .insertInto('leave_requests')
+      .values({
+        employee_id: requester.employee_id,
+        nip: requester.nip,
+        name: requester.name,
+        leavetypeid,
+        totaldays: leave.totaldays,
+        grandleave: leave.grandleave,
+        startdate: leave.startdate,
+        finishdate: leave.finishdate,
+        description: leave.description,
+        status: 'pending',
+        approvalid: requester.approverId,
+        tdate: nowIso(),
+        decided_at: null,
+        decided_by: null,
+      })
+      .returning('employeecuti_id')
+      .executeTakeFirstOrThrow();
+    return row.employeecuti_id;
+  });
 }
 
 function requestRows(db: Db) {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppsTokenRow, WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
-import { defineScript, policy, type ScriptCall } from '../../http/script';
+import { defineScript, policy, ScriptError, type ScriptCall } from '../../http/script';
 import { recipientHandle, type RecipientPurpose } from '../../push/recipients';
 import { idOf } from '../../http/script';
 import {
@@ -14,10 +14,14 @@ import {
   insertLeaveRequest,
   isApproverOfRequest,
   isApproverOfRequester,
+  MAX_PENDING_REQUESTS,
   pendingRequests,
   type Decision,
 } from './repository';
 import { checkLeave, MESSAGES } from './rules';
+
+/** The leave screens are reached only from the menu entry "Cuti" (its badge count belongs to the menu itself). */
+const MENU = ['Cuti'];
 
 const me = (call: ScriptCall): number => Number(call.session.employeeId);
 
@@ -50,12 +54,14 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'getTipeCuti',
+    menu: MENU,
     policy: policy.session,
     handler: async () => activeLeaveTypes(db),
   });
 
   defineScript(app, {
     endpoint: 'getApprovalToken',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async (call) => {
       const requester = await findRequester(db, me(call));
@@ -65,6 +71,7 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'getToken',
+    menu: MENU,
     policy: policy.authorise<'employeeid'>(
       'approver of a request of the requester in employeeid',
       async (call) => {
@@ -77,6 +84,7 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
 
   defineScript(app, {
     endpoint: 'cutiTambah',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async (call): Promise<WriteResult> => {
       const { body } = call;
@@ -90,24 +98,27 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
       const checked = checkLeave(body, type, requester);
       if (!checked.ok) return refuse(checked.message);
       if (requester.approverId === null) return refuse(MESSAGES.noApprover);
-      await insertLeaveRequest(
+      const stored = await insertLeaveRequest(
         db,
         { ...requester, approverId: requester.approverId },
         type.leavetypeid,
         checked.value,
       );
+      if (stored === 'tooMany') throw new ScriptError(409, MESSAGES.tooManyPending(MAX_PENDING_REQUESTS));
       return { value: 1, message: MESSAGES.saved };
     },
   });
 
   defineScript(app, {
     endpoint: 'getCuti',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: (call) => pendingRequests(db, me(call)),
   });
 
   defineScript(app, {
     endpoint: 'getCutiSelesai',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: (call) => finishedRequests(db, me(call)),
   });
@@ -122,6 +133,16 @@ export async function leaveScripts(app: FastifyInstance, ctx: AppContext): Promi
       return { value: 1, message: decision === 'approved' ? MESSAGES.approved : MESSAGES.rejected };
     };
 
-  defineScript(app, { endpoint: 'cutiApprove', policy: approverOfRequest, handler: decide('approved') });
-  defineScript(app, { endpoint: 'cutiReject', policy: approverOfRequest, handler: decide('rejected') });
+  defineScript(app, {
+    endpoint: 'cutiApprove',
+    menu: MENU,
+    policy: approverOfRequest,
+    handler: decide('approved'),
+  });
+  defineScript(app, {
+    endpoint: 'cutiReject',
+    menu: MENU,
+    policy: approverOfRequest,
+    handler: decide('rejected'),
+  });
 }

@@ -1,4 +1,5 @@
 /** The checks a leave request passes before it is stored; pure, so they are tested as tables. */
+import { wallClock } from '../../db/time';
 
 /** The first day the request form offers. */
 export const FIRST_LEAVE_DATE = '2022-01-01';
@@ -25,6 +26,8 @@ export const MESSAGES = {
   rejected: 'Cuti berhasil ditolak',
   alreadyDecided: 'Pengajuan cuti ini sudah diproses',
   balanceGone: 'Sisa cuti karyawan tidak mencukupi, cuti tidak dapat disetujui',
+  tooManyPending: (max: number) =>
+    `Anda masih memiliki ${max} pengajuan cuti yang menunggu persetujuan. Ajukan lagi setelah atasan memutuskan`,
 } as const;
 
 /** A leave type as the checks need it. */
@@ -102,7 +105,7 @@ export function checkLeave(
 
   const startdate = leaveDay(input.startdate);
   const finishdate = leaveDay(input.finishdate);
-  const last = lastLeaveDate(today.getFullYear());
+  const last = lastLeaveDate(wallClock(today).year);
   // 'YYYY-MM-DD' texts compare as dates.
   if (startdate === null || finishdate === null || startdate > finishdate) return fail(MESSAGES.badDates);
   if (startdate < FIRST_LEAVE_DATE || finishdate > last) return fail(MESSAGES.badDates);

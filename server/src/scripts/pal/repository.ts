@@ -2,7 +2,8 @@
  * e-PAL reports and the coordinators who handle them. A report is confidential: it is stored and never
  * answered by any script nor written to a log; coordinators read reports with the admin commands.
  */
-import type { Db } from '../../db/index';
+import { lockEmployee } from '../../db/employees';
+import { toNumber, type Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 
 /** The e-mail pattern of the report form, matched against the whole text. */
@@ -17,12 +18,17 @@ export const PAL_PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,12}$)/;
 export const PAL_EMAIL_MAX = 254;
 export const PAL_DESCRIPTION_MAX = 4000;
 
+/** Reports one employee may file within PAL_WINDOW_MS: far more than anyone has to report in a day. */
+export const PAL_REPORTS_PER_DAY = 5;
+const PAL_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export const PAL_MESSAGES = {
   stored: 'Laporan e-PAL berhasil dikirim',
   badEmail: 'Alamat email tidak valid',
   badPhone: 'Nomor telepon tidak valid',
   noDescription: 'Deskripsi laporan belum diisi',
   tooLong: `Deskripsi laporan terlalu panjang (paling banyak ${PAL_DESCRIPTION_MAX} karakter)`,
+  tooMany: `Anda sudah mengirim ${PAL_REPORTS_PER_DAY} laporan e-PAL dalam 24 jam terakhir. Silakan coba lagi besok`,
 } as const;
 
 export interface PalReportInput {
@@ -42,20 +48,38 @@ export function palReportProblem(r: Omit<PalReportInput, 'employeeId'>): string 
   return null;
 }
 
-export async function insertPalReport(db: Db, r: PalReportInput): Promise<number> {
-  const row = await db
-    .insertInto('pal_reports')
-    .values({
-      employee_id: r.employeeId,
-      description: r.description,
-      email: r.email,
-      phonenumber: r.phonenumber,
-      status: 'new',
-      created_at: nowIso(),
-    })
-    .returning('palid')
-    .executeTakeFirstOrThrow();
-  return Number(row.palid);
+/**
+ * Stores a report, unless the employee filed PAL_REPORTS_PER_DAY within the last 24 hours ('tooMany').
+ * Reports of one employee take turns on the count, so two at once cannot both pass the last place.
+ */
+export async function insertPalReport(
+  db: Db,
+  r: PalReportInput,
+  now = new Date(),
+): Promise<number | 'tooMany'> {
+  return db.transaction().execute(async (trx) => {
+    await lockEmployee(trx, r.employeeId);
+    const recent = await trx
+      .selectFrom('pal_reports')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('employee_id', '=', r.employeeId)
+      .where('created_at', '>', nowIso(new Date(now.getTime() - PAL_WINDOW_MS)))
+      .executeTakeFirst();
+    if (toNumber(recent?.n) >= PAL_REPORTS_PER_DAY) return 'tooMany';
+    const row = await trx
+      .insertInto('pal_reports')
+      .values({
+        employee_id: r.employeeId,
+        description: r.description,
+        email: r.email,
+        phonenumber: r.phonenumber,
+        status: 'new',
+        created_at: nowIso(now),
+      })
+      .returning('palid')
+      .executeTakeFirstOrThrow();
+    return Number(row.palid);
+  });
 }
 
 /** The coordinators' employee ids, first coordinator first. */

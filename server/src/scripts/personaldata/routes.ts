@@ -5,22 +5,28 @@ import { defineScript, policy, ScriptError } from '../../http/script';
 import { CHANGE_FIELDS, FORM_MESSAGES, FormRefusal, type ChangeField } from './personal-data-form';
 import { cityList, educationList, personalDataAnswer, submitChangeRequest } from './repository';
 
+/** The personal data view and its form are reached only from the menu entry "Personal Data". */
+const MENU = ['Personal Data'];
+
 /** The personal data view, the lookups of its form and the change request the form sends. */
 export async function personalDataScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   defineScript(app, {
     endpoint: 'getPersonalDataById',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: ({ session }) => personalDataAnswer(ctx.db, Number(session.employeeId)),
   });
 
   defineScript(app, {
     endpoint: 'getKota',
+    menu: MENU,
     policy: policy.session,
     handler: async () => cityList(ctx.db),
   });
 
   defineScript(app, {
     endpoint: 'getEducation',
+    menu: MENU,
     policy: policy.session,
     handler: async () => educationList(ctx.db),
   });
@@ -29,6 +35,7 @@ export async function personalDataScripts(app: FastifyInstance, ctx: AppContext)
   // only when HR applies the request.
   defineScript(app, {
     endpoint: 'akunPersonalDataTambah',
+    menu: MENU,
     policy: policy.own('employeeid'),
     handler: async ({ body, session }) => {
       const sent = Object.fromEntries(CHANGE_FIELDS.map((f) => [f, body[f]])) as Record<ChangeField, string>;

@@ -4,13 +4,15 @@ import { DEVICE_MESSAGE_DATA, type WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import type { OutgoingMessage } from '../../push/index';
 import { hashPassword } from '../../auth/password';
-import { beginAttempt, TOO_MANY_REGISTRATIONS_MESSAGE } from '../../auth/rate-limit';
+import { beginAttempt, TOO_MANY_REGISTRATIONS_MESSAGE, type Attempt } from '../../auth/rate-limit';
 import { defineScript, policy, type ScriptCall } from '../../http/script';
 import { devicesSignedIn, findRegistrant, resetPassword, setFirstPassword } from './repository';
 
 /** Longest employee number and identity card number the form accepts. */
 const NIP_MAX = 10;
 const KTP_MAX = 16;
+/** Seconds after which an attempt answered busy may be tried again. */
+const BUSY_RETRY_SECONDS = 2;
 
 export const REGISTER_MESSAGES = {
   incomplete: 'Masukkan Nomor Induk Karyawan, nomor KTP dan Password',
@@ -51,22 +53,42 @@ const result = (value: 0 | 1, message: string): WriteResult => ({ value, message
 export async function registerScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  async function handle(mode: Mode, { body, req }: ScriptCall<'nip' | 'idnumber' | 'password'>) {
+  async function handle(mode: Mode, { body, req, reply }: ScriptCall<'nip' | 'idnumber' | 'password'>) {
     const { nip, idnumber, password } = body;
     if (nip === '' || idnumber === '' || password === '') return result(0, REGISTER_MESSAGES.incomplete);
     if (nip.length > NIP_MAX || idnumber.length > KTP_MAX) return result(0, REGISTER_MESSAGES.tooLong);
 
-    // Every attempt counts until it succeeds: guessing identity numbers is limited per NIP and per address.
-    const attempt = await beginAttempt(db, 'register', nip, req.ip);
-    if (attempt.blocked) return result(0, REGISTER_MESSAGES.blocked);
+    // Guesses of identity numbers are limited per NIP and address, per NIP and per address.
+    const attempt = await beginAttempt(db, 'register', nip, req.ip, () => req.raw.socket?.destroyed === true);
+    if (!attempt.admitted) {
+      if (attempt.busy) reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return result(0, attempt.busy ? attempt.message : REGISTER_MESSAGES.blocked);
+    }
+    try {
+      return await check(mode, attempt, body, req);
+    } finally {
+      await attempt.end();
+    }
+  }
 
+  /** An unknown NIP or a wrong KTP counts as a failure (at `end()`); everything after a match does not. */
+  async function check(
+    mode: Mode,
+    attempt: Attempt,
+    { nip, idnumber, password }: ScriptCall<'nip' | 'idnumber' | 'password'>['body'],
+    req: ScriptCall<'nip'>['req'],
+  ) {
     const employee = await findRegistrant(db, nip);
     if (!employee) return result(0, REGISTER_MESSAGES.unknown);
     if (employee.idnumber !== idnumber) return result(0, REGISTER_MESSAGES.ktpMismatch);
 
     if (mode === 'register') {
-      if (employee.password_hash !== null) return result(0, REGISTER_MESSAGES.accountExists);
+      if (employee.password_hash !== null) {
+        await attempt.withdraw();
+        return result(0, REGISTER_MESSAGES.accountExists);
+      }
       if (!(await setFirstPassword(db, employee.employee_id, await hashPassword(password)))) {
+        await attempt.withdraw();
         return result(0, REGISTER_MESSAGES.accountExists);
       }
       await attempt.succeeded();
@@ -74,7 +96,10 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
       return result(1, REGISTER_MESSAGES.registered);
     }
 
-    if (employee.password_hash === null) return result(0, REGISTER_MESSAGES.noAccount);
+    if (employee.password_hash === null) {
+      await attempt.withdraw();
+      return result(0, REGISTER_MESSAGES.noAccount);
+    }
     // The phones signed in until now are told, so that a reset by somebody else does not go unnoticed.
     const devices = await devicesSignedIn(db, employee.employee_id, ctx.config.sessionDays);
     await resetPassword(db, employee.employee_id, await hashPassword(password));

@@ -7,8 +7,8 @@ import {
   HashQueueFullError,
   verifyPassword,
 } from '../../auth/password';
-import { beginLogin } from '../../auth/rate-limit';
-import { createSession } from '../../auth/sessions';
+import { beginLogin, BUSY_MESSAGE } from '../../auth/rate-limit';
+import { createSession, endSession, endSessionsBeyondLimit } from '../../auth/sessions';
 import { findEmployeeById, findEmployeeByNip, toEmployeeRow } from '../../db/employees';
 import { defineScript, policy } from '../../http/script';
 import { judgeDeviceToken } from './device-token';
@@ -17,11 +17,12 @@ import { employeeProfile, recordSignIn, storeDeviceToken } from './repository';
 export const LOGIN_FAILED_MESSAGE = 'NIP atau password salah';
 export const NOT_REGISTERED_MESSAGE = 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu';
 export const INACTIVE_MESSAGE = 'Akun anda tidak aktif, silakan hubungi HRD';
-export const BUSY_MESSAGE = 'Server sedang sibuk, silakan coba lagi sebentar lagi';
+export { BUSY_MESSAGE };
 /** Seconds after which a sign-in refused for load may be tried again. */
 const BUSY_RETRY_SECONDS = 2;
 const EMPTY_LOGIN_MESSAGE = 'Masukkan Nomor Induk Karyawan dan Password';
 const BAD_TOKEN_MESSAGE = 'Token perangkat tidak valid';
+export const SIGNED_OUT_MESSAGE = 'Logout berhasil';
 export const DEVICE_HELD_MESSAGE = 'Perangkat ini terdaftar untuk karyawan lain, silakan login kembali';
 
 export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -32,20 +33,20 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     policy: policy.public,
     handler: async ({ body: { nip, password }, req, reply }) => {
       if (nip === '' || password === '') return { value: 0, message: EMPTY_LOGIN_MESSAGE };
+      const gone = () => req.raw.socket?.destroyed === true;
       // The limits are checked before the password is compared, so parallel guesses cannot pass them.
-      const attempt = await beginLogin(db, nip, req.ip);
-      if (!attempt.admitted) return { value: 0, message: attempt.message };
+      const attempt = await beginLogin(db, nip, req.ip, gone);
+      if (!attempt.admitted) {
+        if (attempt.busy) reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
+        return { value: 0, message: attempt.message };
+      }
       try {
         const employee = await findEmployeeByNip(db, nip);
         if (employee && employee.password_hash === null) return { value: 0, message: NOT_REGISTERED_MESSAGE };
         let ok: boolean;
         try {
           // Unknown NIPs cost the same scrypt time as wrong passwords.
-          ok = await verifyPassword(
-            password,
-            employee?.password_hash ?? (await dummyPasswordHash()),
-            () => req.raw.socket?.destroyed === true,
-          );
+          ok = await verifyPassword(password, employee?.password_hash ?? (await dummyPasswordHash()), gone);
         } catch (err) {
           if (!(err instanceof HashQueueFullError || err instanceof HashAbandonedError)) throw err;
           // Answered at once, as the app shows it ("value" 0 and the message), or to nobody when the phone
@@ -60,10 +61,18 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
 
         const { token } = await createSession(db, employee.employee_id);
         await recordSignIn(db, employee.employee_id);
+        // A new sign-in is never refused for the sessions before it: the least recently used end instead.
+        for (const sessionId of await endSessionsBeyondLimit(db, employee.employee_id)) {
+          await ctx.push
+            .releaseSession({ sessionId, employeeId: employee.employee_id })
+            .catch((err: unknown) => {
+              req.log.warn({ err }, 'devices of an ended session not let go');
+            });
+        }
         req.log.info({ employeeId: employee.employee_id }, 'signed in');
         return { ...toEmployeeRow(employee), value: 1, message: 'Login berhasil', token };
       } finally {
-        attempt.end();
+        await attempt.end();
       }
     },
   });
@@ -87,6 +96,18 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
         req.log.warn({ err }, 'push token registration failed');
       }
       return { value: 1, message: 'Token berhasil disimpan' };
+    },
+  });
+
+  defineScript(app, {
+    endpoint: 'logout',
+    policy: policy.session,
+    handler: async ({ session, req }) => {
+      const owner = { sessionId: session.sessionId, employeeId: Number(session.employeeId) };
+      await endSession(db, owner.sessionId);
+      await ctx.push.releaseSession(owner);
+      req.log.info({ employeeId: owner.employeeId }, 'signed out');
+      return { value: 1, message: SIGNED_OUT_MESSAGE };
     },
   });
 

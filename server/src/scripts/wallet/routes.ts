@@ -13,6 +13,9 @@ import {
   type WalletOutcome,
 } from './repository';
 
+/** The wallet is reached only from the menu entry "eVarimo". */
+const MENU = ['eVarimo'];
+
 /** Gifts come in these sizes only. */
 export const GIFT_AMOUNTS: ReadonlySet<string> = new Set(['5', '10']);
 /** Value icons a gift may carry (0 belongs to redemptions). */
@@ -46,6 +49,7 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
 
   defineActionScript(app, {
     endpoint: 'empvarimo',
+    menu: MENU,
     actions: {
       GET_EMP: {
         fields: ['empid'],
@@ -95,7 +99,8 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
           const description = call.body.description.trim();
           if (!GIFT_AMOUNTS.has(amount)) throw new ScriptError(400, BAD_REQUEST.giftAmount);
           if (!GIFT_ICONS.has(varimoemoid)) throw new ScriptError(400, BAD_REQUEST.giftIcon);
-          if (description === '') throw new ScriptError(400, BAD_REQUEST.noDescription);
+          // Only an empty field is refused, as the app's form does; blanks are kept as an empty text.
+          if (call.body.description === '') throw new ScriptError(400, BAD_REQUEST.noDescription);
           if (description.length > MAX_DESCRIPTION) throw new ScriptError(400, BAD_REQUEST.longDescription);
           const receiverId = idOf(call.body.penerimaid)!;
           const outcome = await give(db, {

@@ -1,3 +1,4 @@
+import { PartialListError } from './errors';
 import type { Answer } from './request';
 
 export type JsonObject = Record<string, unknown>;
@@ -66,13 +67,16 @@ export function decodeText(answer: Answer): string {
   }
 }
 
-export function decodeJson(answer: Answer): unknown {
-  const text = decodeText(answer);
+function parseJson(text: string, status: number | undefined): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
-    throw new DecodeError('The body is not JSON', { cause: e, status: answer.status });
+    throw new DecodeError('The body is not JSON', { cause: e, status });
   }
+}
+
+export function decodeJson(answer: Answer): unknown {
+  return parseJson(decodeText(answer), answer.status);
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
@@ -102,12 +106,49 @@ export function decodeListInto<T>(
   push: (record: T) => void,
 ): void {
   if (isEmptyListAnswer(answer)) return;
-  const v = decodeJson(answer);
+  eachRecord(decodeJson(answer), fromJson, push);
+}
+
+// The one reading of a JSON list: each element must be an object, made a record in array order.
+function eachRecord<T>(v: unknown, fromJson: (o: JsonObject) => T, push: (record: T) => void): void {
   if (!Array.isArray(v)) throw new DecodeError('The answer is not a JSON list');
   v.forEach((element: unknown, index) => {
     if (!isJsonObject(element)) throw new DecodeError('Element ' + index + ' of the list is not an object');
     push(fromJson(element));
   });
+}
+
+/**
+ * A list body given as text, without the empty-list rule: all its records, or the first failure
+ * (`status` goes into a `DecodeError` for a body that is not JSON).
+ */
+export function parseList<T>(text: string, fromJson: (o: JsonObject) => T, status?: number): T[] {
+  const records: T[] = [];
+  eachRecord(parseJson(text, status), fromJson, (r) => records.push(r));
+  return records;
+}
+
+/** The whole body the action scripts of the lookups answer for no records, in place of a list. */
+export const NO_RECORD_FOUND = 'No Record Found';
+
+/** A list answer of a script that says `NO_RECORD_FOUND` for none; no empty-list rule. */
+export function decodeRecordList<T>(answer: Answer, fromJson: (o: JsonObject) => T): T[] {
+  const text = decodeText(answer);
+  return text === NO_RECORD_FOUND ? [] : parseList(text, fromJson, answer.status);
+}
+
+/**
+ * All records of a list answer (2-byte empty-list rule); when one does not read, fails with a
+ * `PartialListError` that keeps the records read before it.
+ */
+export function decodeListOrPart<T>(answer: Answer, fromJson: (o: JsonObject) => T): T[] {
+  const records: T[] = [];
+  try {
+    decodeListInto(answer, fromJson, (r) => records.push(r));
+  } catch (e) {
+    throw new PartialListError(records, e);
+  }
+  return records;
 }
 
 /**

@@ -61,3 +61,15 @@ export async function logSendResult(res: Response): Promise<void> {
   const text = await res.text().catch(() => '');
   console.log('[' + res.status + '] Error message: ' + text);
 }
+
+/**
+ * Sends one message and logs a refusal; a send that fails (no connection, time-out) is only written
+ * to the console as `what` + " push not sent: …". Never fails: the screen's own step is already done.
+ */
+export async function sendQuietly(body: string, token: string, title: string, what: string): Promise<void> {
+  try {
+    await logSendResult(await Messaging.sendTo(body, token, title));
+  } catch (e) {
+    console.log(what + ' push not sent: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}

@@ -6,7 +6,9 @@ import {
   decodeJson,
   decodeList,
   decodeListInto,
+  decodeListOrPart,
   decodeObject,
+  decodeRecordList,
   decodeText,
   decodeWriteResult,
   readInt,
@@ -14,6 +16,7 @@ import {
   readTextOrNull,
   type JsonObject,
 } from '../../src/api/decode';
+import { PartialListError, partialRecords } from '../../src/api/errors';
 import { get, type Answer } from '../../src/api/request';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore } from '../../src/session/store';
@@ -136,6 +139,39 @@ describe('list answers', () => {
       ),
     ).toThrow(DecodeError);
     expect(kept).toEqual(['a', 'b']);
+  });
+
+  it('fails a broken list with the records before the broken one', () => {
+    let failure: unknown;
+    try {
+      decodeListOrPart(answer('[{"name":"a"},{"name":3},{"name":"c"}]'), name);
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(PartialListError);
+    expect((failure as Error).cause).toBeInstanceOf(DecodeError);
+    expect(partialRecords<string>(failure)).toEqual(['a']);
+    expect(partialRecords(new DecodeError('other'))).toEqual([]);
+  });
+});
+
+describe('list answers that say "No Record Found" for none', () => {
+  it('takes that whole body as no records', () => {
+    expect(decodeRecordList(answer('No Record Found'), name)).toEqual([]);
+    expect(decodeRecordList(answer('[]'), name)).toEqual([]);
+  });
+
+  it.each([
+    ['the text with a line break', 'No Record Found\n'],
+    // No empty-list rule here: 2 bytes are parsed like any body.
+    ['a 2-byte object', '{}'],
+    ['an element that is not an object', '[{"name":"a"},1]'],
+  ])('fails on %s', (_kind, body) => {
+    expect(() => decodeRecordList(answer(body), name)).toThrow(DecodeError);
+  });
+
+  it('reads every record in order', () => {
+    expect(decodeRecordList(answer('[{"name":"a"},{"name":"b"}]'), name)).toEqual(['a', 'b']);
   });
 });
 

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../../src/config/backend-root';
 import { DecodeError } from '../../src/api/decode';
-import {
-  campaignShow,
-  campaignTambah,
-  getPenulis,
-  infoterkiniTambah,
-  PartialListError,
-} from '../../src/features/content/api';
+import { PartialListError } from '../../src/api/errors';
+import { campaignShow, campaignTambah, getPenulis, infoterkiniTambah } from '../../src/features/content/api';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore, savePref } from '../../src/session/store';
 import { startServer, type TestServer } from '../support/http-server';
@@ -82,14 +77,14 @@ describe('campaignShow.php', () => {
     const failure = await campaignShow('E1').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PartialListError);
     const partial = failure as PartialListError<{ campaignid: string }>;
-    expect(partial.loaded.map((p) => p.campaignid)).toEqual(['3']);
+    expect(partial.records.map((p) => p.campaignid)).toEqual(['3']);
     expect(partial.cause).toBeInstanceOf(DecodeError);
   });
 
   it('fails with nothing loaded on a refusal', async () => {
     reply('/thisapi/1.13/campaignShow.php', 401, { value: 0, message: 'Sesi tidak valid' });
     const failure = await campaignShow('E1').catch((e: unknown) => e);
-    expect((failure as PartialListError<unknown>).loaded).toEqual([]);
+    expect((failure as PartialListError<unknown>).records).toEqual([]);
   });
 });
 

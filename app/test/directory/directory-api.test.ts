@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../../src/config/backend-root';
-import { DirectoryLoadError, getEmpActive } from '../../src/features/directory/api';
+import { StatusError } from '../../src/api/errors';
+import { getEmpActive } from '../../src/features/directory/api';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore } from '../../src/session/store';
 import { startServer, type TestServer } from '../support/http-server';
@@ -47,6 +48,6 @@ describe('getEmpActive', () => {
     const run = getEmpActive(values);
     if (outcome === 'list') await expect(run).resolves.toEqual([]);
     else await expect(run).rejects.toThrow();
-    if (status !== 200) await expect(getEmpActive(values)).rejects.toBeInstanceOf(DirectoryLoadError);
+    if (status !== 200) await expect(getEmpActive(values)).rejects.toBeInstanceOf(StatusError);
   });
 });

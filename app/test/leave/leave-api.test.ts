@@ -7,10 +7,9 @@ import {
   getCutiSelesai,
   getEmpById,
   getTipeCuti,
-  LoadFailedError,
-  PartialListError,
   recordsOf,
 } from '../../src/features/leave/api';
+import { PartialListError, StatusError } from '../../src/api/errors';
 import type { SingleModel } from '../../src/models/single-model';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore } from '../../src/session/store';
@@ -99,7 +98,8 @@ describe('the other leave scripts', () => {
   it('getTipeCuti.php fails on a status other than 200 and reads absent keys as absent', async () => {
     const path = '/thisapi/1.13/getTipeCuti.php';
     server.replies.set(path, json('[]', 503));
-    await expect(getTipeCuti()).rejects.toBeInstanceOf(LoadFailedError);
+    await expect(getTipeCuti()).rejects.toBeInstanceOf(StatusError);
+    await expect(getTipeCuti()).rejects.toThrow('Failed to load internet');
     server.replies.set(path, json('[{"leavetypeid":"2","name":"Cuti Duka","deductleave":"0"}]'));
     const [t] = await getTipeCuti();
     expect(t).toMatchObject({ leavetypeid: '2', deductleave: '0', plafond: null });

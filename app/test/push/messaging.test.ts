@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setAppConfig } from '../../src/config/app-config';
 import { setBackendRoot } from '../../src/config/backend-root';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
-import { Messaging, logSendResult, sendEndpoint } from '../../src/push/messaging';
+import { Messaging, logSendResult, sendEndpoint, sendQuietly } from '../../src/push/messaging';
 import { SessionStore, savePref } from '../../src/session/store';
 import { startServer, type TestServer } from '../support/http-server';
 
@@ -86,5 +86,30 @@ describe('logSendResult', () => {
     expect(log).not.toHaveBeenCalled();
     await logSendResult(new Response('{"error":"NotRegistered"}', { status: 400 }));
     expect(log).toHaveBeenCalledWith('[400] Error message: {"error":"NotRegistered"}');
+  });
+});
+
+describe('sendQuietly', () => {
+  it('sends the message and logs a refusal by the relay', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    server.replies.set('*', { status: 400, headers: {}, body: 'NotRegistered' });
+    try {
+      await sendQuietly('Ada pengajuan cuti', 'handle-1', 'Cuti Ani', 'Leave');
+    } finally {
+      server.replies.set('*', {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: '{"success":1}',
+      });
+    }
+    expect(server.requests).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('[400] Error message: NotRegistered');
+  });
+
+  it('does not fail when the send fails: the failure goes to the console with its name', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(Messaging, 'sendTo').mockRejectedValue(new Error('offline'));
+    await expect(sendQuietly('b', 't', 'x', 'e-PAL')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('e-PAL push not sent: offline');
   });
 });

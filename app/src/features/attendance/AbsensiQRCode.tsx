@@ -1,17 +1,7 @@
 import { useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { RED } from '../../theme/colors';
-import { useNav } from '../../ui/navigation';
+import { ToolbarBack } from '../../ui/back';
 import { choiceOf, confirmingCode, sheetOpen } from './attendance-flow';
 import { AbsensiConfirm } from './AbsensiConfirm';
 import { AbsensiSheet } from './AbsensiSheet';
@@ -30,7 +20,6 @@ function PinDropIcon() {
 
 /** The QR attendance: the camera under a cut-out frame, and the sheet and dialogs of the flow. */
 export function AbsensiQRCode() {
-  const nav = useNav();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const attendance = useAttendanceFlow(hostRef);
   const { flow } = attendance;
@@ -40,11 +29,7 @@ export function AbsensiQRCode() {
     <IonPage className="absensi-page" data-testid="absensi-qrcode" data-step={flow.step}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="absensi-back" onClick={() => nav.back()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="absensi-back" />
           <IonTitle>Absensi QR Code</IonTitle>
           <IonButtons slot="end" className="absensi-pin-slot">
             <IonButton aria-label="Titik" data-testid="absensi-pin" onClick={attendance.showCoordinate}>

@@ -12,17 +12,9 @@
  */
 import { failureText } from '../../api/failure';
 import { useLayoutEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { LoadFailed } from '../../ui/load-failed';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getTMTs, portraitUrl } from './api';
@@ -111,7 +103,6 @@ function CharacterCard({
 }
 
 export function CharacterListingScreen() {
-  const nav = useNav();
   const screen = useScreenSize();
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<number | null>(null);
@@ -137,11 +128,7 @@ export function CharacterListingScreen() {
     >
       <IonHeader>
         <IonToolbar className="compro-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="character-listing-back" onClick={() => nav.back()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="character-listing-back" />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -157,17 +144,14 @@ export function CharacterListingScreen() {
             </div>
           )}
           {deck.state === 'failed' && (
-            <div className="character-listing__notice" data-testid="character-failed" role="alert">
-              <p>{failureText(deck.error, DECK_TEXTS.failed)}</p>
-              <button
-                type="button"
-                className="compro-retry"
-                data-testid="character-retry"
-                onClick={deck.reload}
-              >
-                {DECK_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="character-listing__notice"
+              testId="character-failed"
+              text={failureText(deck.error, DECK_TEXTS.failed)}
+              onRetry={deck.reload}
+              retryTestId="character-retry"
+              retryText={DECK_TEXTS.retry}
+            />
           )}
           {deck.state === 'done' && (
             <div className="character-pager" ref={pager} onScroll={onScroll} data-testid="character-pager">

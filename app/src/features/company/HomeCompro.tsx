@@ -10,6 +10,8 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, arrowBack, people } from 'ionicons/icons';
 import { PinchZoomImage } from '../../ui/pinch-zoom-image';
+import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
 import { useNav } from '../../ui/navigation';
 import { orgChartUrl } from './api';
 import { companyRoutes } from './routes';
@@ -43,7 +45,6 @@ function useChart(url: string, round: number): ChartState {
 
 export function HomeCompro() {
   const nav = useNav();
-  const [open, setOpen] = useState(false);
   const [round, setRound] = useState(0);
   const url = orgChartUrl();
   const chart = useChart(url, round);
@@ -60,17 +61,14 @@ export function HomeCompro() {
             </div>
           )}
           {chart === 'failed' && (
-            <div className="compro-chart__notice" data-testid="homecompro-chart-failed" role="alert">
-              <p>{CHART_TEXTS.failed}</p>
-              <button
-                type="button"
-                className="compro-retry"
-                data-testid="homecompro-chart-retry"
-                onClick={() => setRound((r) => r + 1)}
-              >
-                {CHART_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="compro-chart__notice"
+              testId="homecompro-chart-failed"
+              text={CHART_TEXTS.failed}
+              onRetry={() => setRound((r) => r + 1)}
+              retryTestId="homecompro-chart-retry"
+              retryText={CHART_TEXTS.retry}
+            />
           )}
         </div>
         <button
@@ -82,44 +80,19 @@ export function HomeCompro() {
           <IonIcon aria-hidden="true" icon={arrowBack} />
           <span>Kembali</span>
         </button>
-        <div
-          className={open ? 'compro-fab-overlay is-open' : 'compro-fab-overlay'}
-          data-testid={open ? 'homecompro-fab-overlay' : undefined}
-          onClick={() => setOpen(false)}
+        <SpeedDial
+          testId="homecompro-fab"
+          icon={add}
+          label="Menu"
+          actions={[
+            {
+              testId: 'homecompro-fab-tmt',
+              label: 'Lihat Profil TMT',
+              icon: people,
+              onChoose: () => nav.open(companyRoutes.characterListingScreen),
+            },
+          ]}
         />
-        <div className="compro-fab" data-testid="homecompro-fab" data-open={open ? 'true' : 'false'}>
-          <div className={open ? 'compro-fab__actions is-open' : 'compro-fab__actions'} aria-hidden={!open}>
-            <button
-              type="button"
-              className="compro-fab__action"
-              data-testid="homecompro-fab-tmt"
-              tabIndex={open ? 0 : -1}
-              onClick={() => {
-                setOpen(false);
-                nav.open(companyRoutes.characterListingScreen);
-              }}
-            >
-              <span className="compro-fab__label">Lihat Profil TMT</span>
-              <span className="compro-fab__mini">
-                <IonIcon aria-hidden="true" icon={people} />
-              </span>
-            </button>
-          </div>
-          <button
-            type="button"
-            className="compro-fab__main"
-            data-testid="homecompro-fab-button"
-            aria-label={open ? 'Tutup' : 'Menu'}
-            aria-expanded={open}
-            onClick={() => setOpen((o) => !o)}
-          >
-            <IonIcon
-              aria-hidden="true"
-              icon={add}
-              className={open ? 'compro-fab__icon is-open' : 'compro-fab__icon'}
-            />
-          </button>
-        </div>
       </IonContent>
     </IonPage>
   );

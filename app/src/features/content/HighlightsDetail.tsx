@@ -11,8 +11,6 @@
  */
 import { useEffect, useRef } from 'react';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -22,6 +20,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { PinchZoomImage } from '../../ui/pinch-zoom-image';
 import './info-terkini.css';
@@ -97,15 +96,7 @@ export function HighlightsDetail({ title, imageUrl, videoUrl, isImage }: Highlig
     <IonPage data-testid="highlights-detail" data-kind="video">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="highlights-detail-appbar-back"
-              aria-label="Kembali"
-              onClick={() => nav.back()}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="highlights-detail-appbar-back" />
           <IonTitle data-testid="highlights-detail-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>

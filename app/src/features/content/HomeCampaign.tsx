@@ -15,20 +15,17 @@
  *   campaign-fab-campaign, campaign-fab-info   its two actions
  */
 import { failureText } from '../../api/failure';
+import { partialRecords } from '../../api/errors';
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { add, peopleOutline, star } from 'ionicons/icons';
 import { BaseUrl } from '../../api/baseurl';
 import { SessionStore } from '../../session/store';
 import { useLoad } from '../../ui/use-load';
 import { useNav } from '../../ui/navigation';
-import { campaignShow, PartialListError } from './api';
+import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
+import { campaignShow } from './api';
 import type { CampaignModel } from './campaign-model';
 import { takeOff } from './campaign-flight';
 import { canPost } from './composer';
@@ -133,61 +130,27 @@ function CampaignItem({ campaign, now }: { campaign: CampaignModel; now: Date })
 /** The red button that unfolds "Tambah Campaign" and "Tambah Info Terkini" over a dimming overlay. */
 function CampaignFab() {
   const nav = useNav();
-  const [open, setOpen] = useState(false);
-  const go = (target: typeof newsRoutes.homeCampaignTambah) => {
-    setOpen(false);
-    nav.open(target);
-  };
   return (
-    <>
-      <div
-        className={open ? 'campaign-fab-overlay is-open' : 'campaign-fab-overlay'}
-        data-testid={open ? 'campaign-fab-overlay' : undefined}
-        onClick={() => setOpen(false)}
-      />
-      <div className="campaign-fab" data-testid="campaign-fab" data-open={open ? 'true' : 'false'}>
-        <div className={open ? 'campaign-fab__actions is-open' : 'campaign-fab__actions'} aria-hidden={!open}>
-          <button
-            type="button"
-            className="campaign-fab__action"
-            data-testid="campaign-fab-info"
-            tabIndex={open ? 0 : -1}
-            onClick={() => go(newsRoutes.highlightsTambah)}
-          >
-            <span className="campaign-fab__label">Tambah Info Terkini</span>
-            <span className="campaign-fab__mini">
-              <IonIcon aria-hidden="true" icon={star} />
-            </span>
-          </button>
-          <button
-            type="button"
-            className="campaign-fab__action"
-            data-testid="campaign-fab-campaign"
-            tabIndex={open ? 0 : -1}
-            onClick={() => go(newsRoutes.homeCampaignTambah)}
-          >
-            <span className="campaign-fab__label">Tambah Campaign</span>
-            <span className="campaign-fab__mini">
-              <IonIcon aria-hidden="true" icon={peopleOutline} />
-            </span>
-          </button>
-        </div>
-        <button
-          type="button"
-          className="campaign-fab__main"
-          data-testid="campaign-fab-button"
-          aria-label={open ? 'Tutup' : 'Tambah'}
-          aria-expanded={open}
-          onClick={() => setOpen((o) => !o)}
-        >
-          <IonIcon
-            aria-hidden="true"
-            icon={add}
-            className={open ? 'campaign-fab__icon is-open' : 'campaign-fab__icon'}
-          />
-        </button>
-      </div>
-    </>
+    <SpeedDial
+      testId="campaign-fab"
+      icon={add}
+      label="Tambah"
+      place="above-tabs"
+      actions={[
+        {
+          testId: 'campaign-fab-info',
+          label: 'Tambah Info Terkini',
+          icon: star,
+          onChoose: () => nav.open(newsRoutes.highlightsTambah),
+        },
+        {
+          testId: 'campaign-fab-campaign',
+          label: 'Tambah Campaign',
+          icon: peopleOutline,
+          onChoose: () => nav.open(newsRoutes.homeCampaignTambah),
+        },
+      ]}
+    />
   );
 }
 
@@ -224,7 +187,7 @@ export function HomeCampaign() {
     feed.reload();
   };
 
-  const failedPart = feed.error instanceof PartialListError ? (feed.error.loaded as CampaignModel[]) : [];
+  const failedPart = partialRecords<CampaignModel>(feed.error);
   const posts = feed.state === 'done' ? (feed.data ?? []) : feed.state === 'failed' ? failedPart : [];
   const now = new Date();
 
@@ -243,17 +206,15 @@ export function HomeCampaign() {
             <CampaignItem key={c.campaignid} campaign={c} now={now} />
           ))}
           {feed.state === 'failed' && (
-            <div className="homecampaign__notice" data-testid="homecampaign-failed" role="alert">
-              <p>{failureText(feed.error, FEED_TEXTS.failed)}</p>
-              <button
-                type="button"
-                className="homecampaign__retry"
-                data-testid="homecampaign-retry"
-                onClick={feed.reload}
-              >
-                {FEED_TEXTS.retry}
-              </button>
-            </div>
+            <LoadFailed
+              className="homecampaign__notice"
+              testId="homecampaign-failed"
+              text={failureText(feed.error, FEED_TEXTS.failed)}
+              onRetry={feed.reload}
+              retryTestId="homecampaign-retry"
+              retryText={FEED_TEXTS.retry}
+              retryClassName="homecampaign__retry"
+            />
           )}
           {feed.state === 'done' && posts.length === 0 && (
             <div className="homecampaign__notice" data-testid="homecampaign-empty">

@@ -12,9 +12,9 @@
  *   homecampaign-detail-body      the text
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { AMBER } from '../../theme/colors';
+import { BackArrow } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { flyBack, land } from './campaign-flight';
 import { stretchedHeight } from './header-stretch';
@@ -69,15 +69,7 @@ export function HomeCampaignDetail({ campaignid, title, imageUrl, bodytext }: Ho
       data-campaignid={campaignid}
       data-collapsed={collapsed ? 'true' : 'false'}
     >
-      <button
-        type="button"
-        className="campaign-detail__back"
-        data-testid="homecampaign-detail-back"
-        aria-label="Kembali"
-        onClick={() => nav.back()}
-      >
-        <IonIcon aria-hidden="true" icon={arrowBack} />
-      </button>
+      <BackArrow className="campaign-detail__back" testId="homecampaign-detail-back" />
       <IonContent
         ref={content}
         scrollEvents

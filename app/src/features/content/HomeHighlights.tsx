@@ -14,7 +14,7 @@ import { BaseUrl } from '../../api/baseurl';
 import type { BannerModel } from './banner-model';
 import { useNav } from '../../ui/navigation';
 import { useLoad, useReportLoad, type LoadReport } from '../../ui/use-load';
-import { getBannerTop2 } from './highlights-api';
+import { getBannerTop2 } from './api';
 import type { HighlightsDetailProps } from './HighlightsDetail';
 import { contentRoutes } from './routes';
 import './info-terkini.css';

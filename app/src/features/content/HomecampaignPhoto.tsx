@@ -4,9 +4,8 @@
  * Test hooks (data-testid): homecampaign-photo (the page), homecampaign-photo-back (the arrow),
  * pinch-zoom-image and pinch-zoom-image-img (the viewer).
  */
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useNav } from '../../ui/navigation';
+import { IonContent, IonPage } from '@ionic/react';
+import { BackArrow } from '../../ui/back';
 import { PinchZoomImage } from '../../ui/pinch-zoom-image';
 import './news.css';
 
@@ -15,21 +14,12 @@ export interface HomecampaignPhotoProps {
 }
 
 export function HomecampaignPhoto({ url }: HomecampaignPhotoProps) {
-  const nav = useNav();
   return (
     <IonPage data-testid="homecampaign-photo">
       <IonContent fullscreen scrollY={false}>
         <div className="campaign-photo">
           <PinchZoomImage url={url} />
-          <button
-            type="button"
-            className="campaign-photo__back"
-            data-testid="homecampaign-photo-back"
-            aria-label="Kembali"
-            onClick={() => nav.back()}
-          >
-            <IonIcon aria-hidden="true" icon={arrowBack} />
-          </button>
+          <BackArrow className="campaign-photo__back" testId="homecampaign-photo-back" />
         </div>
       </IonContent>
     </IonPage>

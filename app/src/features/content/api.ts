@@ -1,32 +1,26 @@
 /** The news feature's backend calls: request and decoding, one fetcher per script. */
-import { decodeListInto, decodeText, decodeWriteResult, isEmptyListAnswer } from '../../api/decode';
+import {
+  decodeListOrPart,
+  decodeListUntilFailure,
+  decodeText,
+  decodeWriteResult,
+  type JsonObject,
+} from '../../api/decode';
+import { PartialListError } from '../../api/errors';
 import { get, post, type Answer } from '../../api/request';
+import { BannerModel } from './banner-model';
 import { CampaignModel } from './campaign-model';
 import { PenulisModel } from './penulis-model';
 
-/** A list that stopped loading part-way: the records decoded before the failure are kept. */
-export class PartialListError<T> extends Error {
-  constructor(
-    readonly loaded: readonly T[],
-    options: { cause: unknown },
-  ) {
-    super('The list stopped loading', options);
-    this.name = 'PartialListError';
-  }
-}
-
-async function listOf<T>(
-  answer: () => Promise<Answer>,
-  fromJson: Parameters<typeof decodeListInto<T>>[1],
-): Promise<T[]> {
-  const loaded: T[] = [];
+/** A list load; a failure of the request, as of a record, leaves a `PartialListError` (with no records). */
+async function listOf<T>(answer: () => Promise<Answer>, fromJson: (o: JsonObject) => T): Promise<T[]> {
+  let a: Answer;
   try {
-    const a = await answer();
-    if (!isEmptyListAnswer(a)) decodeListInto(a, fromJson, (r) => loaded.push(r));
+    a = await answer();
   } catch (e) {
-    throw new PartialListError(loaded, { cause: e });
+    throw new PartialListError([], e);
   }
-  return loaded;
+  return decodeListOrPart(a, fromJson);
 }
 
 /** campaignShow.php: the feed's posts, newest first. */
@@ -37,6 +31,14 @@ export function campaignShow(employeeid: string | null, signal?: AbortSignal): P
 /** getPenulis.php: the authors a campaign may be posted under. */
 export function getPenulis(signal?: AbortSignal): Promise<PenulisModel[]> {
   return listOf(() => get('getPenulis', { signal }), PenulisModel.fromJson);
+}
+
+/** getBannerTop2.php: the highlights that read, up to the first one that does not (2-byte empty: none). */
+export async function getBannerTop2(signal?: AbortSignal): Promise<BannerModel[]> {
+  const answer = await get('getBannerTop2', { signal });
+  const { records, failure } = decodeListUntilFailure(answer, BannerModel.fromJson);
+  if (failure !== null) console.debug('Highlights: a highlight did not read', failure);
+  return records;
 }
 
 /** The outcome of a post: only the status decides; the text is the answer's message (or its body). */

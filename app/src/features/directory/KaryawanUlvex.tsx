@@ -18,7 +18,6 @@ import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -30,10 +29,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, closeCircle, menu, people, person, search as searchIcon } from 'ionicons/icons';
+import { closeCircle, menu, people, person, search as searchIcon } from 'ionicons/icons';
 import { DIRECTORY_MAX_ROWS } from '@ulvex/protocol';
 import { photoPlaceholder } from '../../models/profile-photo';
 import { showMessage } from '../../ui/message-bar';
+import { SpeedDial } from '../../ui/speed-dial';
+import { LoadFailed } from '../../ui/load-failed';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpActive } from './api';
@@ -103,57 +105,25 @@ function Row({ e, index, animated }: { e: EmployeeActiveModel; index: number; an
 }
 
 function CategoryFab({ onChoose }: { onChoose: (filtertype: string) => void }) {
-  const [open, setOpen] = useState(false);
   return (
-    <>
-      <div
-        className={open ? 'karyawan-fab-overlay is-open' : 'karyawan-fab-overlay'}
-        data-testid={open ? 'karyawanulvex-fab-overlay' : undefined}
-        onClick={() => setOpen(false)}
-      />
-      <div className="karyawan-fab" data-testid="karyawanulvex-fab" data-open={open ? 'true' : 'false'}>
-        <div className={open ? 'karyawan-fab__actions is-open' : 'karyawan-fab__actions'} aria-hidden={!open}>
-          {CATEGORIES.map((c) => (
-            <button
-              type="button"
-              key={c.filtertype}
-              className="karyawan-fab__action"
-              data-testid="karyawanulvex-category"
-              data-filtertype={c.filtertype}
-              tabIndex={open ? 0 : -1}
-              onClick={() => {
-                setOpen(false);
-                onChoose(c.filtertype);
-              }}
-            >
-              <span className="karyawan-fab__label">{c.label}</span>
-              <span className="karyawan-fab__mini">
-                <IonIcon aria-hidden="true" icon={people} />
-              </span>
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          className="karyawan-fab__main"
-          data-testid="karyawanulvex-fab-button"
-          aria-label={open ? 'Tutup' : 'Kategori'}
-          aria-expanded={open}
-          onClick={() => setOpen((o) => !o)}
-        >
-          <IonIcon
-            aria-hidden="true"
-            icon={menu}
-            className={open ? 'karyawan-fab__icon is-open' : 'karyawan-fab__icon'}
-          />
-        </button>
-      </div>
-    </>
+    <SpeedDial
+      testId="karyawanulvex-fab"
+      icon={menu}
+      label="Kategori"
+      turn="quarter"
+      tone="amber"
+      actions={CATEGORIES.map((c) => ({
+        testId: 'karyawanulvex-category',
+        label: c.label,
+        icon: people,
+        data: { filtertype: c.filtertype },
+        onChoose: () => onChoose(c.filtertype),
+      }))}
+    />
   );
 }
 
 export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
-  const nav = useNav();
   const [filtertype, setFiltertype] = useState(FIRST_CATEGORY);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<EmployeeActiveModel[]>([]);
@@ -235,11 +205,7 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
     >
       <IonHeader>
         <IonToolbar className="karyawan-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="karyawanulvex-back" onClick={() => nav.back()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="karyawanulvex-back" />
           <div className="karyawan-search">
             <IonIcon icon={searchIcon} className="karyawan-search__icon" aria-hidden="true" />
             <IonInput
@@ -287,17 +253,14 @@ export function KaryawanUlvex({ employeeid }: { employeeid: string | null }) {
           </div>
         )}
         {body === 'failed' && (
-          <div className="karyawan-center karyawan-notice" data-testid="karyawanulvex-failed" role="alert">
-            <p>{failureText(fetchData.error, DIRECTORY_TEXTS.failed)}</p>
-            <button
-              type="button"
-              className="karyawan-retry"
-              data-testid="karyawanulvex-retry"
-              onClick={fetchData.reload}
-            >
-              {DIRECTORY_TEXTS.retry}
-            </button>
-          </div>
+          <LoadFailed
+            className="karyawan-center karyawan-notice"
+            testId="karyawanulvex-failed"
+            text={failureText(fetchData.error, DIRECTORY_TEXTS.failed)}
+            onRetry={fetchData.reload}
+            retryTestId="karyawanulvex-retry"
+            retryText={DIRECTORY_TEXTS.retry}
+          />
         )}
         {body === 'empty' && (
           <div className="karyawan-center" data-testid="karyawanulvex-empty">

@@ -1,15 +1,8 @@
 /** The directory script. */
 import { decodeList } from '../../api/decode';
+import { StatusError } from '../../api/errors';
 import { post } from '../../api/request';
 import { EmployeeActiveModel } from './employee-active-model';
-
-/** The directory could not be read: an answer with another status than 200. */
-export class DirectoryLoadError extends Error {
-  constructor(readonly status: number) {
-    super('getEmpActive.php answered ' + status);
-    this.name = 'DirectoryLoadError';
-  }
-}
 
 export interface GetEmpActiveValues {
   filtersearch: string;
@@ -23,6 +16,7 @@ export async function getEmpActive(
   signal?: AbortSignal,
 ): Promise<EmployeeActiveModel[]> {
   const answer = await post('getEmpActive', { ...values }, { signal });
-  if (answer.status !== 200) throw new DirectoryLoadError(answer.status);
+  if (answer.status !== 200)
+    throw new StatusError(answer.status, 'getEmpActive.php answered ' + answer.status);
   return decodeList(answer, EmployeeActiveModel.formJson);
 }

@@ -3,7 +3,8 @@ import { IonSpinner } from '@ionic/react';
 import { useLoad } from '../../ui/use-load';
 import { BpjsKesPesertaServices } from './bpjs-kes-peserta-services';
 import { NO_HEALTH_DATA, pesertaFields } from './card-fields';
-import { InsuranceCard, LoadFailed } from './InsuranceCard';
+import { LoadFailed } from '../../ui/load-failed';
+import { InsuranceCard } from './InsuranceCard';
 
 export const HEALTH_LOAD_FAILED = 'Data BPJS Kesehatan gagal dimuat. Periksa koneksi lalu coba lagi.';
 
@@ -48,6 +49,8 @@ export function BPJSKes({ employeeid }: { employeeid: string | null }) {
         <LoadFailed
           text={failureText(pesertabpjskes.error, HEALTH_LOAD_FAILED)}
           onRetry={pesertabpjskes.reload}
+          className="bpjs-failed"
+          retryClassName="bpjs-retry"
           testId="bpjskes-failed"
         />
       )}

@@ -3,7 +3,8 @@ import { IonSpinner } from '@ionic/react';
 import { useLoad } from '../../ui/use-load';
 import { getKpj } from './api';
 import { kpjFields } from './card-fields';
-import { InsuranceCard, LoadFailed } from './InsuranceCard';
+import { LoadFailed } from '../../ui/load-failed';
+import { InsuranceCard } from './InsuranceCard';
 
 export const EMPLOYMENT_LOAD_FAILED =
   'Data BPJS Ketenagakerjaan gagal dimuat. Periksa koneksi lalu coba lagi.';
@@ -33,6 +34,8 @@ export function BpjsTK({ employeeid }: { employeeid: string | null }) {
         <LoadFailed
           text={failureText(kpj.error ?? kpj.data?.error, EMPLOYMENT_LOAD_FAILED)}
           onRetry={kpj.reload}
+          className="bpjs-failed"
+          retryClassName="bpjs-retry"
           testId="bpjstk-failed"
         />
       )}

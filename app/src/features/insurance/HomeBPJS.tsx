@@ -11,7 +11,8 @@
  *   bpjstk-failed / bpjskes-failed a failed load, with its -retry button
  */
 import { useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { BackHeader } from '../../ui/back';
 import { BPJSKes } from './BPJSKes';
 import { BpjsTK } from './BpjsTK';
 import { CATEGORIES } from './card-fields';
@@ -42,13 +43,7 @@ export function HomeBPJS({ employeeid }: HomeBPJSArgs) {
 
   return (
     <IonPage className="bpjs-page" data-testid="home-bpjs" data-category={selectedIndex}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="home-bpjs-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="home-bpjs-back" />
       <IonContent className="bpjs-content" scrollY={false}>
         <div className="bpjs-layout">
           {buildCategory()}

@@ -38,15 +38,3 @@ export function InsuranceCard({
     </div>
   );
 }
-
-/** A load that failed: says so and offers another try. */
-export function LoadFailed({ text, onRetry, testId }: { text: string; onRetry: () => void; testId: string }) {
-  return (
-    <div className="bpjs-failed" data-testid={testId} role="alert">
-      <p>{text}</p>
-      <button type="button" className="bpjs-retry" data-testid={`${testId}-retry`} onClick={onRetry}>
-        Coba lagi
-      </button>
-    </div>
-  );
-}

@@ -1,3 +1,4 @@
+import { WrappedError } from '../../api/errors';
 import type { Answer } from '../../api/request';
 import type { BpjsKesPeserta } from './bpjs-kes-peserta-model';
 import { bpjskespeserta, parsePesertaAnswer } from './api';
@@ -12,7 +13,7 @@ export class BpjsKesPesertaServices {
     try {
       return await bpjskespeserta(employeeid, signal);
     } catch (e) {
-      throw new Error(String(e instanceof Error ? e.message : e), { cause: e });
+      throw new WrappedError(e);
     }
   }
 

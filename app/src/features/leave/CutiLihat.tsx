@@ -12,20 +12,17 @@
  */
 import { useCallback, useState } from 'react';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
   IonFabList,
-  IonHeader,
   IonIcon,
   IonPage,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { BackHeader } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
 import { getEmpById } from './api';
@@ -85,13 +82,7 @@ export function CutiLihat({ employeeid }: { employeeid: string | null }) {
       data-testid="cuti-lihat"
       data-employee={employee.state === 'done' && first === undefined ? 'none' : employee.state}
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="cuti-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="cuti-back" />
       <IonContent className="cuti-content">
         <div className="cuti-overview">
           {buildCategory()}

@@ -13,7 +13,7 @@ import { failureText } from '../../api/failure';
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import type { SingleModel } from '../../models/single-model';
-import { logSendResult, Messaging } from '../../push/messaging';
+import { sendQuietly } from '../../push/messaging';
 import { globals } from '../../session/globals';
 import { showMessage } from '../../ui/message-bar';
 import { useAlive, useLoad } from '../../ui/use-load';
@@ -38,15 +38,6 @@ interface Asked {
   /** The requester's recipients, filled by the lookup started with the dialog. */
   tokens: SingleModel[];
   lookup: Promise<void>;
-}
-
-/** Sends the decision to the requester; a refused send only goes to the console. */
-async function sendCutiNotification(body: string, token: string, title: string): Promise<void> {
-  try {
-    await logSendResult(await Messaging.sendTo(body, token, title));
-  } catch (e) {
-    console.log('Leave push not sent: ' + (e instanceof Error ? e.message : String(e)));
-  }
 }
 
 export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
@@ -98,7 +89,7 @@ export function CutiLihatBaru({ employeeid }: { employeeid: string | null }) {
     await lookup;
     const [only, ...others] = tokens;
     if (only !== undefined && others.length === 0) {
-      await sendCutiNotification(DECISIONS[kind].pushBody, only.value, leavePushTitle(record.name));
+      await sendQuietly(DECISIONS[kind].pushBody, only.value, leavePushTitle(record.name), 'Leave');
     }
   };
 

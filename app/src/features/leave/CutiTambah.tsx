@@ -18,12 +18,9 @@
 import { failureText } from '../../api/failure';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonInput,
   IonModal,
   IonPage,
@@ -31,11 +28,11 @@ import {
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonToolbar,
 } from '@ionic/react';
 import type { SingleModel } from '../../models/single-model';
-import { logSendResult, Messaging } from '../../push/messaging';
+import { sendQuietly } from '../../push/messaging';
 import { SessionStore } from '../../session/store';
+import { BackHeader } from '../../ui/back';
 import { FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
@@ -67,15 +64,6 @@ interface Pref {
   name: string | null;
   employeeid: string | null;
   nip: string | null;
-}
-
-/** Sends the request's message to the approver; a refused send only goes to the console. */
-async function sendCutiNotification(body: string, token: string, title: string): Promise<void> {
-  try {
-    await logSendResult(await Messaging.sendTo(body, token, title));
-  } catch (e) {
-    console.log('Leave push not sent: ' + (e instanceof Error ? e.message : String(e)));
-  }
 }
 
 function FieldError({ text, testId }: { text: string | undefined; testId: string }) {
@@ -191,10 +179,11 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
     await headToken.current;
     const [only, ...others] = tokens.current;
     if (only !== undefined && others.length === 0) {
-      await sendCutiNotification(
+      await sendQuietly(
         requestPushBody(saved.start, saved.end),
         only.value,
         leavePushTitle(saved.name),
+        'Leave',
       );
     }
   };
@@ -241,13 +230,7 @@ export function CutiTambah({ employee }: { employee: EmployeeLeaveModel }) {
 
   return (
     <IonPage className="cuti-page" data-testid="cuti-tambah" data-approvers={approverCount}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="cuti-tambah-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="cuti-tambah-back" />
       <IonContent>
         <form className="cuti-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <h1 className="cuti-heading">Pengajuan Cuti</h1>

@@ -2,23 +2,17 @@
 import {
   decodeList,
   decodeListInto,
+  decodeListOrPart,
   decodeListUntilFailure,
   decodeWriteResult,
   type WriteAnswer,
 } from '../../api/decode';
+import { partialRecords, StatusError } from '../../api/errors';
 import { get, post, type Answer } from '../../api/request';
 import { SingleModel } from '../../models/single-model';
 import { EmpcutiModel } from './empcuti-model';
 import { EmployeeLeaveModel } from './employee-leave-model';
 import { TipecutiModel } from './tipecuti-model';
-
-/** The type list could not be loaded (status other than 200). */
-export class LoadFailedError extends Error {
-  constructor() {
-    super('Failed to load internet');
-    this.name = 'LoadFailedError';
-  }
-}
 
 /**
  * The leave-balance records of the employee (one, or none for an unknown employee). A broken element
@@ -37,35 +31,13 @@ export async function getEmpById(
 /** The leave types, in answer order. */
 export async function getTipeCuti(signal?: AbortSignal): Promise<TipecutiModel[]> {
   const answer = await get('getTipeCuti', { signal });
-  if (answer.status !== 200) throw new LoadFailedError();
+  if (answer.status !== 200) throw new StatusError(answer.status, 'Failed to load internet');
   return decodeList(answer, TipecutiModel.fromJson);
-}
-
-/** A request list broke off: the records read before the broken element are kept for the screen. */
-export class PartialListError<T> extends Error {
-  constructor(
-    readonly records: readonly T[],
-    cause: unknown,
-  ) {
-    super('The list broke off after ' + records.length + ' records', { cause });
-    this.name = 'PartialListError';
-  }
-}
-
-/** The requests of a list answer; a broken element fails the load with the records before it. */
-function requestList(answer: Answer): EmpcutiModel[] {
-  const records: EmpcutiModel[] = [];
-  try {
-    decodeListInto(answer, EmpcutiModel.fromJson, (r) => records.push(r));
-  } catch (e) {
-    throw new PartialListError(records, e);
-  }
-  return records;
 }
 
 /** The records a failed request-list load still read. */
 export function recordsOf(error: unknown): readonly EmpcutiModel[] {
-  return error instanceof PartialListError ? (error.records as readonly EmpcutiModel[]) : [];
+  return partialRecords<EmpcutiModel>(error);
 }
 
 /** Recipients under "apps_token", each handed to `add` as it is read. */
@@ -109,7 +81,7 @@ export async function cutiTambah(values: CutiTambahValues, signal?: AbortSignal)
 
 /** Requests waiting for a decision (the employee's to decide and the employee's own). */
 export async function getCuti(employeeid: string | null, signal?: AbortSignal): Promise<EmpcutiModel[]> {
-  return requestList(await post('getCuti', { employeeid }, { signal }));
+  return decodeListOrPart(await post('getCuti', { employeeid }, { signal }), EmpcutiModel.fromJson);
 }
 
 /** Finished requests. */
@@ -117,7 +89,7 @@ export async function getCutiSelesai(
   employeeid: string | null,
   signal?: AbortSignal,
 ): Promise<EmpcutiModel[]> {
-  return requestList(await post('getCutiSelesai', { employeeid }, { signal }));
+  return decodeListOrPart(await post('getCutiSelesai', { employeeid }, { signal }), EmpcutiModel.fromJson);
 }
 
 export async function cutiApprove(employeecutiid: string, signal?: AbortSignal): Promise<WriteAnswer> {

@@ -11,20 +11,10 @@
  */
 import { failureText } from '../../api/failure';
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonTextarea,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonModal, IonPage, IonTextarea } from '@ionic/react';
 import type { SingleModel } from '../../models/single-model';
-import { logSendResult, Messaging } from '../../push/messaging';
+import { sendQuietly } from '../../push/messaging';
+import { BackHeader } from '../../ui/back';
 import { ButtonState, FourStateButton } from '../../ui/four-state-button';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
@@ -40,15 +30,6 @@ import {
 } from './pal-form';
 import type { PalArgs } from './routes';
 import './pal.css';
-
-/** Sends the push message to one coordinator; a refused send is only written to the console. */
-async function sendPalNotification(title: string, token: string): Promise<void> {
-  try {
-    await logSendResult(await Messaging.sendTo(PAL_PUSH_BODY, token, title));
-  } catch (e) {
-    console.log('e-PAL push not sent: ' + (e instanceof Error ? e.message : String(e)));
-  }
-}
 
 function FieldError({ text, testId }: { text: string | undefined; testId: string }) {
   if (text === undefined) return null;
@@ -109,7 +90,8 @@ export function HomePalTambah({ employeeid, email: accountEmail, phonenumber: ac
     // Only a stored report is announced; a refused one stays in the form for another attempt.
     if (answer.value === 1) {
       const first = tokens.current[0];
-      if (first !== undefined) void sendPalNotification(palPushTitle(values.email), first.value);
+      if (first !== undefined)
+        void sendQuietly(PAL_PUSH_BODY, first.value, palPushTitle(values.email), 'e-PAL');
       showMessage(answer.message);
       if (!alive()) return;
       setButtonState(ButtonState.success);
@@ -129,13 +111,7 @@ export function HomePalTambah({ employeeid, email: accountEmail, phonenumber: ac
 
   return (
     <IonPage className="pal-tambah-page" data-testid="pal-tambah" data-coordinators={coordinatorCount}>
-      <IonHeader>
-        <IonToolbar className="pal-toolbar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="pal-tambah-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="pal-tambah-back" toolbarClassName="pal-toolbar" />
       <IonContent>
         <form
           className="pal-form"

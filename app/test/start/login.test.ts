@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/config/backend-root';
-import { DecodeError } from '../src/api/decode';
-import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
-import { SessionStore } from '../src/session/store';
-import { bottomGap, nipError, passwordError, saveLogin } from '../src/features/start/login-logic';
-import { requestLogin } from '../src/features/start/api';
-import { routePattern } from '../src/ui/navigation';
-import { startServer, type TestServer } from './support/http-server';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { DecodeError } from '../../src/api/decode';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
+import { SessionStore } from '../../src/session/store';
+import { bottomGap, nipError, passwordError, saveLogin } from '../../src/features/start/login-logic';
+import { requestLogin } from '../../src/features/start/api';
+import { routePattern } from '../../src/ui/navigation';
+import { startServer, type TestServer } from '../support/http-server';
 
 const LOGIN = '/thisapi/1.13/login.php';
 const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };

@@ -8,8 +8,8 @@ import {
   type AttendanceFlow,
   type FlowEvent,
   type FlowStep,
-} from '../src/features/attendance/attendance-flow';
-import { MesinFinger } from '../src/features/attendance/mesin-finger-model';
+} from '../../src/features/attendance/attendance-flow';
+import { MesinFinger } from '../../src/features/attendance/mesin-finger-model';
 
 const terminal = new MesinFinger('SN-1', 'Ulvex Sarinah', '2', '-6.2', '106.8', '100');
 const checkTime = new Date(2026, 11, 20, 8, 0, 0);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { checkTimeWire } from '../src/features/attendance/attendance-qr-services';
-import { checkDateText, checkTimeText } from '../src/features/attendance/date-text';
-import { calculateDistanceInM, isWithinDistance, parseDecimal } from '../src/features/attendance/distance';
+import { checkTimeWire } from '../../src/features/attendance/api';
+import { checkDateText, checkTimeText } from '../../src/features/attendance/date-text';
+import { calculateDistanceInM, isWithinDistance, parseDecimal } from '../../src/features/attendance/distance';
 
 describe('calculateDistanceInM', () => {
   it('puts 0.001 degree of latitude on one meridian at 111.19 m', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MENU_SCREENS, cutiBadgeText, menuAction } from '../src/features/home/menu-table';
+import { MENU_SCREENS, cutiBadgeText, menuAction } from '../../src/features/home/menu-table';
 
 const ids = { employeeid: 'E7', email: 'ani@example.com', phonenumber: '0812' };
 const all = () => true;

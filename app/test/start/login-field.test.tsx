@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { EyeIcon, LoginField, type LoginFieldProps } from '../src/features/start/LoginField';
+import { EyeIcon, LoginField, type LoginFieldProps } from '../../src/features/start/LoginField';
 
 const field = (props: Partial<LoginFieldProps>) =>
   renderToStaticMarkup(

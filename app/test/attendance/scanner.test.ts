@@ -36,7 +36,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   },
 }));
 
-import { NativeQrScanner, SCANNER_ACTIVE_CLASS } from '../src/platform/qr-scanner-native';
+import { NativeQrScanner, SCANNER_ACTIVE_CLASS } from '../../src/platform/qr-scanner-native';
 
 const classes = new Set<string>();
 const host = {} as HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nav, routePattern, screen } from '../src/ui/navigation';
+import { nav, routePattern, screen } from '../../src/ui/navigation';
 
 const withEmployee = screen<{ employeeid: string | null }>('/cutilihat/', async () => () => null);
 const withNothing = screen('/absensiqrcode', async () => () => null);

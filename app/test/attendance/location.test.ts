@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationPermission, LocationService } from '../src/platform/location';
+import type { LocationPermission, LocationService } from '../../src/platform/location';
 import {
   currentPosition,
   determineDistance,
@@ -7,7 +7,7 @@ import {
   TOAST_DENIED,
   TOAST_DENIED_FOREVER,
   TOAST_SERVICE_OFF,
-} from '../src/features/attendance/location-steps';
+} from '../../src/features/attendance/location-steps';
 
 function fakeLocation(opts: {
   enabled?: boolean;

@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/config/backend-root';
-import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
-import { SessionStore } from '../src/session/store';
-import { AttendanceQRServices } from '../src/features/attendance/attendance-qr-services';
-import { LookupError, MesinFingerServices } from '../src/features/attendance/mesin-finger-services';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
+import { SessionStore } from '../../src/session/store';
+import { AttendanceQRServices } from '../../src/features/attendance/attendance-qr-services';
+import { WrappedError } from '../../src/api/errors';
+import { MesinFingerServices } from '../../src/features/attendance/mesin-finger-services';
 
 interface Reply {
   status?: number;
@@ -122,7 +123,7 @@ describe('MesinFingerServices.getMesinFingerByEncryptedSN', () => {
     ['an unused key as a number', { body: JSON.stringify([{ ...terminal, mesinfinger_id: 3 }]) }],
   ])('fails for %s', async (_name, r: Reply) => {
     reply = r;
-    await expect(MesinFingerServices.getMesinFingerByEncryptedSN('x')).rejects.toBeInstanceOf(LookupError);
+    await expect(MesinFingerServices.getMesinFingerByEncryptedSN('x')).rejects.toBeInstanceOf(WrappedError);
   });
 
   it('carries "Failed" as the message of a refused status', async () => {
@@ -152,7 +153,7 @@ describe('MesinFingerServices.getEmpWorkareaID', () => {
     ['not JSON', { body: 'No Record Found' }],
   ])('fails for %s', async (_name, r: Reply) => {
     reply = r;
-    await expect(MesinFingerServices.getEmpWorkareaID('12')).rejects.toBeInstanceOf(LookupError);
+    await expect(MesinFingerServices.getEmpWorkareaID('12')).rejects.toBeInstanceOf(WrappedError);
   });
 });
 

@@ -1,7 +1,56 @@
-/** A composer's picture area: the chosen picture, or the placeholder; tapping it opens the gallery. */
-import { useEffect, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+/** The parts both post composers are made of: page, picture area, title field, "Simpan". */
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { getImagePicker, type PickedImage } from '../../platform/image-picker';
+import { ToolbarBack } from '../../ui/back';
+import { TITLE_MAX } from './composer';
+
+/** A composer's page: an app bar with only the back button, over the form. */
+export function ComposerPage({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <ToolbarBack testId="composer-back" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The title of a post, at most `TITLE_MAX` characters, with its problem under it. */
+export function ComposerTitle({
+  testId,
+  label,
+  value,
+  disabled,
+  problem,
+  onChange,
+}: {
+  testId: string;
+  label: string;
+  value: string;
+  disabled: boolean;
+  problem: string | undefined;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      data-testid={testId}
+      label={label}
+      labelPlacement="floating"
+      maxlength={TITLE_MAX}
+      value={value}
+      disabled={disabled}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      errorText={problem}
+      className={problem !== undefined ? 'ion-invalid ion-touched' : undefined}
+    />
+  );
+}
+
+/** A composer's picture area: the chosen picture, or the placeholder; tapping it opens the gallery. */
 
 export const COMPOSER_PLACEHOLDER = 'assets/images/placeholder.png';
 

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackendRoot } from '../src/config/backend-root';
-import { menuiconShow } from '../src/features/home/api';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { menuiconShow } from '../../src/features/home/api';
 import {
   EARLY_LOOKUP_MS,
   EmployeeProfileModel,
   getEmpProfileById,
   earlyProfileNow,
   lookUpProfileEarly,
-} from '../src/models/employee-profile-model';
-import { memoryPreferences, setPreferencesBackend } from '../src/platform/preferences';
-import { SessionStore } from '../src/session/store';
-import { startServer, type TestServer } from './support/http-server';
+} from '../../src/models/employee-profile-model';
+import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
+import { SessionStore } from '../../src/session/store';
+import { startServer, type TestServer } from '../support/http-server';
 
 const PROFILE = '/thisapi/1.13/getEmpProfileById.php';
 const MENU = '/thisapi/1.13/menuiconShow.php';

@@ -3,12 +3,12 @@ import {
   memoryPreferences,
   setPreferencesBackend,
   type PreferencesBackend,
-} from '../src/platform/preferences';
-import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../src/session/globals';
-import { LoginStatus, loginStatusOf } from '../src/session/login-status';
-import { setBackendRoot } from '../src/config/backend-root';
-import { endSession } from '../src/features/home/end-session';
-import { currentMessage, hideMessage } from '../src/ui/message-bar';
+} from '../../src/platform/preferences';
+import { applyMsgType, globals, msgTypeOf, subscribeGlobals } from '../../src/session/globals';
+import { LoginStatus, loginStatusOf } from '../../src/session/login-status';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { endSession } from '../../src/features/home/end-session';
+import { currentMessage, hideMessage } from '../../src/ui/message-bar';
 import {
   SESSION_KEYS,
   SessionStore,
@@ -16,7 +16,7 @@ import {
   sessionToken,
   signOut,
   tokenReady,
-} from '../src/session/store';
+} from '../../src/session/store';
 
 /** A device store that logs every operation and finishes writes only when told to. */
 function slowBackend(initial: Record<string, string> = {}) {

@@ -1,15 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { ButtonState, FourStateButton, pressOutcome } from '../src/ui/four-state-button';
-import { EasyLoading, LoadingOverlayHost } from '../src/ui/loading-overlay';
+import { ButtonState, FourStateButton, pressOutcome } from '../../src/ui/four-state-button';
+import { EasyLoading, LoadingOverlayHost } from '../../src/ui/loading-overlay';
 import {
   MessageBarHost,
   currentMessage,
   hideMessage,
   showMessage,
   subscribeMessages,
-} from '../src/ui/message-bar';
+} from '../../src/ui/message-bar';
 
 beforeEach(() => {
   vi.useFakeTimers();

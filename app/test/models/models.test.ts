@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { setBackendRoot } from '../src/config/backend-root';
-import { DecodeError, decodeList, type JsonObject } from '../src/api/decode';
-import type { Answer } from '../src/api/request';
-import { EmployeeModel } from '../src/models/employee-model';
-import { EmployeeCardProfileModel, EmployeeProfileModel } from '../src/models/employee-profile-model';
-import { photoPlaceholder, photoPlaceholderName, profilePhotoUrl } from '../src/models/profile-photo';
-import { SingleModel } from '../src/models/single-model';
+import { setBackendRoot } from '../../src/config/backend-root';
+import { DecodeError, decodeList, type JsonObject } from '../../src/api/decode';
+import type { Answer } from '../../src/api/request';
+import { EmployeeModel } from '../../src/models/employee-model';
+import { EmployeeCardProfileModel, EmployeeProfileModel } from '../../src/models/employee-profile-model';
+import { photoPlaceholder, photoPlaceholderName, profilePhotoUrl } from '../../src/models/profile-photo';
+import { SingleModel } from '../../src/models/single-model';
 
 const json = (v: unknown): Answer => ({
   status: 200,

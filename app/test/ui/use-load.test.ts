@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runLoad, type LoadResult } from '../src/ui/use-load';
+import { runLoad, type LoadResult } from '../../src/ui/use-load';
 
 /** A load whose answer the test gives (or refuses) when it wants, and the signal it was handed. */
 function pending<T>() {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, decodeList, decodeListInto, type JsonObject } from '../src/api/decode';
-import type { Answer } from '../src/api/request';
-import { BannerModel } from '../src/features/content/banner-model';
-import { EmployeeProfileModel } from '../src/models/employee-profile-model';
-import { MenuiconModel } from '../src/features/home/menuicon-model';
-import { homeFcm, notificationDialogText, workPlaceOf } from '../src/features/home/home-logic';
+import { DecodeError, decodeList, decodeListInto, type JsonObject } from '../../src/api/decode';
+import type { Answer } from '../../src/api/request';
+import { BannerModel } from '../../src/features/content/banner-model';
+import { EmployeeProfileModel } from '../../src/models/employee-profile-model';
+import { MenuiconModel } from '../../src/features/home/menuicon-model';
+import { homeFcm, notificationDialogText, workPlaceOf } from '../../src/features/home/home-logic';
 
 const json = (v: unknown): Answer => ({
   status: 200,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../../src/config/backend-root';
-import { EmpvarimoService } from '../../src/features/wallet/empvarimo-service';
+import { StatusError } from '../../src/features/wallet/api';
+import { EmpvarimoService, failing, type OnFailed } from '../../src/features/wallet/empvarimo-service';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore } from '../../src/session/store';
 import { startServer, type TestServer } from '../support/http-server';
@@ -189,6 +190,40 @@ describe('reading answers', () => {
     const latin1 = Buffer.from(JSON.stringify([prize({ name: 'Caf\u00e9' })]), 'latin1');
     server.replies.set('*', { status: 200, headers: { 'Content-Type': 'application/json' }, body: latin1 });
     expect((await EmpvarimoService.getVarimohadiah())[0]?.name).toBe('Caf\u00e9');
+  });
+});
+
+describe("the screen's reads", () => {
+  const reads: ((failed: OnFailed) => Promise<unknown[]>)[] = [
+    (failed: OnFailed) => EmpvarimoService.getEmpvarimo('7', undefined, failed),
+    (failed: OnFailed) => EmpvarimoService.getEmpvarimodetail('7', undefined, failed),
+    (failed: OnFailed) => EmpvarimoService.getVarimohadiah(undefined, failed),
+    (failed: OnFailed) => EmpvarimoService.getEmptopuplist('7', undefined, failed),
+  ];
+
+  it("tells each failure while still yielding the empty list, and the screen's read fails with it", async () => {
+    server.replies.set('*', json('{"value":0,"message":"x"}', 500));
+    for (const read of reads) {
+      const told: unknown[] = [];
+      await expect(read((e) => told.push(e))).resolves.toEqual([]);
+      expect(told).toEqual([expect.any(StatusError)]);
+      await expect(failing(read)).rejects.toMatchObject({ name: 'StatusError', status: 500 });
+    }
+  });
+
+  it('tells a body that does not decode, and tells nothing of an empty list', async () => {
+    server.replies.set('*', json('[{"tid":'));
+    await expect(failing(reads[1]!)).rejects.toThrow();
+    server.replies.set('*', json('[]'));
+    const told: unknown[] = [];
+    for (const read of reads) await expect(read((e) => told.push(e))).resolves.toEqual([]);
+    expect(told).toEqual([]);
+    for (const read of reads) await expect(failing(read)).resolves.toEqual([]);
+  });
+
+  it("yields the list of a good answer through the screen's read", async () => {
+    server.replies.set('*', json(JSON.stringify([prize()])));
+    expect(await failing(reads[2]!)).toEqual([expect.objectContaining({ name: 'Tumbler' })]);
   });
 });
 

@@ -12,209 +12,37 @@
  *   pd-lookup-failed-<cities|education>  a failed lookup, with its -retry button
  *   pd-submit                      around the four-state button (data-state)
  */
-import { failureText } from '../../api/failure';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
-import { calendar } from 'ionicons/icons';
-import { SessionStore } from '../../session/store';
+import { useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { FourStateButton } from '../../ui/four-state-button';
-import { showMessage } from '../../ui/message-bar';
-import { useNav } from '../../ui/navigation';
-import { useAlive } from '../../ui/use-load';
-import { akunPersonalDataTambah, getCity, getEducation, type LookupOption } from './personal-data-api';
 import {
   BLOODTYPE_OPTIONS,
-  DOB_MAX,
-  DOB_MIN,
-  dobDisplay,
-  initialFormState,
-  isoDate,
-  LOOKUP_FAILED_MESSAGE,
   MARRIED_OPTIONS,
-  personalDataFormReducer,
-  pickedDate,
   RELIGION_OPTIONS,
-  SEND_FAILED_MESSAGE,
   SEX_OPTIONS,
-  shownChoice,
-  submissionOf,
   type ChoiceField,
-  type LookupName,
-  type LookupState,
   type TextField,
 } from './personal-data-form';
 import type { AkunPersonalDataTambahArgs } from './personal-data-routes';
+import { Choice, DobPicker, DobRow, fixed, LookupNotice, TextInput } from './PersonalDataFields';
+import { usePersonalDataForm } from './use-personal-data-form';
 import './personal-data.css';
 
-// The value of the "nothing chosen" entry; no real entry can have it (the blood types include "").
-const NONE = '\u0000';
-
-interface ChoiceProps {
-  field: ChoiceField;
-  held: string;
-  entries: readonly LookupOption[];
-  hint?: string;
-  /** What a screen reader announces: the caption above the list. */
-  label: string;
-  onChoose: (field: ChoiceField, value: string) => void;
-}
-
-/** A drop-down list: shows the held entry, or the hint (or nothing) when the list has no such entry. */
-function Choice({ field, held, entries, hint, label, onChoose }: ChoiceProps) {
-  const shown = shownChoice(
-    held,
-    entries.map((e) => e.value),
-  );
-  return (
-    <select
-      className="pd-choice"
-      data-testid={`pd-${field}`}
-      aria-label={label}
-      value={shown ?? NONE}
-      onChange={(e) => {
-        if (e.target.value !== NONE) onChoose(field, e.target.value);
-      }}
-    >
-      {shown === null && (
-        <option value={NONE} disabled hidden>
-          {hint ?? ''}
-        </option>
-      )}
-      {entries.map((e) => (
-        <option key={e.value} value={e.value}>
-          {e.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-const fixed = (list: readonly string[]): LookupOption[] => list.map((v) => ({ label: v, value: v }));
 const SEX = fixed(SEX_OPTIONS);
 const RELIGION = fixed(RELIGION_OPTIONS);
 const BLOODTYPE = fixed(BLOODTYPE_OPTIONS);
 const MARRIED = fixed(MARRIED_OPTIONS);
 
-function LookupNotice({
-  name,
-  lookup,
-  onRetry,
-}: {
-  name: LookupName;
-  lookup: LookupState;
-  onRetry: () => void;
-}) {
-  if (lookup.state === 'loading') return <div className="pd-lookup-note">Memuat daftar ...</div>;
-  if (lookup.state === 'done') return null;
-  return (
-    <div className="pd-lookup-note pd-lookup-failed" data-testid={`pd-lookup-failed-${name}`} role="alert">
-      {LOOKUP_FAILED_MESSAGE[name]}{' '}
-      <button type="button" data-testid={`pd-lookup-failed-${name}-retry`} onClick={onRetry}>
-        Coba lagi
-      </button>
-    </div>
-  );
-}
-
 export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
-  const nav = useNav();
-  const alive = useAlive();
-  const [form, dispatch] = useReducer(personalDataFormReducer, record, (r) =>
-    initialFormState(r, new Date()),
-  );
+  const { form, dispatch, retry, check } = usePersonalDataForm(record);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const employeeid = useRef<string | null>(null);
-  const sending = useRef(false);
 
-  const lookup = useCallback((name: LookupName, signal: AbortSignal) => {
-    dispatch({ type: 'lookupStart', lookup: name });
-    (name === 'cities' ? getCity(signal) : getEducation(signal)).then(
-      (options) => {
-        if (!signal.aborted) dispatch({ type: 'lookupDone', lookup: name, options });
-      },
-      (e: unknown) => {
-        if (signal.aborted) return;
-        console.debug('Personal data form: lookup failed', name, e);
-        dispatch({ type: 'lookupFailed', lookup: name });
-      },
-    );
-  }, []);
-
-  // Lookups started again by a retry are dropped when the form closes, like the first ones.
-  const closed = useRef(new AbortController());
-  useEffect(() => {
-    const abort = new AbortController();
-    closed.current = abort;
-    // getPref: the session's identifier goes out with the request.
-    void SessionStore.open().then((store) => {
-      employeeid.current = store.getString('employeeid');
-    });
-    lookup('cities', abort.signal);
-    lookup('education', abort.signal);
-    return () => abort.abort();
-  }, [lookup]);
-
-  const setText = (field: TextField) => (e: CustomEvent<{ value?: string | null }>) =>
-    dispatch({ type: 'text', field, value: e.detail.value ?? '' });
+  const onText = (field: TextField, value: string) => dispatch({ type: 'text', field, value });
   const choose = (field: ChoiceField, value: string) => dispatch({ type: 'choice', field, value });
-
-  const submit = async () => {
-    const store = await SessionStore.open();
-    const values = submissionOf(form, employeeid.current ?? store.getString('employeeid'));
-    let answer;
-    try {
-      answer = await akunPersonalDataTambah(values);
-    } catch (e) {
-      sending.current = false;
-      if (!alive()) return;
-      dispatch({ type: 'submitDone', accepted: false });
-      showMessage(failureText(e, SEND_FAILED_MESSAGE));
-      return;
-    }
-    sending.current = false;
-    if (!alive()) return;
-    if (answer.value === 1) {
-      dispatch({ type: 'submitDone', accepted: true });
-      nav.closeTwo();
-    } else {
-      dispatch({ type: 'submitDone', accepted: false });
-    }
-    showMessage(answer.message);
-  };
-
-  // check: no field has a rule of its own; the server checks the values and answers with its message.
-  const check = () => {
-    if (sending.current) return;
-    sending.current = true;
-    dispatch({ type: 'submitStart' });
-    void submit();
-  };
-
   const textField = (field: TextField, label: string, disabled = false) => (
-    <IonInput
-      className="pd-text"
-      data-testid={`pd-${field}`}
-      label={label}
-      labelPlacement="floating"
-      value={form.texts[field]}
-      disabled={disabled}
-      onIonInput={setText(field)}
-    />
+    <TextInput field={field} label={label} value={form.texts[field]} disabled={disabled} onText={onText} />
   );
-  const caption = (text: string) => <div className="pd-caption">{text}</div>;
-  const abortLookups = () => closed.current.signal;
+  const { choices } = form;
 
   return (
     <IonPage className="personal-data-page" data-testid="akun-personal-data-tambah">
@@ -229,94 +57,76 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
         <form className="pd-form" noValidate onSubmit={(e) => e.preventDefault()}>
           {textField('nip', 'Nomor Induk Karyawan', true)}
           {textField('name', 'Nama Karyawan', true)}
-          {caption('Jenis Kelamin')}
           <Choice
             field="sex"
+            caption="Jenis Kelamin"
             label="Jenis Kelamin"
-            held={form.choices.sex}
+            held={choices.sex}
             entries={SEX}
             hint="Jenis Kelamin"
             onChoose={choose}
           />
-          {caption('Kota Kelahiran ')}
           <Choice
             field="placeofbirth"
+            caption="Kota Kelahiran "
             label="Kota Kelahiran"
-            held={form.choices.placeofbirth}
+            held={choices.placeofbirth}
             entries={form.cities.options}
             onChoose={choose}
           />
-          <LookupNotice name="cities" lookup={form.cities} onRetry={() => lookup('cities', abortLookups())} />
-          {caption('Pendidikan Terakhir')}
+          <LookupNotice name="cities" lookup={form.cities} onRetry={() => retry('cities')} />
           <Choice
             field="educationid"
+            caption="Pendidikan Terakhir"
             label="Pendidikan Terakhir"
-            held={form.choices.educationid}
+            held={choices.educationid}
             entries={form.education.options}
             onChoose={choose}
           />
-          <LookupNotice
-            name="education"
-            lookup={form.education}
-            onRetry={() => lookup('education', abortLookups())}
-          />
-          {caption('Agama')}
+          <LookupNotice name="education" lookup={form.education} onRetry={() => retry('education')} />
           <Choice
             field="religion"
+            caption="Agama"
             label="Agama"
-            held={form.choices.religion}
+            held={choices.religion}
             entries={RELIGION}
             hint="Input Agama"
             onChoose={choose}
           />
-          <div className="pd-dob-row">
-            <span className="pd-dob-label">Tanggal Lahir</span>
-            <span className="pd-dob-text" data-testid="pd-dob-text">
-              {dobDisplay(form.dob)}
-            </span>
-            <IonButton
-              fill="clear"
-              className="pd-dob-button"
-              aria-label="Pilih tanggal lahir"
-              data-testid="pd-dob-button"
-              onClick={() => setPickerOpen(true)}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={calendar} />
-            </IonButton>
-          </div>
+          <DobRow dob={form.dob} onOpen={() => setPickerOpen(true)} />
           <Choice
             field="bloodtype"
             label="Golongan Darah"
-            held={form.choices.bloodtype}
+            held={choices.bloodtype}
             entries={BLOODTYPE}
             hint="Input Golongan Darah"
             onChoose={choose}
           />
-          {caption('Status Pernikahan')}
           <Choice
             field="married"
+            caption="Status Pernikahan"
             label="Status Pernikahan"
-            held={form.choices.married}
+            held={choices.married}
             entries={MARRIED}
             hint="Input Status Pernikahan"
             onChoose={choose}
           />
           {textField('address', 'Alamat Sesuai Identitas')}
-          {caption('Kota Sesuai Identitas ')}
           <Choice
             field="city"
+            caption="Kota Sesuai Identitas "
             label="Kota Sesuai Identitas"
-            held={form.choices.city}
+            held={choices.city}
             entries={form.cities.options}
             onChoose={choose}
           />
           {textField('zip', 'Kode Pos Sesuai Identitas')}
           {textField('addresspresent', 'Alamat Tempat Tinggal')}
-          {caption('Kota Tempat Tinggal ')}
           <Choice
             field="citypresent"
+            caption="Kota Tempat Tinggal "
             label="Kota Tempat Tinggal"
-            held={form.choices.citypresent}
+            held={choices.citypresent}
             entries={form.cities.options}
             onChoose={choose}
           />
@@ -334,34 +144,12 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
           </div>
         </form>
 
-        <IonModal
-          aria-label="Tanggal lahir"
-          className="pd-dob-modal"
-          data-testid="pd-dob-modal"
-          isOpen={pickerOpen}
-          onDidDismiss={() => setPickerOpen(false)}
-        >
-          <div className="pd-dob-sheet">
-            {/* Without confirm buttons every turn of a wheel is the held date at once. */}
-            <IonDatetime
-              data-testid="pd-dob-picker"
-              presentation="date"
-              preferWheel
-              locale="id-ID"
-              min={DOB_MIN}
-              max={DOB_MAX}
-              value={isoDate(form.dob)}
-              onIonChange={(e) => {
-                const value = e.detail.value;
-                const date = typeof value === 'string' ? pickedDate(value) : null;
-                if (date !== null) dispatch({ type: 'dob', date });
-              }}
-            />
-            <IonButton expand="block" data-testid="pd-dob-close" onClick={() => setPickerOpen(false)}>
-              Selesai
-            </IonButton>
-          </div>
-        </IonModal>
+        <DobPicker
+          open={pickerOpen}
+          dob={form.dob}
+          onDate={(date) => dispatch({ type: 'dob', date })}
+          onClose={() => setPickerOpen(false)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,10 +1,14 @@
 /** The failures a fetcher raises beside `DecodeError`, shared so that every feature raises the same ones. */
 
-/** An answer with another status than 200, which the script's reader does not read. */
+/**
+ * An answer with another status than 200, which the script's reader does not read; `reason` is the
+ * refusal's "message" where the caller shows it.
+ */
 export class StatusError extends Error {
   constructor(
     readonly status: number,
     message = 'HTTP ' + status,
+    readonly reason: string | null = null,
   ) {
     super(message);
     this.name = 'StatusError';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../../src/config/backend-root';
-import { StatusError } from '../../src/features/wallet/api';
+import { StatusError } from '../../src/api/errors';
 import { EmpvarimoService, failing, type OnFailed } from '../../src/features/wallet/empvarimo-service';
 import { memoryPreferences, setPreferencesBackend } from '../../src/platform/preferences';
 import { SessionStore } from '../../src/session/store';

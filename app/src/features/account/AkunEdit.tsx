@@ -11,11 +11,10 @@
  *   akun-edit-email-error, akun-edit-phone-error   their messages
  *   akun-edit-save               the four-state button (data-state)
  */
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { EmployeeModel } from '../../models/employee-model';
 import { ButtonState, FourStateButton } from '../../ui/four-state-button';
-import { useNav } from '../../ui/navigation';
+import { ToolbarBack } from '../../ui/back';
 import { ContactField, PictureButton } from './AkunEditParts';
 import { AKUN_EDIT_TEXTS, useAkunEdit } from './use-akun-edit';
 import './account.css';
@@ -28,7 +27,6 @@ export interface AkunEditProps {
 }
 
 export function AkunEdit(props: AkunEditProps) {
-  const nav = useNav();
   const edit = useAkunEdit(props);
   const { errors, button, setButton } = edit;
 
@@ -36,11 +34,7 @@ export function AkunEdit(props: AkunEditProps) {
     <IonPage data-testid="akun-edit-page">
       <IonHeader>
         <IonToolbar className="akun-edit-toolbar">
-          <IonButtons slot="start">
-            <IonButton data-testid="akun-edit-back" aria-label="Kembali" onClick={() => nav.back()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="akun-edit-back" />
         </IonToolbar>
       </IonHeader>
       <IonContent>

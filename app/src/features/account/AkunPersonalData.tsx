@@ -9,15 +9,8 @@
  *   personal-data-failed           a failed load, with personal-data-failed-retry
  */
 import { failureText } from '../../api/failure';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { BackHeader } from '../../ui/back';
 import { SessionStore } from '../../session/store';
 import { useNav } from '../../ui/navigation';
 import { useLoad } from '../../ui/use-load';
@@ -47,13 +40,7 @@ export function AkunPersonalData() {
 
   return (
     <IonPage className="personal-data-page" data-testid="akun-personal-data" data-state={state}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="personal-data-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="personal-data-back" />
       <IonContent>
         {state === 'loading' && (
           <div className="personal-data-center" data-testid="personal-data-loading">

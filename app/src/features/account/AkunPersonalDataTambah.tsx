@@ -13,7 +13,8 @@
  *   pd-submit                      around the four-state button (data-state)
  */
 import { useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { BackHeader } from '../../ui/back';
 import { FourStateButton } from '../../ui/four-state-button';
 import {
   BLOODTYPE_OPTIONS,
@@ -46,13 +47,7 @@ export function AkunPersonalDataTambah({ record }: AkunPersonalDataTambahArgs) {
 
   return (
     <IonPage className="personal-data-page" data-testid="akun-personal-data-tambah">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="pd-back" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader backTestId="pd-back" />
       <IonContent>
         <form className="pd-form" noValidate onSubmit={(e) => e.preventDefault()}>
           {textField('nip', 'Nomor Induk Karyawan', true)}

@@ -19,18 +19,9 @@
  *   gift-confirm, gift-confirm-batal, gift-confirm-ya
  */
 import { useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BaseUrl } from '../../api/baseurl';
+import { ToolbarBack } from '../../ui/back';
 import { useNav } from '../../ui/navigation';
 import type { Varimohadiah } from './empvarimo-model';
 import { AmountSheet, ColleagueSheet, DescriptionSheet, GiftConfirm } from './GiftSheets';
@@ -103,11 +94,7 @@ export function HomeeVarimo({ employeeid }: HomeeVarimoArgs) {
     <IonPage className="wallet-page" data-testid="homeevarimo" data-tab={prizeTab ? 'hadiah' : 'riwayat'}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Kembali" data-testid="homeevarimo-back" onClick={() => nav.back()}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <ToolbarBack testId="homeevarimo-back" />
           <IonTitle>{'eVarimo '}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,20 +1,10 @@
 import { ACTION_FIELDS } from '@ulvex/protocol';
-import { DecodeError, decodeText, isJsonObject, type JsonObject } from '../../api/decode';
+import { decodeText, isJsonObject, parseList, type JsonObject } from '../../api/decode';
+import { StatusError } from '../../api/errors';
 import { post, type Answer } from '../../api/request';
 import { Empvarimo, Empvarimodetail, Varimohadiah } from './empvarimo-model';
 
 type Action = keyof typeof ACTION_FIELDS.empvarimo;
-
-/** An answer other than HTTP 200; `reason` is the refusal's "message" when the body carries one. */
-export class StatusError extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string | null = null,
-  ) {
-    super('HTTP ' + status);
-    this.name = 'StatusError';
-  }
-}
 
 /** The "message" of a refusal body (`{"value":0,"message":"…"}`), or null for any other body. */
 function refusalReason(answer: Answer): string | null {
@@ -32,21 +22,6 @@ function send(action: Action, values: Record<string, string>, signal?: AbortSign
   return post('empvarimo', { action, ...values }, { fields, signal });
 }
 
-/** A JSON list of objects, each made a record in array order; any bad element fails the whole list. */
-export function parseList<T>(body: string, fromJson: (o: JsonObject) => T): T[] {
-  let v: unknown;
-  try {
-    v = JSON.parse(body);
-  } catch (e) {
-    throw new DecodeError('The body is not JSON', { cause: e });
-  }
-  if (!Array.isArray(v)) throw new DecodeError('The answer is not a JSON list');
-  return v.map((element: unknown, index) => {
-    if (!isJsonObject(element)) throw new DecodeError('Element ' + index + ' of the list is not an object');
-    return fromJson(element);
-  });
-}
-
 async function list<T>(
   action: Action,
   values: Record<string, string>,
@@ -55,7 +30,7 @@ async function list<T>(
 ): Promise<T[]> {
   const answer = await send(action, values, signal);
   if (answer.status !== 200) throw new StatusError(answer.status);
-  return parseList(decodeText(answer), fromJson);
+  return parseList(decodeText(answer), fromJson, answer.status);
 }
 
 // The fetchers fail (network, status, decoding) so that a screen can tell a failed load from an empty one.
@@ -75,7 +50,7 @@ export const fetchEmptopuplist = (empid: string, signal?: AbortSignal) =>
 /** The body of a write answered with HTTP 200, unchanged; fails otherwise. */
 async function write(action: Action, values: Record<string, string>): Promise<string> {
   const answer = await send(action, values);
-  if (answer.status !== 200) throw new StatusError(answer.status, refusalReason(answer));
+  if (answer.status !== 200) throw new StatusError(answer.status, undefined, refusalReason(answer));
   return decodeText(answer);
 }
 

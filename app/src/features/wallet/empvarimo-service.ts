@@ -1,10 +1,10 @@
+import { parseList } from '../../api/decode';
+import { StatusError } from '../../api/errors';
 import {
-  StatusError,
   fetchEmptopuplist,
   fetchEmpvarimo,
   fetchEmpvarimodetail,
   fetchVarimohadiah,
-  parseList,
   sendRedeemCrew,
   sendTopUpCrew,
 } from './api';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { logSendResult, Messaging } from '../../push/messaging';
+import { sendQuietly } from '../../push/messaging';
 import { showMessage } from '../../ui/message-bar';
 import { useNav } from '../../ui/navigation';
 import type { Empvarimo } from './empvarimo-model';
@@ -20,11 +20,7 @@ async function sendNotification(amount: string, giverName: string, colleague: Em
   // A colleague who never signed in on a device has nothing to address.
   if (colleague.apps_token === '') return;
   const { body, title } = giftNotification(amount, giverName, colleague.name);
-  try {
-    await logSendResult(await Messaging.sendTo(body, colleague.apps_token, title));
-  } catch (e) {
-    console.log('eVarimo push not sent: ' + (e instanceof Error ? e.message : String(e)));
-  }
+  await sendQuietly(body, colleague.apps_token, title, 'eVarimo');
 }
 
 /** The gift flow of the wallet screen: its reducer, the amount check and the sending after "Ya". */

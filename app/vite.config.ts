@@ -273,6 +273,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // Backend scripts, push paths, picture folders and any file request are never answered with the shell.
         navigateFallbackDenylist: [
+          // The back office is another app of the same host: its pages come from the server, never the shell.
+          /^\/admin(\/|$)/,
           /\/thisapi\//,
           /\/push\//,
           /\/fcm\//,

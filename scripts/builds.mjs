@@ -42,6 +42,18 @@ const BUILDS = {
     ],
     tool: 'node_modules/vite/package.json',
   },
+  admin: {
+    output: 'admin/dist',
+    marker: 'admin/dist/index.html',
+    sources: [
+      'admin/src',
+      'admin/index.html',
+      'admin/vite.config.ts',
+      'admin/package.json',
+      'admin/tsconfig.json',
+    ],
+    tool: 'node_modules/vite/package.json',
+  },
   server: {
     output: 'server/dist',
     marker: 'server/dist/main.js',

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { generateSync } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedStep, openTotpSecret, sealTotpSecret } from '../src/auth/totp';
-import { maskPersonal } from '../src/db/audit';
+import { auditRead, maskPersonal } from '../src/db/audit';
 import { nowIso } from '../src/db/time';
 import { run as backoffice } from '../src/cli/backoffice';
 import { API, login, makeTestApp, postForm, SMALL_PASSWORD, testDatabase, type TestApp } from './helpers';
@@ -394,6 +394,39 @@ describe('the audit log', () => {
     expect(areas.every((r) => r.entity === 'work_area')).toBe(true);
     expect(await list({ to: '2020-01-01' })).toEqual([]);
     expect((await list({ from: '2020-01-01' })).length).toBe(all.length);
+  });
+});
+
+describe('the API document', () => {
+  it('names every declared route with its method, for HR only', async () => {
+    const res = await hr.request('GET', '/docs');
+    const doc = res.json<{ openapi: string; paths: Record<string, Record<string, unknown>> }>();
+    expect(doc.openapi).toMatch(/^3\./);
+    const documented = Object.entries(doc.paths).flatMap(([p, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${p.replace(/\{(\w+)\}/g, ':$1')}`),
+    );
+    expect(documented.sort()).toEqual(
+      t.app.backofficeRoutes.declared.map((r) => `${r.method} ${r.path}`).sort(),
+    );
+  });
+});
+
+describe('a confidential read', () => {
+  it('is audited with who read which record, and nothing of its content', async () => {
+    const actor = { employeeId: 5, nip: USERS.pal, name: 'Putri Pal', role: 'pal', requestId: 'req-1' };
+    await auditRead(t.ctx.db, actor, 'pal_report', 42);
+    const row = await t.ctx.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('entity', '=', 'pal_report')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      action: 'read',
+      entity_id: '42',
+      actor_nip: USERS.pal,
+      before: null,
+      after: null,
+    });
   });
 });
 

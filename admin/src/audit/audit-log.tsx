@@ -20,6 +20,7 @@ import { api } from '../api/http';
 
 interface AuditRow {
   id: number;
+  role: string;
   actor_nip: string;
   actor_name: string;
   action: string;
@@ -31,8 +32,8 @@ interface AuditRow {
 /** A translation of a known key, the raw text otherwise (areas added later name their own). */
 function useLabel() {
   const translate = useTranslate();
-  return (group: 'actions' | 'entities', value: string) =>
-    translate(`resources.audit.${group}.${value}`, { _: value });
+  return (group: 'actions' | 'entities' | 'roles', value: string) =>
+    translate(group === 'roles' ? `ulvex.roles.${value}` : `resources.audit.${group}.${value}`, { _: value });
 }
 
 function EntityFilter(props: { source: string; alwaysOn?: boolean }) {
@@ -92,7 +93,7 @@ export function AuditList() {
           sortable={false}
           render={(r: AuditRow) => `${r.actor_name} (${r.actor_nip})`}
         />
-        <TextField source="role" sortable={false} />
+        <FunctionField source="role" sortable={false} render={(r: AuditRow) => label('roles', r.role)} />
         <FunctionField
           source="action"
           sortable={false}

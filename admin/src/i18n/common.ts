@@ -7,6 +7,7 @@ export const commonMessages = {
       pal: 'PAL',
       content: 'Konten',
       outlet: 'Outlet',
+      console: 'Konsol server',
     },
     login: {
       title: 'Masuk ke back office',

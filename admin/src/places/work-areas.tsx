@@ -25,22 +25,16 @@ import { timeZoneChoices } from '../ui/time-zones';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Cari nama" />];
 
-function ZoneField() {
-  const translate = useTranslate();
-  return (
-    <FunctionField
-      source="time_zone"
-      render={(r: { time_zone: string | null }) => r.time_zone ?? translate('ulvex.time_zone.company')}
-    />
-  );
-}
-
 export function WorkAreaList() {
+  const translate = useTranslate();
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }} perPage={25}>
       <Datagrid rowClick="edit" bulkActionButtons={<BulkExportButton />}>
         <TextField source="name" />
-        <ZoneField />
+        <FunctionField
+          source="time_zone"
+          render={(r: { time_zone: string | null }) => r.time_zone ?? translate('ulvex.time_zone.company')}
+        />
         <NumberField source="employees" />
       </Datagrid>
     </List>

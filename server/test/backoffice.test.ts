@@ -75,6 +75,24 @@ afterAll(async () => {
   await t?.close();
 });
 
+async function backofficeCli(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const write = {
+    out: process.stdout.write.bind(process.stdout),
+    err: process.stderr.write.bind(process.stderr),
+  };
+  process.stdout.write = ((chunk: string) => ((out += chunk), true)) as typeof process.stdout.write;
+  process.stderr.write = ((chunk: string) => ((err += chunk), true)) as typeof process.stderr.write;
+  try {
+    const env = { DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
+    return { code: await backoffice(args, env), out, err };
+  } finally {
+    process.stdout.write = write.out;
+    process.stderr.write = write.err;
+  }
+}
+
 const idOf = async (nip: string) =>
   (
     await t.ctx.db
@@ -169,6 +187,32 @@ describe('signing in', () => {
       code: new Authenticator(SECRETS.outlet).code(),
     });
     expect(late.statusCode).toBe(401);
+  });
+});
+
+describe('wrong codes over several sign-ins', () => {
+  it('are limited per user: a known password alone never buys more tries', async () => {
+    const nip = '1000000002';
+    expect((await backofficeCli('grant', nip, 'content')).code).toBe(0);
+    const statuses: number[] = [];
+    let secret = '';
+    for (let round = 0; round < 3; round++) {
+      const client = new DeskClient(t.app);
+      await client.fetchCsrf();
+      const first = await client.request('POST', '/auth/sign-in', { nip, password: SMALL_PASSWORD });
+      secret ||= first.json<{ secret: string }>().secret;
+      for (let i = 0; i < 4; i++)
+        statuses.push((await client.request('POST', '/auth/code', { code: '000000' })).statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 400, 429, 429]);
+    const client = new DeskClient(t.app);
+    await client.fetchCsrf();
+    await client.request('POST', '/auth/sign-in', { nip, password: SMALL_PASSWORD });
+    const right = await client.request('POST', '/auth/code', { code: new Authenticator(secret).code() });
+    expect([right.statusCode, right.json()]).toEqual([
+      429,
+      { message: 'Terlalu banyak kode salah, coba lagi dalam 15 menit' },
+    ]);
   });
 });
 
@@ -449,29 +493,13 @@ describe('work areas', () => {
 });
 
 describe('npm run admin -- backoffice', () => {
-  async function admin(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-    let out = '';
-    let err = '';
-    const write = {
-      out: process.stdout.write.bind(process.stdout),
-      err: process.stderr.write.bind(process.stderr),
-    };
-    process.stdout.write = ((chunk: string) => ((out += chunk), true)) as typeof process.stdout.write;
-    process.stderr.write = ((chunk: string) => ((err += chunk), true)) as typeof process.stderr.write;
-    try {
-      const env = { DATA_DIR: t.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
-      return { code: await backoffice(args, env), out, err };
-    } finally {
-      process.stdout.write = write.out;
-      process.stderr.write = write.err;
-    }
-  }
-
   it('grants, lists and revokes a role, audited; revoking the last one ends the sessions', async () => {
     const nip = '1000000001';
-    expect(await admin('grant', nip, 'outlet', '--workarea', '1')).toMatchObject({ code: 0 });
-    expect((await admin('grant', nip, 'outlet', '--workarea', '1')).out).toMatch(/already has/);
-    expect((await admin('list')).out).toMatch(new RegExp(`${nip}\\tBudi Santoso\\toutlet 1 Ulvex Sarinah`));
+    expect(await backofficeCli('grant', nip, 'outlet', '--workarea', '1')).toMatchObject({ code: 0 });
+    expect((await backofficeCli('grant', nip, 'outlet', '--workarea', '1')).out).toMatch(/already has/);
+    expect((await backofficeCli('list')).out).toMatch(
+      new RegExp(`${nip}\\tBudi Santoso\\toutlet 1 Ulvex Sarinah`),
+    );
     const client = new DeskClient(t.app);
     await client.fetchCsrf();
     const first = await client.request('POST', '/auth/sign-in', { nip, password: SMALL_PASSWORD });
@@ -483,12 +511,13 @@ describe('npm run admin -- backoffice', () => {
       (await client.request('GET', '/work-areas')).json<Array<{ id: number }>>().map((w) => w.id),
     ).toEqual([1]);
 
-    expect(await admin('revoke', nip, 'outlet')).toMatchObject({ code: 0, out: 'Revoked (1).\n' });
+    expect(await backofficeCli('revoke', nip, 'outlet')).toMatchObject({ code: 0, out: 'Revoked (1).\n' });
     expect((await client.request('GET', '/auth/me')).statusCode).toBe(401);
     const audited = await t.ctx.db
       .selectFrom('audit_log')
       .select(['action', 'role', 'entity_id'])
       .where('entity', '=', 'backoffice_grant')
+      .where('entity_id', 'like', `${nip}:%`)
       .orderBy('audit_id')
       .execute();
     expect(audited).toEqual([
@@ -505,7 +534,7 @@ describe('npm run admin -- backoffice', () => {
     [['grant', '1000000003', 'hr'], /former employee/],
     [['grant', '1000000001', 'outlet', '--workarea', '99'], /no work area 99/],
   ])('refuses %j', async (args, message) => {
-    const res = await admin(...args);
+    const res = await backofficeCli(...args);
     expect(res.code).toBe(1);
     expect(res.err).toMatch(message);
   });

@@ -1,4 +1,5 @@
 /** The second factor of back-office users: enrolment and the codes used so far. */
+import { takeSlot } from '../../auth/rate-limit';
 import type { Db } from '../../db/index';
 import { nowIso } from '../../db/time';
 import { newTotpSecret, openTotpSecret, sealTotpSecret } from '../../auth/totp';
@@ -57,4 +58,19 @@ export async function takeStep(db: Db, employeeId: number, step: number): Promis
     .where((eb) => eb.or([eb('last_step', 'is', null), eb('last_step', '<', step)]))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Codes one user may try in CODE_WINDOW_MS, over all sign-ins: a known password alone never buys more. */
+export const CODE_TRIES = 10;
+const CODE_WINDOW_MS = 15 * 60 * 1000;
+const codeKey = (employeeId: number) => `backoffice:code:${employeeId}`;
+
+/** Takes one try of a code; false when the user has had their tries in the window. */
+export async function takeCodeTry(db: Db, employeeId: number): Promise<boolean> {
+  return (await takeSlot(db, codeKey(employeeId), CODE_TRIES, CODE_WINDOW_MS)) !== null;
+}
+
+/** A right code: the tries before it are forgotten. */
+export async function forgetCodeTries(db: Db, employeeId: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', codeKey(employeeId)).execute();
 }

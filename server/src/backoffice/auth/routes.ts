@@ -34,13 +34,14 @@ import {
   DeskError,
   deskOfRequest,
 } from '../../http/backoffice';
-import { takeStep, totpAccount } from './repository';
+import { forgetCodeTries, takeCodeTry, takeStep, totpAccount } from './repository';
 
 export const WRONG_PASSWORD_MESSAGE = 'NIP atau password salah';
 export const NO_ROLE_MESSAGE = 'Akun ini tidak memiliki akses ke back office';
 export const INACTIVE_MESSAGE = 'Akun anda tidak aktif, silakan hubungi HRD';
 export const WRONG_CODE_MESSAGE = 'Kode salah atau sudah dipakai, tunggu kode berikutnya';
 export const TOO_MANY_CODES_MESSAGE = 'Terlalu banyak kode salah, silakan masuk lagi dari awal';
+export const CODE_TRIES_USED_MESSAGE = 'Terlalu banyak kode salah, coba lagi dalam 15 menit';
 
 const Identity = z
   .object({
@@ -144,6 +145,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }),
     answer: CodeAnswer,
     handler: async ({ body: { code }, desk, req, reply }) => {
+      if (!(await takeCodeTry(db, desk.employeeId))) throw new DeskError(429, CODE_TRIES_USED_MESSAGE);
       const account = await totpAccount(db, desk.employeeId, config.backofficeSecret);
       const step = acceptedStep(account.secret, code, account.lastStep);
       if (step === null || !(await takeStep(db, desk.employeeId, step))) {
@@ -153,6 +155,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         }
         throw new DeskError(400, WRONG_CODE_MESSAGE, { code: WRONG_CODE_MESSAGE });
       }
+      await forgetCodeTries(db, desk.employeeId);
       const token = await completeSignIn(db, desk.sessionId);
       if (token === null) throw new DeskError(401, TOO_MANY_CODES_MESSAGE);
       const grants = await grantsOf(db, desk.employeeId);

@@ -8,6 +8,7 @@ import { desk, enterPassword, expectAccessible, totpCode } from '../support/back
 test.use({ seedFile: 'backoffice.json' });
 
 const HR = { nip: '8000000001', password: 'Hr.Desk.2026' };
+const OUTLET = { nip: '8000000002', password: 'Hr.Desk.2026', key: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ' };
 
 test.describe('at the desk', () => {
   test.use(desk);
@@ -63,6 +64,26 @@ test.describe('at the desk', () => {
     await expectAccessible(page, 'the audit log');
     await rows.filter({ hasText: 'Mengubah' }).click();
     await expect(page.getByText('"Outlet Kuta Bali"')).toBeVisible();
+  });
+});
+
+test.describe('an outlet user', () => {
+  test.use(desk);
+
+  test('sees only its own work area, read-only, and no audit log', async ({ page, server }) => {
+    await page.goto(server.url + '/admin/');
+    await enterPassword(page, OUTLET.nip, OUTLET.password);
+    await expect(page.getByText('Masukkan kode 6 angka dari aplikasi authenticator Anda.')).toBeVisible();
+    await page.getByLabel('Kode 6 angka').fill(totpCode(OUTLET.key));
+    await page.getByRole('button', { name: 'Masuk' }).click();
+
+    await expect(page.getByRole('cell', { name: 'Outlet Thamrin' })).toBeVisible();
+    await expect(page.getByRole('cell', { name: 'Outlet Sudirman' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Buat' })).toHaveCount(0);
+    await expect(page.getByRole('menuitem', { name: 'Log audit' })).toHaveCount(0);
+    await expectAccessible(page, "the outlet user's work areas");
+    await page.getByRole('cell', { name: 'Outlet Thamrin' }).click();
+    await expect(page).toHaveURL(/\/admin\/work-areas$/);
   });
 });
 

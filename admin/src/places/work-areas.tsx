@@ -19,6 +19,7 @@ import {
   Toolbar,
   maxLength,
   required,
+  useCanAccess,
   useTranslate,
 } from 'react-admin';
 import { timeZoneChoices } from '../ui/time-zones';
@@ -27,9 +28,11 @@ const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Cari nama
 
 export function WorkAreaList() {
   const translate = useTranslate();
+  // An outlet user reads its own work areas; only HR opens them to edit.
+  const { canAccess: mayEdit } = useCanAccess({ resource: 'work-areas', action: 'edit' });
   return (
     <List filters={filters} sort={{ field: 'name', order: 'ASC' }} perPage={25}>
-      <Datagrid rowClick="edit" bulkActionButtons={<BulkExportButton />}>
+      <Datagrid rowClick={mayEdit ? 'edit' : false} bulkActionButtons={<BulkExportButton />}>
         <TextField source="name" />
         <FunctionField
           source="time_zone"

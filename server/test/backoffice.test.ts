@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { generateSync } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedStep, openTotpSecret, sealTotpSecret } from '../src/auth/totp';
-import { auditRead, maskPersonal } from '../src/db/audit';
+import { auditedWrite, auditRead, maskPersonal } from '../src/db/audit';
 import { nowIso } from '../src/db/time';
 import { run as backoffice } from '../src/cli/backoffice';
 import { API, login, makeTestApp, postForm, SMALL_PASSWORD, testDatabase, type TestApp } from './helpers';
@@ -398,6 +398,41 @@ describe('writes', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
+  });
+});
+
+describe('an audited write', () => {
+  const actor = {
+    employeeId: 5,
+    nip: USERS.hr,
+    name: 'Hana Personalia',
+    role: 'hr',
+    requestId: 'req-audited',
+  };
+  const areaNamed = async (name: string) =>
+    t.ctx.db.selectFrom('work_areas').select('workarea_id').where('name', '=', name).execute();
+  const rowsOf = async (requestId: string) =>
+    t.ctx.db.selectFrom('audit_log').select('audit_id').where('request_id', '=', requestId).execute();
+
+  it.each([
+    ['appends no audit row', false, 'a back-office write without an audit row'],
+    ['fails after its audit row', true, 'the write failed'],
+  ])('that %s keeps neither the write nor a row', async (_name, audits, message) => {
+    const requestId = `req-${String(audits)}`;
+    await expect(
+      auditedWrite(t.ctx.db, { ...actor, requestId }, async (trx, audit) => {
+        await trx
+          .insertInto('work_areas')
+          .values({ name: `Sementara ${requestId}`, time_zone: null })
+          .execute();
+        if (audits) {
+          await audit({ action: 'create', entity: 'work_area' });
+          throw new Error('the write failed');
+        }
+      }),
+    ).rejects.toThrow(message);
+    expect(await areaNamed(`Sementara ${requestId}`)).toEqual([]);
+    expect(await rowsOf(requestId)).toEqual([]);
   });
 });
 

@@ -4,8 +4,8 @@
  * the console.
  */
 import { endDeskSessionsOf, isRole, ROLES, type Role } from '../auth/backoffice';
-import { appendAudit, type Actor } from '../db/audit';
-import { writeTransaction, type Db } from '../db/index';
+import { auditedWrite, type Actor } from '../db/audit';
+import type { Db } from '../db/index';
 import { nowIso } from '../db/time';
 import { withCliDb } from './open';
 
@@ -113,8 +113,22 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
           return 1;
         }
       }
-      const added = await writeTransaction(db, async (trx) => {
-        const inserted = await trx
+      // A grant that exists already changes nothing and is not audited: the transaction has nothing to keep.
+      const existing = await db
+        .selectFrom('backoffice_grants')
+        .select('grant_id')
+        .where('employee_id', '=', employee.employee_id)
+        .where('role', '=', asked.role)
+        .where((eb) =>
+          asked.workArea === null ? eb('workarea_id', 'is', null) : eb('workarea_id', '=', asked.workArea),
+        )
+        .executeTakeFirst();
+      if (existing) {
+        process.stdout.write(`${asked.nip} already has that grant.\n`);
+        return 0;
+      }
+      await auditedWrite(db, actor, async (trx, audit) => {
+        await trx
           .insertInto('backoffice_grants')
           .values({
             employee_id: employee.employee_id,
@@ -122,50 +136,51 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
             workarea_id: asked.workArea,
             created_at: nowIso(),
           })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        const n = Number(inserted.numInsertedOrUpdatedRows ?? 0);
-        if (n > 0) {
-          await appendAudit(trx, actor, {
-            action: 'grant',
-            entity: 'backoffice_grant',
-            entityId,
-            after: { nip: asked.nip, role: asked.role, workarea_id: asked.workArea },
-          });
-        }
-        return n > 0;
+          .execute();
+        await audit({
+          action: 'grant',
+          entity: 'backoffice_grant',
+          entityId,
+          after: { nip: asked.nip, role: asked.role, workarea_id: asked.workArea },
+        });
       });
       process.stdout.write(
-        added
-          ? `${asked.nip} ${employee.name} has the ${asked.role} role; the first sign-in at /admin/ enrols the authenticator.\n`
-          : `${asked.nip} already has that grant.\n`,
+        `${asked.nip} ${employee.name} has the ${asked.role} role; the first sign-in at /admin/ enrols the authenticator.\n`,
       );
       return 0;
     }
-    const removed = await writeTransaction(db, async (trx) => {
-      let q = trx
+    let q = db
+      .selectFrom('backoffice_grants')
+      .select('grant_id')
+      .where('employee_id', '=', employee.employee_id)
+      .where('role', '=', asked.role);
+    if (asked.workArea !== null) q = q.where('workarea_id', '=', asked.workArea);
+    if ((await q.execute()).length === 0) {
+      process.stdout.write(`${asked.nip} had no such grant.\n`);
+      return 0;
+    }
+    const removed = await auditedWrite(db, actor, async (trx, audit) => {
+      let remove = trx
         .deleteFrom('backoffice_grants')
         .where('employee_id', '=', employee.employee_id)
         .where('role', '=', asked.role);
-      if (asked.workArea !== null) q = q.where('workarea_id', '=', asked.workArea);
-      const n = Number((await q.executeTakeFirst()).numDeletedRows);
-      if (n > 0) {
-        await appendAudit(trx, actor, {
-          action: 'revoke',
-          entity: 'backoffice_grant',
-          entityId,
-          before: { nip: asked.nip, role: asked.role, workarea_id: asked.workArea },
-        });
-        const left = await trx
-          .selectFrom('backoffice_grants')
-          .select('grant_id')
-          .where('employee_id', '=', employee.employee_id)
-          .executeTakeFirst();
-        if (!left) await endDeskSessionsOf(trx, employee.employee_id);
-      }
+      if (asked.workArea !== null) remove = remove.where('workarea_id', '=', asked.workArea);
+      const n = Number((await remove.executeTakeFirst()).numDeletedRows);
+      await audit({
+        action: 'revoke',
+        entity: 'backoffice_grant',
+        entityId,
+        before: { nip: asked.nip, role: asked.role, workarea_id: asked.workArea },
+      });
+      const left = await trx
+        .selectFrom('backoffice_grants')
+        .select('grant_id')
+        .where('employee_id', '=', employee.employee_id)
+        .executeTakeFirst();
+      if (!left) await endDeskSessionsOf(trx, employee.employee_id);
       return n;
     });
-    process.stdout.write(removed > 0 ? `Revoked (${removed}).\n` : `${asked.nip} had no such grant.\n`);
+    process.stdout.write(`Revoked (${removed}).\n`);
     return 0;
   });
 }

@@ -3,7 +3,7 @@
  * a confidential record. Rows are only ever added; the database refuses to change or remove them
  * (migration 0011). Personal numbers never enter it in full.
  */
-import type { Db } from './index';
+import { writeTransaction, type Db } from './index';
 import { nowIso } from './time';
 
 /** Who did it, as the request knew them. */
@@ -79,4 +79,26 @@ export async function auditRead(
   entityId: string | number,
 ): Promise<void> {
   await appendAudit(db, actor, { action: 'read', entity, entityId });
+}
+
+export type Audit = (entry: AuditEntry) => Promise<void>;
+
+/**
+ * A write and its audit rows in one transaction: both are kept or neither. A write that appends no row is
+ * rolled back, so no write of the back office goes unrecorded.
+ */
+export function auditedWrite<T>(
+  db: Db,
+  actor: Actor,
+  work: (trx: Db, audit: Audit) => Promise<T>,
+): Promise<T> {
+  return writeTransaction(db, async (trx) => {
+    let audited = 0;
+    const result = await work(trx, async (entry) => {
+      audited += 1;
+      await appendAudit(trx, actor, entry);
+    });
+    if (audited === 0) throw new Error('a back-office write without an audit row');
+    return result;
+  });
 }

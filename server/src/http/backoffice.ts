@@ -12,8 +12,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodIssue, type ZodTypeAny } from 'zod';
 import { findDeskSession, grantsOf, ROLES, type DeskSessionRecord, type Role } from '../auth/backoffice';
 import type { AppContext } from '../context';
-import { appendAudit, type Actor, type AuditEntry } from '../db/audit';
-import { writeTransaction, type Db } from '../db/index';
+import { auditedWrite, type Actor, type Audit } from '../db/audit';
+import type { Db } from '../db/index';
 
 extendZodWithOpenApi(z);
 
@@ -73,8 +73,6 @@ type DeskOf<S extends Access> = S extends { kind: 'public' }
   : S extends { kind: 'code-step' }
     ? DeskSessionRecord
     : Desk;
-
-type Audit = (entry: AuditEntry) => Promise<void>;
 
 interface Input<P extends ZodTypeAny, Q extends ZodTypeAny, B extends ZodTypeAny, S extends Access> {
   params: z.output<P>;
@@ -342,17 +340,8 @@ export function defineRoute<
         if (!desk.workAreas!.includes(area)) throw new DeskError(403, FORBIDDEN_MESSAGE);
       }
       const write = <T>(work: (trx: Db, audit: Audit) => Promise<T>): Promise<T> => {
-        const by = actor;
-        if (by === null) throw new Error(`${method} ${path}: a write needs a signed-in user to audit`);
-        return writeTransaction(ctx.db, async (trx) => {
-          let audited = 0;
-          const result = await work(trx, async (entry) => {
-            audited += 1;
-            await appendAudit(trx, by, entry);
-          });
-          if (audited === 0) throw new Error(`${method} ${path}: a write without an audit row`);
-          return result;
-        });
+        if (actor === null) throw new Error(`${method} ${path}: a write needs a signed-in user to audit`);
+        return auditedWrite(ctx.db, actor, work);
       };
       const answer = await opts.handler({
         params,

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -117,8 +118,10 @@ describe('npm start', () => {
       copyFileSync(path.join(REPO_ROOT, 'scripts', f), path.join(tree, 'scripts', f));
     mkdirSync(path.join(tree, 'server'));
     copyFileSync(path.join(REPO_ROOT, 'server', 'package.json'), path.join(tree, 'server', 'package.json'));
-    for (const link of ['node_modules', 'protocol', 'server/src', 'server/fixtures'])
-      symlinkSync(path.join(REPO_ROOT, link), path.join(tree, link));
+    // The server's own node_modules holds the packages npm could not hoist beside another version.
+    for (const link of ['node_modules', 'protocol', 'server/src', 'server/fixtures', 'server/node_modules'])
+      if (existsSync(path.join(REPO_ROOT, link)))
+        symlinkSync(path.join(REPO_ROOT, link), path.join(tree, link));
     for (const web of ['app', 'admin']) {
       mkdirSync(path.join(tree, web, 'dist'), { recursive: true });
       writeFileSync(path.join(tree, web, 'dist', 'index.html'), '<!doctype html><div id="root"></div>');

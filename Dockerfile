@@ -1,7 +1,7 @@
 # syntax=docker/dockerfile:1
-# Ulvex Crew in a container: the app and the server built in a first stage, then only the server's runtime
-# packages (npm ci --omit=dev --workspace=server), the two builds and the demo fixture, run as an
-# unprivileged user.
+# Ulvex Crew in a container: the app, the back office and the server built in a first stage, then only the
+# server's runtime packages (npm ci --omit=dev --workspace=server), the three builds and the demo fixture,
+# run as an unprivileged user.
 #   docker build -t ulvex-crew .
 #   docker run -p 8080:8080 -v ulvex-data:/var/lib/ulvex-crew \
 #     -e DATABASE_URL=postgres://... -e BACKEND_ROOT=https://crew.example.com/ ulvex-crew
@@ -17,6 +17,7 @@ ENV PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD=1
 COPY package.json package-lock.json ./
 COPY protocol/package.json protocol/
 COPY app/package.json app/
+COPY admin/package.json admin/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund
@@ -29,11 +30,13 @@ WORKDIR /opt/ulvex-crew
 COPY package.json package-lock.json ./
 COPY protocol/package.json protocol/
 COPY app/package.json app/
+COPY admin/package.json admin/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
 # The app's packages (the browser Firebase SDK among them) are in app/dist already: only the server's.
 RUN npm ci --omit=dev --workspace=server --include-workspace-root --no-audit --no-fund && npm cache clean --force
 COPY --from=build /src/app/dist app/dist
+COPY --from=build /src/admin/dist admin/dist
 COPY --from=build /src/server/dist server/dist
 COPY server/fixtures server/fixtures
 COPY scripts/start.mjs scripts/builds.mjs scripts/admin.mjs scripts/

@@ -19,21 +19,39 @@ const APP_LAYERS = {
 const FEATURE_MAY_IMPORT = ['api', 'models', 'push', 'session', 'ui', 'platform', 'config', 'theme'];
 // Server folders that run below the scripts.
 const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files'];
+// The shared layers of the back office (admin/src), and what each may import besides itself; every other
+// folder there is an area (places, audit, people …), which may import these and never another area.
+const ADMIN_LAYERS = {
+  i18n: [],
+  api: [],
+  ui: ['i18n'],
+  auth: ['api', 'i18n', 'ui'],
+};
+const ADMIN_AREA_MAY_IMPORT = Object.keys(ADMIN_LAYERS).map((l) => 'admin-' + l);
 
 const layerRules = {
-  files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+  files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
   plugins: { boundaries },
   settings: {
     'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
     // Patterns are relative to the repository root, wherever ESLint runs from.
     'boundaries/root-path': fileURLToPath(new URL('.', import.meta.url)),
-    'boundaries/include': ['app/src/**/*', 'server/src/**/*'],
+    'boundaries/include': ['app/src/**/*', 'admin/src/**/*', 'server/src/**/*'],
     'boundaries/elements': [
       { type: 'feature', pattern: 'app/src/features/*', capture: ['feature'] },
       ...Object.keys(APP_LAYERS).map((layer) => ({ type: layer, pattern: `app/src/${layer}` })),
       // The start-up files, the application root and the routes table beside the folders above.
       { type: 'app-root', pattern: 'app/src' },
+      ...Object.keys(ADMIN_LAYERS).map((layer) => ({
+        type: 'admin-' + layer,
+        pattern: `admin/src/${layer}`,
+      })),
+      { type: 'admin-area', pattern: 'admin/src/*', capture: ['area'] },
+      { type: 'admin-root', pattern: 'admin/src' },
       { type: 'scripts', pattern: 'server/src/scripts/*', capture: ['subsystem'] },
+      { type: 'backoffice', pattern: 'server/src/backoffice/*', capture: ['area'] },
+      // backoffice/index.ts, the list of areas.
+      { type: 'backoffice-root', pattern: 'server/src/backoffice' },
       // scripts/index.ts, the list of subsystems.
       { type: 'scripts-root', pattern: 'server/src/scripts' },
       ...SERVER_BELOW_SCRIPTS.map((folder) => ({
@@ -70,6 +88,46 @@ const layerRules = {
               to: {
                 element: { type: 'feature', captured: { feature: '{{ from.element.captured.feature }}' } },
               },
+            },
+          },
+          // Back office: layers point down only, and an area never reaches into another area.
+          ...Object.entries(ADMIN_LAYERS).flatMap(([layer, below]) => [
+            {
+              from: { element: { type: 'admin-' + layer } },
+              disallow: {
+                to: { element: { types: { noneOf: ['admin-' + layer, ...below.map((b) => 'admin-' + b)] } } },
+              },
+              message: `admin/src/${layer} may import only ${[layer, ...below].join(', ')}`,
+            },
+          ]),
+          {
+            from: { element: { type: 'admin-area' } },
+            disallow: { to: { element: { types: { noneOf: ADMIN_AREA_MAY_IMPORT } } } },
+            message: `A back-office area may import only its own files and ${Object.keys(ADMIN_LAYERS).join(', ')}`,
+          },
+          {
+            from: { element: { type: 'admin-area' } },
+            allow: {
+              to: { element: { type: 'admin-area', captured: { area: '{{ from.element.captured.area }}' } } },
+            },
+          },
+          // Server: the back-office areas are reached only through app.ts, and no area uses another one.
+          {
+            disallow: { to: { element: { types: ['backoffice', 'backoffice-root'] } } },
+            message: 'Only server/src/app.ts imports the back office; an area never imports another one',
+          },
+          {
+            from: { file: { categories: 'server-app' } },
+            allow: { to: { element: { types: ['backoffice-root'] } } },
+          },
+          {
+            from: { element: { type: 'backoffice-root' } },
+            allow: { to: { element: { type: 'backoffice' } } },
+          },
+          {
+            from: { element: { type: 'backoffice' } },
+            allow: {
+              to: { element: { type: 'backoffice', captured: { area: '{{ from.element.captured.area }}' } } },
             },
           },
           // Server: the scripts are reached only through app.ts, and no subsystem uses another one.
@@ -110,7 +168,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },

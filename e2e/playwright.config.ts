@@ -8,7 +8,7 @@ process.env.TZ = 'Asia/Jakarta';
 // No retries: a flow that needs a second attempt is a fault to fix, not to hide.
 export default defineConfig({
   testDir: './tests',
-  testIgnore: ['**/screenshots.spec.ts'],
+  testIgnore: ['**/screenshots.spec.ts', '**/backoffice-screenshots.spec.ts'],
   outputDir: '../test-results/e2e',
   fullyParallel: false,
   forbidOnly: !!process.env.CI,

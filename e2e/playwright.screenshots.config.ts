@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Jakarta';
 // `npm run screenshots`: one PNG per screen into screenshots/ at the repository root.
 export default defineConfig({
   testDir: './tests',
-  testMatch: ['screenshots.spec.ts'],
+  testMatch: ['screenshots.spec.ts', 'backoffice-screenshots.spec.ts'],
   outputDir: '../test-results/screenshots',
   workers: 1,
   retries: 0,

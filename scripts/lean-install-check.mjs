@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Proves that the built tree runs as an operator installs it: the files the Dockerfile's runtime stage
-// copies (package files, app/dist, server/dist, the demo fixture, the start scripts), its `npm ci` line
-// (the server's runtime packages only: no tsx, vite, esbuild, typescript, vitest, nor the app's packages
+// copies (package files, app/dist, admin/dist, server/dist, the demo fixture, the start scripts), its `npm ci`
+// line (the server's runtime packages only: no tsx, vite, esbuild, typescript, vitest, nor the app's packages
 // such as the browser Firebase SDK, which app/dist holds already), the demo company loaded with the seed
 // command (an installed tree never loads it by itself), `npm start`, then the sign-in of a demo employee,
-// the app's shell, the Dockerfile's HEALTHCHECK, an admin command and a clean stop by SIGTERM. Exits
-// non-zero on the first thing that fails.
+// the app's shell, the back office's page, the Dockerfile's HEALTHCHECK, an admin command and a clean stop
+// by SIGTERM. Exits non-zero on the first thing that fails.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -190,6 +190,12 @@ try {
   if (!shell.ok || !html.includes('<div id="root">')) fail(`the shell was not served (${shell.status})`);
   const manifest = await fetch(`${url}/manifest.webmanifest`);
   if (!manifest.ok) fail(`no manifest (${manifest.status})`);
+
+  step('the back office under /admin/');
+  const desk = await fetch(`${url}/admin/work-areas`, { headers: { accept: 'text/html' } });
+  const deskHtml = await desk.text();
+  if (!desk.ok || !deskHtml.includes('/admin/assets/'))
+    fail(`the back office was not served (${desk.status})`);
 
   step("the Dockerfile's HEALTHCHECK command");
   const health = /^HEALTHCHECK[^\n]*\\\n\s*CMD (\[.*\])$/m.exec(

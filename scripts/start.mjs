@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`: build the app and the server when missing or older than their sources, then run the
+// `npm start`: build the app, the back office and the server when missing or older than their sources, then run the
 // compiled server with plain node. Settings (PORT, DATA_DIR, DATABASE_URL, PUSH_PROVIDER, ...) pass
 // through the environment unchanged.
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureBuilt, root } from './builds.mjs';
 
-ensureBuilt(['app', 'server']);
+ensureBuilt(['app', 'admin', 'server']);
 
 // libuv sizes its thread pool when the process starts (an ES module server is too late to change it):
 // room for the password hashes a process runs at once, its share of the cores (2 to 4: more hashes at once

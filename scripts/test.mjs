@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: every test of the project, one runner after the other, then one summary line.
-// Unit tests (protocol, app), server tests (SQLite; PostgreSQL too when TEST_POSTGRES_URL is set),
-// an app build, and the end-to-end suite in Debian's Chromium against the real server.
+// Unit tests (protocol, app, back office), server tests (SQLite; PostgreSQL too when TEST_POSTGRES_URL is set),
+// the app and back-office builds, and the end-to-end suite in Debian's Chromium against the real server.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -118,9 +118,11 @@ function vitestFailures(json, dir) {
 }
 
 async function buildStage() {
-  const res = await run('app build', 'npm', ['run', 'build', '-w', 'app'], root);
-  stages.push({ label: 'app build', ...res, counts: null });
-  return res.code === 0;
+  const app = await run('app build', 'npm', ['run', 'build', '-w', 'app'], root);
+  stages.push({ label: 'app build', ...app, counts: null });
+  const admin = await run('back-office build', 'npm', ['run', 'build', '-w', 'admin'], root);
+  stages.push({ label: 'back-office build', ...admin, counts: null });
+  return app.code === 0 && admin.code === 0;
 }
 
 async function e2eStage() {
@@ -189,6 +191,7 @@ if (process.env.TEST_POSTGRES_URL) {
 
 await vitestStage('protocol unit tests (Vitest)', 'protocol');
 await vitestStage('app unit tests (Vitest)', 'app');
+await vitestStage('back-office unit tests (Vitest)', 'admin');
 await vitestStage('server tests (Vitest)', 'server');
 const built = await buildStage();
 if (!haveChromium) {
@@ -197,7 +200,7 @@ if (!haveChromium) {
   stages.push({
     label: 'end-to-end (Playwright, Chromium)',
     code: 1,
-    tail: 'not run: the app build failed',
+    tail: 'not run: a build failed',
     counts: null,
   });
 } else {

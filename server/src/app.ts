@@ -3,6 +3,7 @@
  * and the built app with its /config.json. Tests build it too; main.ts listens.
  */
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -13,6 +14,7 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
 import { API_FOLDER, type AppConfig } from '@ulvex/protocol';
@@ -21,10 +23,13 @@ import type { AppContext } from './context';
 import { capConnections, defaultMaxConnections, limitConnectionsPerAddress } from './auth/connection-limit';
 import { pruneRateLimits } from './auth/rate-limit';
 import { pruneSessions } from './auth/sessions';
+import { pruneDeskSessions } from './auth/backoffice';
+import { backofficeApi } from './backoffice/index';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { APP_ORIGINS, installDirectLane } from './http/direct';
 import { clientMessage, FORM_BODY_LIMIT } from './http/script';
+import { BACKOFFICE_API } from './http/backoffice';
 import { answerLog, FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './http/request-log';
 import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
 import { registerSecurityHeaders } from './files/security-headers';
@@ -54,6 +59,10 @@ const REDACTED_PATHS = [
   '*.video',
   'config.terminalSecret',
   'config.pushHandleSecret',
+  'config.backofficeSecret',
+  'req.headers["x-csrf-token"]',
+  '*.code',
+  '*.secret',
 ];
 
 function loggerOptions(
@@ -145,6 +154,7 @@ export async function buildApp(
       pruneSessions(opened.db, config.sessionDays),
       pruneRateLimits(opened.db),
       pruneDevices(opened.db),
+      pruneDeskSessions(opened.db),
     ]).catch((err: unknown) => app.log.warn({ err }, 'pruning sessions failed'));
   const pruneTimer = setInterval(() => void prune(), PRUNE_INTERVAL_MS);
   pruneTimer.unref();
@@ -173,8 +183,10 @@ export async function buildApp(
   await app.register(fastifyFormbody);
 
   for (const plugin of scriptPlugins) await plugin(app, ctx);
+  await backofficeApi(app, ctx);
   await registerFileFolders(app, config.dataDir);
   await pushRoutes(app, ctx);
+  registerAdminRoutes(app, config);
   registerAppRoutes(app, config);
   if (!opts.worker) {
     logStartNotes(config, app.log);
@@ -274,11 +286,14 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
   const reserved = [API_PREFIX, '/fcm/', '/push/', ...FOLDER_NAMES.map((n) => `/${n}/`)];
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
-    const isAppRoute =
+    const isNavigation =
       (req.method === 'GET' || req.method === 'HEAD') &&
-      !reserved.some((p) => url.startsWith(p)) &&
       !path.extname(url) &&
       (req.headers.accept ?? '').includes('text/html');
+    if (isNavigation && url.startsWith(ADMIN_PREFIX) && !url.startsWith(BACKOFFICE_API + '/'))
+      return adminShell(reply, config);
+    const isAppRoute =
+      isNavigation && !reserved.some((p) => url.startsWith(p)) && !url.startsWith(ADMIN_PREFIX);
     if (!isAppRoute) return reply.code(404).send({ value: 0, message: clientMessage(404) });
     if (!existsSync(indexFile)) {
       return reply
@@ -289,6 +304,49 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
         );
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+  });
+}
+
+const ADMIN_PREFIX = '/admin/';
+
+/** The back office's page for one of its own addresses (its router takes it from there). */
+async function adminShell(reply: FastifyReply, config: Config) {
+  const page = await readFile(path.join(config.adminDir, 'index.html')).catch(() => null);
+  if (page === null) {
+    return reply
+      .code(503)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><p>Back office belum dibangun: jalankan <code>npm run build</code>.</p>',
+      );
+  }
+  return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
+}
+
+/**
+ * The built back office under /admin/: its files, and its page for every other /admin/ navigation (the
+ * not-found handler). Its own static root: the phone app's files are never answered from here.
+ */
+function registerAdminRoutes(app: FastifyInstance, config: Config): void {
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 301));
+  app.get(ADMIN_PREFIX, async (_req, reply) => adminShell(reply, config));
+  if (!existsSync(config.adminDir)) return;
+  void app.register(fastifyStatic, {
+    root: config.adminDir,
+    prefix: ADMIN_PREFIX,
+    decorateReply: false,
+    wildcard: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    globIgnore: ['**/*.br', '**/*.gz'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Vary', ACCEPT_ENCODING);
+      res.setHeader('Cache-Control', appFileCaching(filePath));
+    },
   });
 }
 

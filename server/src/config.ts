@@ -29,10 +29,14 @@ export interface Config {
   terminalSecret: string;
   /** Key that signs recipient handles of device-to-device messages; never logged. */
   pushHandleSecret: string;
+  /** Key that seals the back office's TOTP secrets in the database; never logged. */
+  backofficeSecret: string;
   /** Largest decoded size of one uploaded picture or video, bytes. */
   uploadMaxBytes: number;
   /** Folder of the built app. */
   appDir: string;
+  /** Folder of the built back office, served under /admin/. */
+  adminDir: string;
   /** Sessions end after this many days without use. */
   sessionDays: 90;
   /** Backend root written into /config.json; when absent the origin of the request is used. */
@@ -83,7 +87,9 @@ const EnvSchema = z.object({
   ),
   TERMINAL_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
   PUSH_HANDLE_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
+  BACKOFFICE_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
   APP_DIR: z.preprocess(emptyToUndefined, z.string().default('app/dist')),
+  ADMIN_DIR: z.preprocess(emptyToUndefined, z.string().default('admin/dist')),
   BACKEND_ROOT: z.preprocess(
     emptyToUndefined,
     z
@@ -214,8 +220,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccount: e.FCM_SERVICE_ACCOUNT ? path.resolve(REPO_ROOT, e.FCM_SERVICE_ACCOUNT) : undefined,
     terminalSecret: e.TERMINAL_SECRET ?? storedSecret(dataDir, 'terminalSecret'),
     pushHandleSecret: e.PUSH_HANDLE_SECRET ?? storedSecret(dataDir, 'pushHandleSecret'),
+    backofficeSecret: e.BACKOFFICE_SECRET ?? storedSecret(dataDir, 'backofficeSecret'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     appDir: path.resolve(REPO_ROOT, e.APP_DIR),
+    adminDir: path.resolve(REPO_ROOT, e.ADMIN_DIR),
     sessionDays: 90,
     backendRoot: e.BACKEND_ROOT,
     logLevel: e.LOG_LEVEL,

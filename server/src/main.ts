@@ -16,7 +16,15 @@ import { AddressCounts, isConnectionMessage } from './auth/connection-limit';
 import { threadPoolSize } from './auth/password';
 import { ConfigError, loadConfig, type Config } from './config';
 import { isEmpty, openDb, type Db } from './db/index';
-import { DEMO_FIXTURE, demoSignIns, readFixtureFile, seed, type DemoSignIn } from './db/seed';
+import {
+  DEMO_FIXTURE,
+  demoBackOffice,
+  demoSignIns,
+  readFixtureFile,
+  seed,
+  type DemoBackOffice,
+  type DemoSignIn,
+} from './db/seed';
 import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
@@ -80,6 +88,8 @@ type Log = Pick<FastifyBaseLogger, 'info' | 'warn'>;
 /** What the start banner tells about the company: the demo sign-ins to show, or that there is none yet. */
 interface Company {
   demo: DemoSignIn[];
+  /** The demo's back-office users, with their published authenticator secret. */
+  desk?: DemoBackOffice[];
   empty: boolean;
 }
 
@@ -92,6 +102,7 @@ const SEED_COMMAND = 'npm run admin -- seed <fixture.json>';
  */
 async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
   let demo: DemoSignIn[] = [];
+  let desk: DemoBackOffice[] = [];
   if (await isEmpty(db)) {
     if (!config.demo) {
       log.warn(
@@ -102,7 +113,11 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
     }
     const { fixture, assetsDir } = await readFixtureFile(DEMO_FIXTURE);
     try {
-      const result = await seed(db, fixture, { dataDir: config.dataDir, assetsDir });
+      const result = await seed(db, fixture, {
+        dataDir: config.dataDir,
+        assetsDir,
+        backofficeSecret: config.backofficeSecret,
+      });
       log.info(
         { counts: result.counts, pictures: result.files },
         'demo company loaded into the empty database',
@@ -114,6 +129,7 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
       if (await isEmpty(db)) throw err;
     }
     demo = demoSignIns(fixture);
+    desk = demoBackOffice(fixture);
   } else {
     // Show the demo sign-ins only while the demo accounts still exist.
     const { fixture } = await readFixtureFile(DEMO_FIXTURE).catch(() => ({ fixture: null }));
@@ -126,8 +142,9 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
       .execute();
     const nips = new Set(present.map((p) => p.nip));
     demo = listed.filter((d) => nips.has(d.nip));
+    desk = demoBackOffice(fixture).filter((d) => nips.has(d.nip));
   }
-  return { demo, empty: false };
+  return { demo, desk, empty: false };
 }
 
 /** The address as Fastify names it in its own listening line. */
@@ -153,6 +170,10 @@ function banner(config: Config, port: number, company: Company): string {
     if (described.length > 0 && described.length < demo.length) {
       lines.push(`(${demo.length - described.length} akun demo lain: lihat server/fixtures/README.md)`);
     }
+  }
+  if (company.desk && company.desk.length > 0) {
+    lines.push('', `Back office: ${address}admin/  (password sama; kunci TOTP untuk aplikasi authenticator)`);
+    lines.push(...company.desk.map((d) => `  ${d.nip}  ${d.role.padEnd(7)}  ${d.totpSecret}  ${d.name}`));
   }
   return lines.join('\n') + '\n\n';
 }

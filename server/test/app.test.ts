@@ -29,7 +29,7 @@ describe('loadConfig', () => {
     }
   });
 
-  it('generates the terminal and push-handle secrets once into secrets.json with mode 0600', () => {
+  it('generates the terminal, push-handle and back-office secrets once into secrets.json with mode 0600', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-cfg-'));
     try {
       const loaded = loadConfig({ DATA_DIR: dir });
@@ -41,7 +41,9 @@ describe('loadConfig', () => {
       expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
         terminalSecret: first,
         pushHandleSecret: loaded.pushHandleSecret,
+        backofficeSecret: loaded.backofficeSecret,
       });
+      expect(new Set([first, loaded.pushHandleSecret, loaded.backofficeSecret]).size).toBe(3);
       expect(loadConfig({ DATA_DIR: dir, TERMINAL_SECRET: 'from-the-environment' }).terminalSecret).toBe(
         'from-the-environment',
       );

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -107,8 +108,8 @@ describe('a start on an empty database', () => {
 });
 
 describe('npm start', () => {
-  // A checkout of its own: the start scripts, the server compiled from this checkout's sources, a stand-in
-  // for the built app; the packages and sources are links to this checkout's.
+  // A checkout of its own: the start scripts, the server compiled from this checkout's sources, stand-ins
+  // for the built app and back office; the packages and sources are links to this checkout's.
   const tree = mkdtempSync(path.join(os.tmpdir(), 'ulvex-checkout-'));
   const start = path.join(tree, 'scripts', 'start.mjs');
   beforeAll(() => {
@@ -117,10 +118,14 @@ describe('npm start', () => {
       copyFileSync(path.join(REPO_ROOT, 'scripts', f), path.join(tree, 'scripts', f));
     mkdirSync(path.join(tree, 'server'));
     copyFileSync(path.join(REPO_ROOT, 'server', 'package.json'), path.join(tree, 'server', 'package.json'));
-    for (const link of ['node_modules', 'protocol', 'server/src', 'server/fixtures'])
-      symlinkSync(path.join(REPO_ROOT, link), path.join(tree, link));
-    mkdirSync(path.join(tree, 'app', 'dist'), { recursive: true });
-    writeFileSync(path.join(tree, 'app', 'dist', 'index.html'), '<!doctype html><div id="root"></div>');
+    // The server's own node_modules holds the packages npm could not hoist beside another version.
+    for (const link of ['node_modules', 'protocol', 'server/src', 'server/fixtures', 'server/node_modules'])
+      if (existsSync(path.join(REPO_ROOT, link)))
+        symlinkSync(path.join(REPO_ROOT, link), path.join(tree, link));
+    for (const web of ['app', 'admin']) {
+      mkdirSync(path.join(tree, web, 'dist'), { recursive: true });
+      writeFileSync(path.join(tree, web, 'dist', 'index.html'), '<!doctype html><div id="root"></div>');
+    }
     const built = spawnSync(process.execPath, [path.join(tree, 'scripts', 'build-server.mjs')], {
       encoding: 'utf8',
     });

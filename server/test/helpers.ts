@@ -107,7 +107,12 @@ export async function makeTestApp(fixture?: unknown, opts: TestAppOptions = {}):
   const { app, ctx } = built;
   let seeded: SeedResult | undefined;
   try {
-    if (fixture !== undefined) seeded = await seed(ctx.db, fixture, { dataDir, assetsDir: opts.assetsDir });
+    if (fixture !== undefined)
+      seeded = await seed(ctx.db, fixture, {
+        dataDir,
+        assetsDir: opts.assetsDir,
+        backofficeSecret: config.backofficeSecret,
+      });
     await app.ready();
     injectThroughServer(app);
   } catch (err) {

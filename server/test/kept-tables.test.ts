@@ -24,6 +24,9 @@ let t: TestApp;
 let tables: Map<string, string[]>;
 let triggers: Trigger[];
 
+const refusesNothing = (trigger: { sql?: string; source?: string }) =>
+  !/\braise\s*(\(\s*abort|exception)/i.test(trigger.sql ?? trigger.source ?? '');
+
 async function sqliteCatalog(): Promise<void> {
   const db = t.ctx.db;
   const { rows } = await sql<{ name: string }>`
@@ -37,7 +40,8 @@ async function sqliteCatalog(): Promise<void> {
     );
   }
   const found = await sql<{ sql: string }>`select sql from sqlite_master where type = 'trigger'`.execute(db);
-  triggers = found.rows.map(({ sql: text }) => {
+  // The audit log's guards refuse a change and report none (audit.test.ts proves them).
+  triggers = found.rows.filter(refusesNothing).map(({ sql: text }) => {
     const parts =
       /\bafter\s+(insert|delete|update)(?:\s+of\s+(.+?))?\s+on\s+"?(\w+)"?\s+begin\s+(.+?)\s*end\s*$/is.exec(
         text,
@@ -83,7 +87,7 @@ async function postgresCatalog(): Promise<void> {
     join pg_class c on c.oid = t.tgrelid
     join pg_proc p on p.oid = t.tgfoid
     where not t.tgisinternal and c.relnamespace = current_schema()::regnamespace`.execute(db);
-  triggers = found.rows.map((r) => {
+  triggers = found.rows.filter(refusesNothing).map((r) => {
     // The event bits of pg_trigger.tgtype.
     const events = (
       [

@@ -30,6 +30,10 @@ export const commands: Record<string, CliCommand> = {
       'personal-data list|show|apply|reject ...  decide on the personal data changes employees asked for',
     load: () => import('./personal-data'),
   },
+  backoffice: {
+    summary: 'backoffice grant|revoke <nip> <role> [--workarea <id>] | list  who may use the back office',
+    load: () => import('./backoffice'),
+  },
   pal: {
     summary: 'pal list|show|review|close ...  read and handle the confidential e-PAL reports',
     load: () => import('./pal'),

@@ -29,7 +29,11 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
   const opened = await cliOpenDb(config);
   if (opened === null) return 1;
   try {
-    const result = await seed(opened.db, fixture, { dataDir: config.dataDir, assetsDir });
+    const result = await seed(opened.db, fixture, {
+      dataDir: config.dataDir,
+      assetsDir,
+      backofficeSecret: config.backofficeSecret,
+    });
     const rows = Object.entries(result.counts)
       .filter(([, n]) => n > 0)
       .map(([t, n]) => `${t} ${n}`)

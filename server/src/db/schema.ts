@@ -447,6 +447,59 @@ export interface MenuAccessTable {
   employeestatus_id: number | null;
 }
 
+// ---- Back office ------------------------------------------------------------------------------------
+
+/** A back-office role of an employee; `outlet` grants name one work area each, the others none. */
+export interface BackofficeGrantsTable {
+  grant_id: Generated<number>;
+  employee_id: number;
+  role: 'hr' | 'pal' | 'content' | 'outlet';
+  workarea_id: number | null;
+  created_at: string;
+}
+
+/** The second factor of a back-office user. */
+export interface BackofficeAccountsTable {
+  employee_id: number;
+  /** The TOTP secret sealed with the server's key (auth/totp.ts), never in clear. */
+  totp_secret: string;
+  /** Null until the first code confirmed the authenticator. */
+  enrolled_at: string | null;
+  /** The last time step whose code was accepted: a code counts once. */
+  last_step: number | null;
+}
+
+/** Cookie sessions of the back office; like the phone's, only a hash of the token is stored. */
+export interface BackofficeSessionsTable {
+  session_id: string;
+  token_hash: string;
+  employee_id: number;
+  /** 'password': the password was right, the code is still to come; 'signed_in': both were. */
+  stage: 'password' | 'signed_in';
+  /** Wrong codes within this sign-in. */
+  failed_codes: Generated<number>;
+  created_at: string;
+  last_used_at: string;
+  revoked_at: string | null;
+}
+
+/** Append-only (the database refuses updates and deletes): every back-office write, and sensitive reads. */
+export interface AuditLogTable {
+  audit_id: Generated<number>;
+  at: string;
+  actor_id: number;
+  actor_nip: string;
+  actor_name: string;
+  role: string;
+  request_id: string;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  /** JSON text, personal numbers masked. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   work_areas: WorkAreasTable;
   positions: PositionsTable;
@@ -483,6 +536,10 @@ export interface Database {
   tmt: TmtTable;
   menu_icons: MenuIconsTable;
   menu_access: MenuAccessTable;
+  backoffice_grants: BackofficeGrantsTable;
+  backoffice_accounts: BackofficeAccountsTable;
+  backoffice_sessions: BackofficeSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Employee = Selectable<EmployeesTable>;

@@ -8,6 +8,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import { z } from 'zod';
 import { isTimeZone } from '@ulvex/protocol';
 import { hashPassword } from '../auth/password';
+import { sealTotpSecret } from '../auth/totp';
 import { REPO_ROOT } from '../config';
 import { FOLDER_NAMES } from '../files/index';
 import type { Db } from './index';
@@ -49,6 +50,8 @@ const SEED_TABLES: ReadonlyArray<{ table: keyof Database; key?: string }> = [
   { table: 'tmt', key: 'tmtid' },
   { table: 'menu_icons', key: 'iconmenuid' },
   { table: 'menu_access', key: 'access_id' },
+  { table: 'backoffice_grants', key: 'grant_id' },
+  { table: 'backoffice_accounts' },
 ];
 
 const TABLE_NAMES = SEED_TABLES.map((t) => t.table as string);
@@ -81,6 +84,9 @@ const DEFAULTS: Record<string, () => Record<string, unknown>> = {
   campaigns: () => ({ create_date: nowIso() }),
   banners: () => ({ created_at: nowIso() }),
   pal_reports: () => ({ created_at: nowIso() }),
+  backoffice_grants: () => ({ created_at: nowIso() }),
+  // A secret given by a fixture is already in the user's authenticator.
+  backoffice_accounts: () => ({ enrolled_at: nowIso() }),
 };
 
 const FixtureSchema = z
@@ -96,6 +102,8 @@ interface SeedOptions {
   dataDir: string;
   /** Folder holding <folder>/<file> pictures; default: the "assets" folder beside the fixture file. */
   assetsDir?: string;
+  /** The server's key for back-office TOTP secrets (config.backofficeSecret): needed by `backoffice_accounts`. */
+  backofficeSecret?: string;
 }
 
 export interface DemoSignIn {
@@ -189,6 +197,29 @@ export function demoSignIns(fixture: unknown): DemoSignIn[] {
       name: String(r.name),
       role: typeof r._role === 'string' ? r._role : '',
     }));
+}
+
+export interface DemoBackOffice {
+  nip: string;
+  name: string;
+  role: string;
+  /** Published with the demo: the authenticator's text secret. */
+  totpSecret: string;
+}
+
+/** The back-office users a fixture offers: a grant and a secret given in clear. */
+export function demoBackOffice(fixture: unknown): DemoBackOffice[] {
+  if (fixture === null || typeof fixture !== 'object') return [];
+  const f = fixture as Row;
+  const list = (key: string) => (Array.isArray(f[key]) ? (f[key] as Row[]) : []);
+  const nipOf = (r: Row) => (r.employee_id as { nip?: unknown } | undefined)?.nip;
+  return list('backoffice_grants').flatMap((g) => {
+    const nip = nipOf(g);
+    const account = list('backoffice_accounts').find((a) => nipOf(a) === nip);
+    const employee = list('employees').find((e) => e.nip === nip);
+    if (typeof nip !== 'string' || typeof account?.totp_secret !== 'string' || !employee) return [];
+    return [{ nip, name: String(employee.name), role: String(g.role), totpSecret: account.totp_secret }];
+  });
 }
 
 function isSafeFileName(name: string): boolean {
@@ -313,6 +344,17 @@ async function linkSuperiors(
   }
 }
 
+/** A fixture gives the TOTP secret in clear (Base32); the database keeps it sealed. */
+function sealFixtureSecret(row: Row, where: string, serverSecret: string | undefined): void {
+  const secret = row.totp_secret;
+  if (typeof secret !== 'string' || !/^[A-Z2-7]{16,}$/.test(secret))
+    throw new SeedError(`${where}.totp_secret: a Base32 secret of at least 16 characters`);
+  if (typeof row.employee_id !== 'number') throw new SeedError(`${where}.employee_id: { "nip": "…" }`);
+  if (serverSecret === undefined)
+    throw new SeedError(`${where}: loading TOTP secrets needs the server's key`);
+  row.totp_secret = sealTotpSecret(secret, row.employee_id, serverSecret);
+}
+
 export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise<SeedResult> {
   const parsed = FixtureSchema.safeParse(fixture);
   if (!parsed.success)
@@ -365,6 +407,7 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
         for (const [col, value] of Object.entries(row)) {
           row[col] = resolveValue(value, `${where}.${col}`, nipIds, now);
         }
+        if (table === 'backoffice_accounts') sealFixtureSecret(row, where, opts.backofficeSecret);
         return row;
       });
       await insertRows(trx, table, rows, (inserted) => {

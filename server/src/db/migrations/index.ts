@@ -10,6 +10,7 @@ import { highlightChangeNotices } from './0007-highlight-change-notices';
 import { signInColumnNotices } from './0008-sign-in-column-notices';
 import { leaveChangeNotices } from './0009-leave-change-notices';
 import { workAreaTimeZones } from './0010-work-area-time-zones';
+import { backOffice } from './0011-back-office';
 
 export type { DialectName };
 
@@ -27,6 +28,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0008-sign-in-column-notices': signInColumnNotices(dialect),
         '0009-leave-change-notices': leaveChangeNotices(dialect),
         '0010-work-area-time-zones': workAreaTimeZones,
+        '0011-back-office': backOffice(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

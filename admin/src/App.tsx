@@ -1,0 +1,60 @@
+/**
+ * The back office: the admin framework with our data provider, auth provider and Indonesian texts; one
+ * <Resource> per screen, each from its area's folder. An area adds its messages to AREA_MESSAGES and
+ * its access rule to auth/access.ts.
+ */
+import { Admin, Resource } from 'react-admin';
+import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import HistoryIcon from '@mui/icons-material/History';
+import { dataProvider } from './api/data-provider';
+import { authProvider } from './auth/auth-provider';
+import { LoginPage } from './auth/LoginPage';
+import { makeI18nProvider } from './i18n/index';
+import { AuditList } from './audit/audit-log';
+import { auditMessages } from './audit/messages';
+import { placesMessages } from './places/messages';
+import { WorkAreaCreate, WorkAreaEdit, WorkAreaList } from './places/work-areas';
+import { DeskLayout } from './ui/layout';
+import { theme } from './ui/theme';
+
+const AREA_MESSAGES = [placesMessages, auditMessages];
+const i18nProvider = makeI18nProvider(AREA_MESSAGES);
+
+/** Real addresses under /admin/ (the server answers each with this page), not the framework's default #/. */
+export function App() {
+  return (
+    <BrowserRouter>
+      <Routes>
+        <Route path="/admin/*" element={<BackOffice />} />
+      </Routes>
+    </BrowserRouter>
+  );
+}
+
+function BackOffice() {
+  return (
+    <Admin
+      basename="/admin"
+      title="Ulvex Crew · Back office"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      loginPage={LoginPage}
+      theme={theme}
+      layout={DeskLayout}
+
+      disableTelemetry
+    >
+      <Resource
+        name="work-areas"
+        list={WorkAreaList}
+        create={WorkAreaCreate}
+        edit={WorkAreaEdit}
+        icon={ApartmentIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="audit" list={AuditList} icon={HistoryIcon} />
+    </Admin>
+  );
+}

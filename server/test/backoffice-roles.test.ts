@@ -1,0 +1,109 @@
+/**
+ * Every declared back-office route, called without a session, under every role it does not name, and
+ * for work-area routes by an outlet user outside its areas: 401, 403, 403. A route declared without a
+ * request in the table below fails the test.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROLES, type Role } from '../src/auth/backoffice';
+import type { DeclaredRoute } from '../src/http/backoffice';
+import { makeTestApp, type TestApp } from './helpers';
+import { Authenticator, DeskClient, deskFixture, deskSignIn, SECRETS, USERS } from './backoffice-helpers';
+
+/** A valid request of each route, by "METHOD path"; an outlet user's own area is 1, another is 12. */
+const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string }> = {
+  'GET /auth/csrf': { url: '/auth/csrf' },
+  'POST /auth/sign-in': { url: '/auth/sign-in', body: { nip: USERS.none, password: 'x' } },
+  'POST /auth/code': { url: '/auth/code', body: { code: '123456' } },
+  'GET /auth/me': { url: '/auth/me' },
+  'POST /auth/sign-out': { url: '/auth/sign-out' },
+  'GET /work-areas': { url: '/work-areas' },
+  'GET /work-areas/:id': { url: '/work-areas/1', elsewhere: '/work-areas/12' },
+  'POST /work-areas': { url: '/work-areas', body: { name: 'Ulvex Baru' } },
+  'PUT /work-areas/:id': { url: '/work-areas/1', body: { name: 'Ulvex Sarinah' } },
+  'GET /audit': { url: '/audit' },
+  'GET /audit-entities': { url: '/audit-entities' },
+  'GET /docs': { url: '/docs' },
+};
+
+let t: TestApp;
+const clients = new Map<Role, DeskClient>();
+let anonymous: DeskClient;
+let routes: DeclaredRoute[];
+
+beforeAll(async () => {
+  t = await makeTestApp(deskFixture);
+  routes = t.app.backofficeRoutes.declared;
+  for (const role of ROLES)
+    clients.set(role, await deskSignIn(t.app, USERS[role], new Authenticator(SECRETS[role])));
+  anonymous = new DeskClient(t.app);
+  await anonymous.fetchCsrf();
+});
+
+afterAll(async () => {
+  await t?.close();
+});
+
+const key = (r: DeclaredRoute) => `${r.method} ${r.path}`;
+const call = (client: DeskClient, r: DeclaredRoute, url?: string) => {
+  const req = REQUESTS[key(r)]!;
+  return client.request(r.method, url ?? req.url, req.body);
+};
+
+describe('the back-office routes', () => {
+  it('each have a request in the table', () => {
+    expect(routes.map(key).filter((k) => !(k in REQUESTS))).toEqual([]);
+    expect(routes.length).toBeGreaterThan(5);
+  });
+
+  it('answer 401 without a session, except the sign-in steps open to everyone', async () => {
+    for (const r of routes.filter((r) => r.access.kind !== 'public')) {
+      expect({ route: key(r), status: (await call(anonymous, r)).statusCode }).toEqual({
+        route: key(r),
+        status: 401,
+      });
+    }
+  });
+
+  it('answer 403 to every role they do not name', async () => {
+    const checked: string[] = [];
+    for (const r of routes) {
+      if (r.access.kind !== 'roles') continue;
+      const allowed = r.access.roles;
+      for (const role of ROLES.filter((x) => !allowed.includes(x))) {
+        const res = await call(clients.get(role)!, r);
+        expect({ route: key(r), role, status: res.statusCode }).toEqual({ route: key(r), role, status: 403 });
+        checked.push(`${key(r)} ${role}`);
+      }
+    }
+    expect(checked).toContain('POST /work-areas outlet');
+  });
+
+  it('answer 403 to an outlet user outside its work areas, and its own area to it', async () => {
+    const scoped = routes.filter((r) => r.workArea === 'found');
+    expect(scoped.length).toBeGreaterThan(0);
+    for (const r of scoped) {
+      const req = REQUESTS[key(r)]!;
+      expect(req.elsewhere, `${key(r)} needs an "elsewhere" request`).toBeDefined();
+      const outlet = clients.get('outlet')!;
+      expect((await call(outlet, r, req.elsewhere)).statusCode).toBe(403);
+      expect((await call(outlet, r)).statusCode).toBe(200);
+    }
+  });
+
+  it('narrow a list to the outlet user’s own work areas', async () => {
+    const res = await clients.get('outlet')!.request('GET', '/work-areas');
+    expect(res.json<Array<{ id: number }>>().map((w) => w.id)).toEqual([1]);
+    expect(res.headers['content-range']).toBe('work-areas 0-0/1');
+  });
+
+  it('are all open to a role they name', async () => {
+    for (const r of routes) {
+      if (r.access.kind !== 'roles' || r.method !== 'GET') continue;
+      const role = r.access.roles[0]!;
+      expect({ route: key(r), status: (await call(clients.get(role)!, r)).statusCode }).toEqual({
+        route: key(r),
+        status: 200,
+      });
+    }
+  });
+});

@@ -12,21 +12,12 @@ import proxyAddr from '@fastify/proxy-addr';
 import { parse as parseForm } from 'fast-querystring';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { fastifyTrustProxy, type Config } from '../config';
-import type { Maybe } from '../db/maybe';
+import type { Maybe } from '../db/kept';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
 import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
-import {
-  answerBytes,
-  clientMessage,
-  directScripts,
-  FORM_BODY_LIMIT,
-  JSON_TYPE,
-  type DirectScript,
-  type ScriptReply,
-  type ScriptRequest,
-  type Served,
-  varyWithEncoding,
-} from './script';
+import { answerBytes, JSON_TYPE, varyWithEncoding } from './answer';
+import { clientMessage, FORM_BODY_LIMIT, type ScriptReply, type ScriptRequest, type Served } from './call';
+import { directScripts, type DirectScript } from './registry';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 export const APP_ORIGINS: readonly string[] = [
@@ -83,6 +74,10 @@ class LaneRequest implements ScriptRequest {
   get ip(): string {
     const addresses = proxyAddr.all(this.raw, this.trust);
     return addresses[addresses.length - 1] ?? '';
+  }
+
+  gone(): boolean {
+    return this.raw.socket?.destroyed === true;
   }
 }
 

@@ -5,6 +5,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
+import { settled } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { localDateTime, wallClock } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -251,7 +252,9 @@ export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<JsonAn
     listing = listingOf((await searchedCategory(db, q.filtertype, containsPattern(search))).rows);
   } else {
     const read = async () => listingOf((await wholeCategory(db, q.filtertype)).rows);
-    listing = CATEGORIES.has(q.filtertype) ? await categories.read(db, q.filtertype, read) : await read();
+    listing = CATEGORIES.has(q.filtertype)
+      ? await settled(categories.read(db, q.filtertype, read))
+      : await read();
   }
   return answerFor(listing!, q.viewerEmployeeId);
 }

@@ -8,7 +8,7 @@ import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
-import { andThen, type Maybe } from '../../db/maybe';
+import { keptThen } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -94,12 +94,12 @@ const records = new ReadCache<JsonAnswer>(10_000, {
 const NO_RECORD = new JsonAnswer([]);
 
 /** The view's answer: [record], or [] when there is no such active employee. */
-export function personalDataAnswer(db: Db, employeeId: number): Maybe<JsonAnswer> {
+export function personalDataAnswer(db: Db, employeeId: number) {
   const answer = records.read(db, String(employeeId), async () => {
     const record = await personalDataOf(db, employeeId);
     return record ? new JsonAnswer([record]) : undefined;
   });
-  return andThen(answer, (found) => found ?? NO_RECORD);
+  return keptThen(answer, (found) => found ?? NO_RECORD);
 }
 
 /** The employee's record for the view; null when there is no such active employee. */

@@ -67,6 +67,8 @@ export interface TestAppOptions {
   /** Folder of fixture pictures (default: server/fixtures/assets). */
   assetsDir?: string;
   database?: TestDatabase;
+  /** Runs on the built app before it is made ready (a hook or plugin of the test's own). */
+  beforeReady?: (app: FastifyInstance) => unknown;
 }
 
 /**
@@ -108,6 +110,7 @@ export async function makeTestApp(fixture?: unknown, opts: TestAppOptions = {}):
   let seeded: SeedResult | undefined;
   try {
     if (fixture !== undefined) seeded = await seed(ctx.db, fixture, { dataDir, assetsDir: opts.assetsDir });
+    await opts.beforeReady?.(app);
     await app.ready();
     injectThroughServer(app);
   } catch (err) {

@@ -14,6 +14,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { fastifyTrustProxy, type Config } from '../config';
 import type { Maybe } from '../db/kept';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
+import { watchLaneHooks } from './lane-hooks';
 import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
 import { answerBytes, JSON_TYPE, varyWithEncoding } from './answer';
 import { clientMessage, FORM_BODY_LIMIT, type ScriptReply, type ScriptRequest, type Served } from './call';
@@ -94,6 +95,8 @@ export type ServerHandler = ((req: IncomingMessage, res: ServerResponse) => void
 
 /** Puts the lane in front of Fastify on the app's server. */
 export function installDirectLane(app: FastifyInstance, config: Config, logAnswer: AnswerLog): ServerHandler {
+  const scripts = directScripts(app);
+  watchLaneHooks(app, () => scripts);
   const fastify = app.routing as (req: IncomingMessage, res: ServerResponse) => void;
   const dispatch: ServerHandler = Object.assign(
     (req: IncomingMessage, res: ServerResponse) => {
@@ -112,7 +115,6 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     stopping = true;
   });
 
-  const scripts = directScripts(app);
   const trust = trustOf(config.trustProxy);
   const idOf = requestIds(config.trustProxy);
   const fixed: Array<readonly [string, string]> = [

@@ -110,6 +110,37 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody waits for loses its failure; one handed where no promise is expected is never
+    // waited for; an await of what is no promise (a kept read) costs a turn for nothing.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // A kept read answers at once; above db/ and http/ it is a Kept<T>, returned as it is or put
+    // together with keptThen, so that nobody turns it into a promise on the way.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/http/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/kept'],
+              importNames: ['Maybe', 'andThen'],
+              message: 'Outside db/ and http/ a kept read is a Kept<T>: use keptThen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

@@ -4,6 +4,7 @@
  */
 import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
+import { idText, PERSONAL_DATA_COLUMNS } from '../../db/employees';
 import { statement, type Db } from '../../db/index';
 import { settled } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
@@ -70,9 +71,6 @@ export interface DirectoryQuery {
   search: string;
 }
 
-const idText = (n: number | null | undefined): string | null =>
-  n === null || n === undefined ? null : String(n);
-
 /** A category's active employees with what the directory shows of them, in the order it lists them. */
 function categoryRows(db: Db, filtertype: string) {
   return db
@@ -103,27 +101,7 @@ function categoryRows(db: Db, filtertype: string) {
       'd.name as department',
       'dv.name as division',
       'es.name as employeestatustxt',
-      'p.placeofbirth',
-      'p.dob',
-      'p.educationid',
-      'p.religion',
-      'p.bloodtype',
-      'p.married',
-      'p.npwp',
-      'p.ptkpid',
-      'p.address',
-      'p.city',
-      'p.zip',
-      'p.addresspresent',
-      'p.citypresent',
-      'p.zippresent',
-      'p.telp',
-      'p.mobile1',
-      'cb.name as placeofbirthtxt',
-      'c1.name as city1txt',
-      'c2.name as city2txt',
-      'ed.name as educationtxt',
-      'pk.name as ptkptxt',
+      ...PERSONAL_DATA_COLUMNS,
     ])
     .where('e.is_active', '=', 1)
     .where('es.filtertype', '=', filtertype)

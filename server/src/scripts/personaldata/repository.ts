@@ -6,6 +6,7 @@
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
+import { idText, PERSONAL_DATA_COLUMNS } from '../../db/employees';
 import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
 import { keptThen } from '../../db/kept';
@@ -38,9 +39,6 @@ export function displayDate(text: string | null): string | null {
   return `${Number(m[3])} ${month} ${m[1]}`;
 }
 
-const idText = (n: number | null | undefined): string | null =>
-  n === null || n === undefined ? null : String(n);
-
 /** The personal data screen reads it on every opening: compiled once. */
 const personalDataRow = statement((db: Db, employeeId: number) =>
   db
@@ -60,28 +58,8 @@ const personalDataRow = statement((db: Db, employeeId: number) =>
       'e.employeestatus_id',
       'e.joindate',
       'p.sex',
-      'p.placeofbirth',
-      'p.dob',
-      'p.educationid',
-      'p.religion',
-      'p.bloodtype',
-      'p.married',
-      'p.npwp',
-      'p.ptkpid',
-      'p.address',
-      'p.city',
-      'p.zip',
-      'p.addresspresent',
-      'p.citypresent',
-      'p.zippresent',
-      'p.telp',
-      'p.mobile1',
-      'cb.name as placeofbirthtxt',
-      'c1.name as city1txt',
-      'c2.name as city2txt',
-      'ed.name as educationtxt',
       'es.name as employeestatustxt',
-      'pk.name as ptkptxt',
+      ...PERSONAL_DATA_COLUMNS,
     ])
     .where('e.employee_id', '=', employeeId)
     .where('e.is_active', '=', 1),

@@ -17,8 +17,9 @@ const APP_LAYERS = {
   push: ['api', 'session', 'platform', 'config'],
 };
 const FEATURE_MAY_IMPORT = ['api', 'models', 'push', 'session', 'ui', 'platform', 'config', 'theme'];
-// Server folders that run below the scripts.
-const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files'];
+// Server folders that run below the scripts; terminals/ (serials and QR codes) serves the attendance
+// scripts and the admin commands, cli/ is the admin commands, reached from cli.ts only.
+const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files', 'terminals', 'cli'];
 
 const layerRules = {
   files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
@@ -42,7 +43,10 @@ const layerRules = {
       })),
       { type: 'server-root', pattern: 'server/src' },
     ],
-    'boundaries/files': [{ category: 'server-app', pattern: 'server/src/app.ts' }],
+    'boundaries/files': [
+      { category: 'server-app', pattern: 'server/src/app.ts' },
+      { category: 'server-cli-entry', pattern: 'server/src/cli.ts' },
+    ],
   },
   rules: {
     // Later policies win over earlier ones.
@@ -82,6 +86,27 @@ const layerRules = {
             allow: { to: { element: { types: ['scripts', 'scripts-root'] } } },
           },
           { from: { element: { type: 'scripts-root' } }, allow: { to: { element: { type: 'scripts' } } } },
+          // terminals/ reads the database only, and only the scripts and the admin commands use it.
+          {
+            from: { element: { type: 'server-terminals' } },
+            disallow: { to: { element: { types: { noneOf: ['server-terminals', 'server-db'] } } } },
+            message: 'server/src/terminals may import only db',
+          },
+          {
+            from: { element: { types: { noneOf: ['scripts', 'server-cli', 'server-terminals'] } } },
+            disallow: { to: { element: { type: 'server-terminals' } } },
+            message: 'Only the scripts and the admin commands import server/src/terminals',
+          },
+          // cli/ is started by cli.ts alone.
+          {
+            from: { element: { types: { noneOf: ['server-cli'] } } },
+            disallow: { to: { element: { type: 'server-cli' } } },
+            message: 'Only server/src/cli.ts imports server/src/cli',
+          },
+          {
+            from: { file: { categories: 'server-cli-entry' } },
+            allow: { to: { element: { type: 'server-cli' } } },
+          },
           {
             from: { element: { type: 'scripts' } },
             allow: {

@@ -24,9 +24,10 @@ export function andThen<T, R>(value: Maybe<T> | Kept<T>, f: (value: T) => Maybe<
 /** A value of db/ as the layers above see it. */
 export const kept = <T>(value: Maybe<T> | Kept<T>): Kept<T> => value as unknown as Kept<T>;
 
-/** The kept value made into `f` of it: at once when it is at hand. */
+/** The kept value made into `f` of it: at once when it is at hand. Written out: it is on every hot path. */
 export function keptThen<T, R>(value: Kept<T>, f: (value: T) => R | Kept<R> | Promise<R>): Kept<R> {
-  return kept(andThen(value, f as (value: T) => Maybe<R>));
+  const v = value as unknown as Maybe<T>;
+  return (v instanceof Promise ? v.then(f) : f(v)) as unknown as Kept<R>;
 }
 
 /** For a caller off the hot path that waits anyway (tests, the hub's sign-in). */

@@ -54,7 +54,7 @@ export class ReadCache<V> {
       this.#byDb.set(db, state);
     }
     const found = state.entries.get(key);
-    if (found !== undefined && (current === undefined || current(found))) return kept(found as L);
+    if (found !== undefined && (current === undefined || current(found))) return found as unknown as Kept<L>;
     return kept(this.#load(db, key, load, state));
   }
 

@@ -17,8 +17,9 @@ const APP_LAYERS = {
   push: ['api', 'session', 'platform', 'config'],
 };
 const FEATURE_MAY_IMPORT = ['api', 'models', 'push', 'session', 'ui', 'platform', 'config', 'theme'];
-// Server folders that run below the scripts.
-const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files'];
+// Server folders that run below the scripts; terminals/ (serials and QR codes) serves the attendance
+// scripts and the admin commands, cli/ is the admin commands, reached from cli.ts only.
+const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files', 'terminals', 'cli'];
 // The shared layers of the back office (admin/src), and what each may import besides itself; every other
 // folder there is an area (places, audit, people …), which may import these and never another area.
 const ADMIN_LAYERS = {
@@ -60,7 +61,11 @@ const layerRules = {
       })),
       { type: 'server-root', pattern: 'server/src' },
     ],
-    'boundaries/files': [{ category: 'server-app', pattern: 'server/src/app.ts' }],
+    'boundaries/files': [
+      { category: 'server-app', pattern: 'server/src/app.ts' },
+      { category: 'server-main', pattern: 'server/src/main.ts' },
+      { category: 'server-cli-entry', pattern: 'server/src/cli.ts' },
+    ],
   },
   rules: {
     // Later policies win over earlier ones.
@@ -140,6 +145,35 @@ const layerRules = {
             allow: { to: { element: { types: ['scripts', 'scripts-root'] } } },
           },
           { from: { element: { type: 'scripts-root' } }, allow: { to: { element: { type: 'scripts' } } } },
+          // terminals/ reads the database only; the scripts, the back office, the admin commands and the
+          // start (the codes written once) use it.
+          {
+            from: { element: { type: 'server-terminals' } },
+            disallow: { to: { element: { types: { noneOf: ['server-terminals', 'server-db'] } } } },
+            message: 'server/src/terminals may import only db',
+          },
+          {
+            from: {
+              element: { types: { noneOf: ['scripts', 'backoffice', 'server-cli', 'server-terminals'] } },
+            },
+            disallow: { to: { element: { type: 'server-terminals' } } },
+            message:
+              'Only the scripts, the back office, the admin commands and the start import server/src/terminals',
+          },
+          {
+            from: { file: { categories: ['server-app', 'server-main'] } },
+            allow: { to: { element: { type: 'server-terminals' } } },
+          },
+          // cli/ is started by cli.ts alone.
+          {
+            from: { element: { types: { noneOf: ['server-cli'] } } },
+            disallow: { to: { element: { type: 'server-cli' } } },
+            message: 'Only server/src/cli.ts imports server/src/cli',
+          },
+          {
+            from: { file: { categories: 'server-cli-entry' } },
+            allow: { to: { element: { type: 'server-cli' } } },
+          },
           {
             from: { element: { type: 'scripts' } },
             allow: {
@@ -165,6 +199,42 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A promise nobody waits for loses its failure; one handed where no promise is expected is never
+    // waited for; an await of what is no promise (a kept read) costs a turn for nothing.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['scripts/*.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // A kept read answers at once; above db/ and http/ it is a Kept<T>, returned as it is or put
+    // together with keptThen, so that nobody turns it into a promise on the way.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/http/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/kept'],
+              importNames: ['Maybe', 'andThen'],
+              message: 'Outside db/ and http/ a kept read is a Kept<T>: use keptThen.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -28,6 +28,7 @@ import { backofficeApi } from './backoffice/index';
 import { pruneDevices } from './push/devices';
 import { openDb } from './db/index';
 import { APP_ORIGINS, installDirectLane } from './http/direct';
+import { laneCovers, laneCoversPlugin } from './http/lane-hooks';
 import { clientMessage, FORM_BODY_LIMIT } from './http/script';
 import { BACKOFFICE_API } from './http/backoffice';
 import { answerLog, FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './http/request-log';
@@ -81,10 +82,12 @@ function loggerOptions(
 /** Fastify's answers, logged as the direct lane logs its own (http/request-log.ts). */
 function logAnswers(app: FastifyInstance, config: Config, log: AnswerLog): void {
   if (FINE_LEVELS.has(config.logLevel)) return;
-  app.addHook('onResponse', (req, reply, done) => {
-    log(req, req.method, req.url, reply.statusCode, reply.elapsedTime);
-    done();
-  });
+  laneCovers(app, 'the answer log', () =>
+    app.addHook('onResponse', (req, reply, done) => {
+      log(req, req.method, req.url, reply.statusCode, reply.elapsedTime);
+      done();
+    }),
+  );
 }
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
@@ -174,12 +177,14 @@ export async function buildApp(
     return reply.code(status).send({ value: 0, message: clientMessage(status) });
   });
 
-  await app.register(fastifyCors, {
-    origin: [...APP_ORIGINS],
-    methods: ['GET', 'HEAD', 'POST'],
-    maxAge: 600,
-  });
-  registerSecurityHeaders(app, config);
+  await laneCoversPlugin(app, 'CORS', () =>
+    app.register(fastifyCors, {
+      origin: [...APP_ORIGINS],
+      methods: ['GET', 'HEAD', 'POST'],
+      maxAge: 600,
+    }),
+  );
+  laneCovers(app, 'the security headers', () => registerSecurityHeaders(app, config));
   await app.register(fastifyFormbody);
 
   for (const plugin of scriptPlugins) await plugin(app, ctx);
@@ -249,14 +254,17 @@ function registerAppRoutes(app: FastifyInstance, config: Config): void {
   if (existsSync(appDir)) {
     // The static plugin writes to the raw answer, where Fastify's own Vary (CORS: Origin) would replace
     // it: the two are joined before the headers go out.
-    app.addHook('onSend', (_req, reply, payload, done) => {
-      const raw = reply.raw.getHeader('vary');
-      if (raw === ACCEPT_ENCODING) {
-        const own = reply.getHeader('vary');
-        reply.header('Vary', own ? `${String(own)}, ${ACCEPT_ENCODING}` : ACCEPT_ENCODING);
-      }
-      done(null, payload);
-    });
+    // Nothing to do for a script's answer: only the static plugin sets Vary on the raw answer.
+    laneCovers(app, "the static files' Vary", () =>
+      app.addHook('onSend', (_req, reply, payload, done) => {
+        const raw = reply.raw.getHeader('vary');
+        if (raw === ACCEPT_ENCODING) {
+          const own = reply.getHeader('vary');
+          reply.header('Vary', own ? `${String(own)}, ${ACCEPT_ENCODING}` : ACCEPT_ENCODING);
+        }
+        done(null, payload);
+      }),
+    );
     void app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -363,11 +371,13 @@ function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
     stopping = true;
   });
   // Hooks written with a callback: an async hook costs a promise on every request.
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('X-Request-Id', req.id);
-    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
-    done();
-  });
+  laneCovers(app, 'X-Request-Id and Cache-Control', () =>
+    app.addHook('onRequest', (req, reply, done) => {
+      reply.header('X-Request-Id', req.id);
+      if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+      done();
+    }),
+  );
   app.get('/healthz', async (_req, reply) =>
     reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
   );

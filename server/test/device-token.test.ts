@@ -1,4 +1,5 @@
 // updatetoken.php: which device token an employee may register, and when a device may change hands.
+import { settled } from '../src/db/kept';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -106,7 +107,7 @@ describe('updatetoken.php', () => {
     [
       'held by her session on the hub',
       async (address) => {
-        const session = await findSession(t.ctx.db, sessions[DEWI]!, t.config.sessionDays);
+        const session = await settled(findSession(t.ctx.db, sessions[DEWI]!, t.config.sessionDays));
         await t.ctx.push.registerToken(address, {
           sessionId: session!.sessionId,
           employeeId: Number(ids[DEWI]),
@@ -148,7 +149,7 @@ describe('with Firebase Cloud Messaging', () => {
     const fcm = { ...t.ctx, config: { ...t.config, pushProvider: 'fcm' as const } };
     const token = 'dQw4w9WgXcQ:APA91bH-' + 'x'.repeat(140);
     await t.ctx.db.updateTable('employees').set({ apps_token: token }).where('nip', '=', DEWI).execute();
-    const budi = await findSession(t.ctx.db, sessions[BUDI]!, t.config.sessionDays);
+    const budi = await settled(findSession(t.ctx.db, sessions[BUDI]!, t.config.sessionDays));
     const session = { sessionId: budi!.sessionId, employeeId: ids[BUDI]!, nip: BUDI };
     expect(await judgeDeviceToken(fcm, session, token)).toBe('accepted');
     expect(await judgeDeviceToken(fcm, session, 'rh1.abc.def')).toBe('handle');

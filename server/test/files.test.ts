@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { detectMedia, safeFileStem, saveUpload, UploadError, UPLOAD_MESSAGES } from '../src/files/index';
+import { detectMedia, safeFileStem, UploadError, UPLOAD_MESSAGES } from '../src/files/index';
+import { PICTURE_MESSAGES, storePicture } from '../src/files/pictures';
 import { makeTestApp, type TestApp } from './helpers';
 
 const PNG = Buffer.from(
@@ -19,29 +20,29 @@ afterAll(async () => {
   await t?.close();
 });
 
-const save = (base64: string, name = 'foto.png', extra: Partial<Parameters<typeof saveUpload>[0]> = {}) =>
-  saveUpload({ dataDir: t.dataDir, folder: 'employeeprofile/', base64, name, maxBytes: 1024, ...extra });
+const save = (base64: string, nameHint = 'foto.png') =>
+  storePicture({ dataDir: t.dataDir, folder: 'employeeprofile/', base64, nameHint, maxBytes: 1024 });
 
-describe('saveUpload', () => {
+describe('stored uploads', () => {
   it('stores a picture under a new safe name with the extension of its content', async () => {
     const saved = await save(PNG.toString('base64'), '1000000002IMG_2024.jpg');
-    expect(saved.fileName).toMatch(/^1000000002IMG_2024_[0-9a-f]{8}\.png$/);
-    expect(readFileSync(path.join(t.dataDir, 'employeeprofile', saved.fileName))).toEqual(PNG);
+    expect(saved.fileName).toMatch(/^1000000002IMG_2024_[0-9a-f]{32}\.png$/);
+    const stored = readFileSync(path.join(t.dataDir, 'employeeprofile', saved.fileName));
     const res = await t.app.inject({ method: 'GET', url: `/employeeprofile/${saved.fileName}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload).toEqual(PNG);
+    expect(res.rawPayload).toEqual(stored);
   });
 
   it.each([
-    ['../../secrets.json', /^secrets_[0-9a-f]{8}\.jpg$/],
-    ['..\\..\\x.png', /^x_[0-9a-f]{8}\.jpg$/],
-    ['/storage/emulated/0/DCIM/Camera/foto saya (1).jpeg', /^foto_saya_1__[0-9a-f]{8}\.jpg$/],
-    ['.hidden.jpg', /^hidden_[0-9a-f]{8}\.jpg$/],
-    ['', /^file_[0-9a-f]{8}\.jpg$/],
-    ['%2e%2e%2fevil.php', /^2e_2e_2fevil_[0-9a-f]{8}\.jpg$/],
+    ['../../secrets.json', /^secrets_[0-9a-f]{32}\.png$/],
+    ['..\\..\\x.png', /^x_[0-9a-f]{32}\.png$/],
+    ['/storage/emulated/0/DCIM/Camera/foto saya (1).jpeg', /^foto_saya_1__[0-9a-f]{32}\.png$/],
+    ['.hidden.jpg', /^hidden_[0-9a-f]{32}\.png$/],
+    ['', /^file_[0-9a-f]{32}\.png$/],
+    ['%2e%2e%2fevil.php', /^2e_2e_2fevil_[0-9a-f]{32}\.png$/],
   ])('makes the name %j safe', async (name, expected) => {
-    const saved = await save(JPEG.toString('base64'), name);
+    const saved = await save(PNG.toString('base64'), name);
     expect(saved.fileName).toMatch(expected);
     expect(existsSync(path.join(t.dataDir, 'employeeprofile', saved.fileName))).toBe(true);
   });
@@ -49,13 +50,17 @@ describe('saveUpload', () => {
   it.each([
     ['text that is not Base64', 'bukan gambar!', UPLOAD_MESSAGES.notBase64],
     ['an empty text', '', UPLOAD_MESSAGES.empty],
-    ['a text file', Buffer.from('<?php system($_GET[1]); ?>').toString('base64'), UPLOAD_MESSAGES.notImage],
+    [
+      'a text file',
+      Buffer.from('<?php system($_GET[1]); ?>').toString('base64'),
+      PICTURE_MESSAGES.notPicture,
+    ],
     [
       'an SVG',
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'),
-      UPLOAD_MESSAGES.notImage,
+      PICTURE_MESSAGES.notPicture,
     ],
-    ['a video where a picture is expected', MP4.toString('base64'), UPLOAD_MESSAGES.notImage],
+    ['a video where a picture is expected', MP4.toString('base64'), PICTURE_MESSAGES.notPicture],
     [
       'a picture over the limit',
       Buffer.concat([JPEG, Buffer.alloc(2000)]).toString('base64'),
@@ -65,21 +70,6 @@ describe('saveUpload', () => {
     const before = readdirSync(path.join(t.dataDir, 'employeeprofile')).length;
     await expect(save(base64)).rejects.toThrow(new UploadError(message));
     expect(readdirSync(path.join(t.dataDir, 'employeeprofile')).length).toBe(before);
-  });
-
-  it('accepts a video only where one is expected', async () => {
-    const saved = await saveUpload({
-      dataDir: t.dataDir,
-      folder: 'mybanner/',
-      base64: MP4.toString('base64'),
-      name: 'klip.mov',
-      maxBytes: 1024,
-      accept: 'video',
-    });
-    expect(saved).toMatchObject({
-      kind: 'video',
-      fileName: expect.stringMatching(/^klip_[0-9a-f]{8}\.mp4$/),
-    });
   });
 
   it.each([

@@ -67,6 +67,8 @@ export interface TestAppOptions {
   /** Folder of fixture pictures (default: server/fixtures/assets). */
   assetsDir?: string;
   database?: TestDatabase;
+  /** Runs on the built app before it is made ready (a hook or plugin of the test's own). */
+  beforeReady?: (app: FastifyInstance) => unknown;
 }
 
 /**
@@ -113,6 +115,7 @@ export async function makeTestApp(fixture?: unknown, opts: TestAppOptions = {}):
         assetsDir: opts.assetsDir,
         backofficeSecret: config.backofficeSecret,
       });
+    await opts.beforeReady?.(app);
     await app.ready();
     injectThroughServer(app);
   } catch (err) {
@@ -164,6 +167,26 @@ export async function login(app: FastifyInstance, nip: string, password: string)
 }
 
 /** Every entry of the home menu. */
+/** Signs each employee in: their tokens and identifiers (decimal text), by NIP. */
+export async function signInAll(
+  t: TestApp,
+  nips: readonly string[],
+  password: string,
+): Promise<{ tokens: Record<string, string>; ids: Record<string, string> }> {
+  const tokens: Record<string, string> = {};
+  const ids: Record<string, string> = {};
+  for (const nip of nips) {
+    tokens[nip] = await login(t.app, nip, password);
+    const row = await t.ctx.db
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('nip', '=', nip)
+      .executeTakeFirstOrThrow();
+    ids[nip] = String(row.employee_id);
+  }
+  return { tokens, ids };
+}
+
 export const MENU_TITLES = [
   'Absensi QR Code',
   'Cuti',

@@ -1,3 +1,4 @@
+import { settled } from '../src/db/kept';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instantOf } from '@ulvex/protocol';
 import { companyTimeZone, localDateTime } from '../src/db/time';
@@ -247,7 +248,9 @@ describe('the highlights kept between the moments their periods begin and end', 
       instantOf({ year: 2999, month: 1, day, hour, minute, second, millisecond: 0 }, companyTimeZone()),
     );
   const shown = async (moment: Date) =>
-    (JSON.parse((await currentHighlights(t.ctx.db, moment)).text) as { title: string }[]).map((r) => r.title);
+    (JSON.parse((await settled(currentHighlights(t.ctx.db, moment))).text) as { title: string }[]).map(
+      (r) => r.title,
+    );
   // What the database answers at that moment, read afresh.
   const stored = async (moment: Date) => {
     const text = localDateTime(moment);

@@ -1,7 +1,7 @@
 // Insurance cards: the health-insurance participants and the employment-insurance numbers of the
 // signed-in employee only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
+import { API, makeTestApp, openMenu, postForm, signInAll, type TestApp } from './helpers';
 
 const PASSWORD = 'Sehat.2026';
 const person = (nip: string, name: string) => ({
@@ -44,20 +44,12 @@ const fixture = {
 };
 
 let t: TestApp;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let tokens: Record<string, string>;
+let ids: Record<string, string>;
 
 beforeAll(async () => {
   t = await makeTestApp(fixture);
-  for (const nip of [FAMILY, NOBODY]) {
-    tokens[nip] = await login(t.app, nip, PASSWORD);
-    const row = await t.ctx.db
-      .selectFrom('employees')
-      .select('employee_id')
-      .where('nip', '=', nip)
-      .executeTakeFirstOrThrow();
-    ids[nip] = String(row.employee_id);
-  }
+  ({ tokens, ids } = await signInAll(t, [FAMILY, NOBODY], PASSWORD));
 });
 afterAll(async () => t?.close());
 

@@ -1,23 +1,20 @@
 // Signing out ends the session on the server: its token, its hub claim and the broadcasts to its phone.
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { HubServerFrame } from '@ulvex/protocol';
-import { hubClaims } from '../src/push/index';
-import { HubRegistry, registerHub } from '../src/push/hub';
-import { OutboxPoller } from '../src/push/outbox';
 import { INVALID_SESSION_MESSAGE } from '../src/auth/guard';
 import { SIGNED_OUT_MESSAGE } from '../src/scripts/session/routes';
 import { login, makeTestApp, postForm, SMALL_PASSWORD, smallFixture, type TestApp } from './helpers';
+import { startSecondHub, type SecondHub } from './second-hub';
 
 const BUDI = '1000000001';
 const DEWI = '1000000002';
 
 let t: TestApp;
 let hubUrl: string;
-/** A second hub on the same database, checking holders often: another server process. */
-let other: { app: FastifyInstance; poller: OutboxPoller; url: string };
+/** A second hub on the same database: another server process. */
+let other: SecondHub;
 const ids: Record<string, string> = {};
 
 /** A hub connection, signed in with a session and subscribed to the broadcasts. */
@@ -89,28 +86,11 @@ beforeAll(async () => {
     ids[e.nip] = String(e.employee_id);
   }
   hubUrl = (await t.app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/push/hub';
-  const registry = new HubRegistry();
-  const app = Fastify();
-  await registerHub(app, {
-    registry,
-    claims: hubClaims(t.ctx),
-    log: t.ctx.log,
-    claimCheckMs: 50,
-    holderCheckMs: 100,
-  });
-  const poller = new OutboxPoller(
-    t.ctx.db,
-    (kind, target, m) => registry.deliver(kind, target, m),
-    t.ctx.log,
-  );
-  await poller.start(50);
-  const url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws') + '/push/hub';
-  other = { app, poller, url };
+  other = await startSecondHub(t);
 });
 
 afterAll(async () => {
-  await other?.poller.stop();
-  await other?.app.close();
+  await other?.close();
   await t?.close();
 });
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { seed } from '../src/db/seed';
 import { PAL_MESSAGES, PAL_REPORTS_PER_DAY } from '../src/scripts/pal/repository';
-import { login as signIn, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
+import { login as signIn, makeTestApp, openMenu, postForm, signInAll, type TestApp } from './helpers';
 
 const PASSWORD = 'Lapor.2026';
 const person = (nip: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -46,8 +46,8 @@ const fixture = {
 };
 
 let t: TestApp;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let tokens: Record<string, string>;
+let ids: Record<string, string>;
 
 const report = (over: Record<string, string> = {}) => ({
   employeeid: ids[REPORTER]!,
@@ -61,15 +61,7 @@ const storedReports = () => t.ctx.db.selectFrom('pal_reports').selectAll().order
 
 beforeAll(async () => {
   t = await makeTestApp(fixture);
-  for (const nip of [REPORTER, FIRST]) {
-    tokens[nip] = await signIn(t.app, nip, PASSWORD);
-    const row = await t.ctx.db
-      .selectFrom('employees')
-      .select('employee_id')
-      .where('nip', '=', nip)
-      .executeTakeFirstOrThrow();
-    ids[nip] = String(row.employee_id);
-  }
+  ({ tokens, ids } = await signInAll(t, [REPORTER, FIRST], PASSWORD));
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // Personal data: the record of the view, the form's lookups, the change request and HR's decision on it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { run as admin } from '../src/cli/personal-data';
-import { login, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
+import { makeTestApp, openMenu, postForm, signInAll, type TestApp } from './helpers';
 
 const PASSWORD = 'Pribadi.2026';
 const person = (nip: string, name: string, extra: Record<string, unknown> = {}) => ({
@@ -55,8 +55,8 @@ const fixture = {
 };
 
 let t: TestApp;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let tokens: Record<string, string>;
+let ids: Record<string, string>;
 
 /** What the form sends for Andi when nothing is touched (bloodtype is absent: the form holds "-"). */
 const untouched = () => ({
@@ -121,15 +121,7 @@ async function hr(...args: string[]): Promise<{ code: number; out: string }> {
 
 beforeAll(async () => {
   t = await makeTestApp(fixture);
-  for (const nip of [ANDI, NEW]) {
-    tokens[nip] = await login(t.app, nip, PASSWORD);
-    const row = await t.ctx.db
-      .selectFrom('employees')
-      .select('employee_id')
-      .where('nip', '=', nip)
-      .executeTakeFirstOrThrow();
-    ids[nip] = String(row.employee_id);
-  }
+  ({ tokens, ids } = await signInAll(t, [ANDI, NEW], PASSWORD));
 });
 afterAll(async () => t?.close());
 beforeEach(async () => {

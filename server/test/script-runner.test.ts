@@ -108,3 +108,26 @@ describe('a script runner', () => {
     }
   });
 });
+
+describe("the app's kept answers", () => {
+  // Each comes from its runner at once once kept: a handler or repository that awaited on the way would
+  // hand the lane a promise, and the answer a later turn.
+  it.each([
+    ['getEmpProfileById', { employeeid: id }],
+    ['menuiconShow', { employeeid: id }],
+    ['getBannerTop2', undefined],
+    ['campaignShow', { employeeid: id }],
+    ['getCuti', { employeeid: id }],
+    ['getCutiSelesai', { employeeid: id }],
+    ['getPersonalDataById', { employeeid: id }],
+  ])('%s answers in the same turn', async (script, form) => {
+    const path = `${API}${script}.php`;
+    const kept = directScripts(t.app).get(path)!;
+    const at = { ...request, url: path, gone: () => false } as ScriptRequest;
+    const first = await kept.run(form, `Bearer ${token}`, at, reply);
+    expect(first.status).toBe(200);
+    const again = kept.run(form, `Bearer ${token}`, at, reply);
+    expect(again).not.toBeInstanceOf(Promise);
+    expect(again).toEqual(first);
+  });
+});

@@ -1,3 +1,4 @@
+import { settled } from '../src/db/kept';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_SESSION_MESSAGE, REFUSED_MESSAGE } from '../src/auth/guard';
 import { findSession, hashToken, MAX_SESSIONS_PER_EMPLOYEE, revokeOtherSessions } from '../src/auth/sessions';
@@ -284,7 +285,7 @@ describe('a phone passed on', () => {
     await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[DEWI]! }, dewi);
     const budi = await login(t.app, BUDI, SMALL_PASSWORD);
     // The phone tells the hub who signed in on it (its hello with Budi's session): the proof it is his now.
-    const session = await findSession(t.ctx.db, budi, t.config.sessionDays);
+    const session = await settled(findSession(t.ctx.db, budi, t.config.sessionDays));
     await t.ctx.push.registerToken(device, { sessionId: session!.sessionId, employeeId: Number(ids[BUDI]) });
     await postForm(t.app, 'updatetoken.php', { apps_token: device, employeeid: ids[BUDI]! }, budi);
     const rows = await t.ctx.db

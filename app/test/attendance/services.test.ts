@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setBackendRoot } from '../../src/config/backend-root';
@@ -34,10 +34,13 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  server = createServer((req, res) => {
+    void readBody(req).then((body) => answer(req, res, body));
+  });
+  const answer = (req: IncomingMessage, res: ServerResponse, body: string) => {
     seen.push({
       url: req.url ?? '',
-      body: await readBody(req),
+      body,
       auth: req.headers.authorization,
       contentType: req.headers['content-type'],
     });
@@ -46,7 +49,7 @@ beforeAll(async () => {
     if (type !== null) headers['Content-Type'] = type;
     res.writeHead(reply.status ?? 200, headers);
     res.end(reply.body);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   setBackendRoot(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   SessionStore.reset();

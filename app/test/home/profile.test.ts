@@ -80,7 +80,7 @@ describe('the profile looked up as the sign-in answers', () => {
   it('is sent once the session is stored, and the next lookup of that employee takes it', async () => {
     server.replies.set(PROFILE, { headers: JSON_UTF8, body: profiles });
     let store!: () => void;
-    lookUpProfileEarly('7', new Promise<void>((resolve) => (store = resolve)));
+    void lookUpProfileEarly('7', new Promise<void>((resolve) => (store = resolve)));
     await new Promise((r) => setTimeout(r, 20));
     expect(lookups()).toBe(0);
     store();
@@ -116,7 +116,7 @@ describe('the profile looked up as the sign-in answers', () => {
     server.replies.set(PROFILE, { headers: JSON_UTF8, body: profiles });
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
-    lookUpProfileEarly('7', Promise.resolve());
+    void lookUpProfileEarly('7', Promise.resolve());
     clock.mockReturnValue(now + later);
     await getEmpProfileById(employeeid, EmployeeProfileModel.fromJson);
     await vi.waitFor(() => expect(lookups()).toBe(2));

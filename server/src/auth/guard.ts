@@ -1,7 +1,7 @@
 /** The session of a request (scripts get it through their declared policy, http/script.ts). */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { andThen, type Maybe } from '../db/maybe';
+import { keptThen, settled, type Kept } from '../db/kept';
 import { findSession } from './sessions';
 
 declare module 'fastify' {
@@ -26,18 +26,16 @@ const BEARER = /^Bearer[ \t]+([A-Za-z0-9._~+/=-]+)[ \t]*$/i;
 export function sessionOfHeader(
   ctx: AppContext,
   authorization: string | string[] | undefined,
-): Maybe<Session | null> {
-  if (typeof authorization !== 'string') return null;
-  const token = BEARER.exec(authorization)?.[1];
-  if (!token) return null;
-  return andThen(findSession(ctx.db, token, ctx.config.sessionDays), (found) =>
+): Kept<Session | null> {
+  const token = typeof authorization === 'string' ? BEARER.exec(authorization)?.[1] : undefined;
+  return keptThen(findSession(ctx.db, token ?? '', ctx.config.sessionDays), (found) =>
     found ? { sessionId: found.sessionId, employeeId: String(found.employeeId), nip: found.nip } : null,
   );
 }
 
 /** The session of the request without answering anything (null when absent or no longer valid). */
 export async function sessionOf(req: FastifyRequest): Promise<Session | null> {
-  return sessionOfHeader(req.server.appContext, req.headers.authorization);
+  return settled(sessionOfHeader(req.server.appContext, req.headers.authorization));
 }
 
 /**

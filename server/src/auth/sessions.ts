@@ -1,7 +1,7 @@
 /** Sessions live in the database (stateless server processes); only a hash of the token is stored. */
 import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { firstRow, statement, type Db } from '../db/index';
-import { andThen, type Maybe } from '../db/maybe';
+import { kept, keptThen, type Kept } from '../db/kept';
 import { ReadCache } from '../db/read-cache';
 import { nowIso } from '../db/time';
 
@@ -61,6 +61,8 @@ interface LiveSession {
   lastUsed: number;
 }
 
+const NO_SESSION = kept<SessionRecord | null>(null);
+
 /** Looked up on every call of a script; kept while the database is unchanged (a revocation drops it). */
 const liveSessions = new ReadCache<LiveSession>(10_000, { reads: ['sessions', 'employees'] });
 
@@ -81,11 +83,11 @@ function expired(lastUsed: number, now: number, days: number): boolean {
  * The live session of a bearer token: not revoked, used within the last `days` days, of an active
  * employee. Refreshes its last use. A kept session that needs neither comes at once.
  */
-export function findSession(db: Db, token: string, days: number): Maybe<SessionRecord | null> {
-  if (!token || token.length > 200) return null;
+export function findSession(db: Db, token: string, days: number): Kept<SessionRecord | null> {
+  if (!token || token.length > 200) return NO_SESSION;
   const tokenHash = hashToken(token);
   const kept = liveSessions.read(db, tokenHash, () => readSession(db, tokenHash));
-  return andThen(kept, (row) => (row ? checkSession(db, tokenHash, row, days) : null));
+  return keptThen(kept, (row) => (row ? checkSession(db, tokenHash, row, days) : null));
 }
 
 function checkSession(
@@ -93,7 +95,7 @@ function checkSession(
   tokenHash: string,
   row: LiveSession,
   days: number,
-): Maybe<SessionRecord | null> {
+): SessionRecord | null | Promise<SessionRecord | null> {
   const now = Date.now();
   if (expired(row.lastUsed, now, days) || now - row.lastUsed > TOUCH_INTERVAL_MS) {
     return refreshSession(db, tokenHash, row, days, now);

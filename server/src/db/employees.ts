@@ -3,6 +3,39 @@ import type { EmployeeRow } from '@ulvex/protocol';
 import { dialectOf, type Db } from './index';
 import type { Employee } from './schema';
 
+/**
+ * An employee's personal data with the names of its lookups, as the directory and the personal data view
+ * select it: `p` the personal data, `cb`, `c1` and `c2` the cities of birth, of the address and of the
+ * present address, `ed` the education, `pk` the tax status.
+ */
+export const PERSONAL_DATA_COLUMNS = [
+  'p.placeofbirth',
+  'p.dob',
+  'p.educationid',
+  'p.religion',
+  'p.bloodtype',
+  'p.married',
+  'p.npwp',
+  'p.ptkpid',
+  'p.address',
+  'p.city',
+  'p.zip',
+  'p.addresspresent',
+  'p.citypresent',
+  'p.zippresent',
+  'p.telp',
+  'p.mobile1',
+  'cb.name as placeofbirthtxt',
+  'c1.name as city1txt',
+  'c2.name as city2txt',
+  'ed.name as educationtxt',
+  'pk.name as ptkptxt',
+] as const;
+
+/** An identifier as wire text; none stays null. */
+export const idText = (n: number | null | undefined): string | null =>
+  n === null || n === undefined ? null : String(n);
+
 export function toEmployeeRow(e: Employee): EmployeeRow {
   return {
     employee_id: String(e.employee_id),

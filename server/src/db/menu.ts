@@ -4,7 +4,7 @@
  */
 import type { MenuiconRow } from '@ulvex/protocol';
 import { firstRow, statement, type Db } from './index';
-import { andThen, type Maybe } from './maybe';
+import { andThen, kept, type Kept } from './kept';
 import { ReadCache } from './read-cache';
 
 /** One audience's menu: the entries in grid order and their titles. */
@@ -63,9 +63,9 @@ const menuOfAudience = statement((db: Db, level: string, status: number | null) 
 const NO_MENU: Menu = { entries: [], titles: new Set() };
 
 /** The active entries open to the employee's level or status; none for an unknown or inactive employee. */
-export function menuOf(db: Db, employeeId: number): Maybe<Menu> {
+export function menuOf(db: Db, employeeId: number): Kept<Menu> {
   const audience = audiences.read(db, String(employeeId), () => firstRow(menuAudience(db, employeeId)));
-  return andThen(audience, (employee) => {
+  const menu = andThen(audience, (employee) => {
     if (!employee) return NO_MENU;
     const { apps_level: level, employeestatus_id: status } = employee;
     const menu = menus.read(db, `${level}\u0000${status ?? ''}`, async () => {
@@ -80,9 +80,10 @@ export function menuOf(db: Db, employeeId: number): Maybe<Menu> {
     });
     return andThen(menu, (found) => found ?? NO_MENU);
   });
+  return kept(menu);
 }
 
 /** True when the employee's menu shows one of the entries titled so (compared exactly, as the app does). */
-export function menuShows(db: Db, employeeId: number, titles: readonly string[]): Maybe<boolean> {
-  return andThen(menuOf(db, employeeId), (menu) => titles.some((title) => menu.titles.has(title)));
+export function menuShows(db: Db, employeeId: number, titles: readonly string[]): Kept<boolean> {
+  return kept(andThen(menuOf(db, employeeId), (menu) => titles.some((title) => menu.titles.has(title))));
 }

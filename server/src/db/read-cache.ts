@@ -6,7 +6,7 @@
  */
 import { freshnessOf } from './freshness';
 import { isKeptTable, SIGN_IN_COLUMNS, type KeptRead, type SignInColumn } from './kept-tables';
-import type { Maybe } from './maybe';
+import { kept, type Kept } from './kept';
 
 interface Entries<V> {
   version: number;
@@ -38,32 +38,32 @@ export class ReadCache<V> {
    * answer that depends on the time). `undefined` (nothing found) is never kept. A kept answer comes at
    * once, without a promise.
    */
-  read(
+  read<L extends V | undefined>(
     db: object,
     key: string,
-    load: () => Promise<V | undefined>,
+    load: () => Promise<L>,
     current?: (kept: V) => boolean,
-  ): Maybe<V | undefined> {
+  ): Kept<L> {
     const freshness = freshnessOf(db);
     const version = freshness?.version() ?? null;
-    if (freshness === undefined || version === null) return load();
+    if (freshness === undefined || version === null) return kept(load());
     const signIns = this.#followsSignIns ? freshness.signInVersion() : 0;
     let state = this.#byDb.get(db);
     if (state === undefined || state.version !== version || state.signIns !== signIns) {
       state = { version, signIns, entries: new Map() };
       this.#byDb.set(db, state);
     }
-    const kept = state.entries.get(key);
-    if (kept !== undefined && (current === undefined || current(kept))) return kept;
-    return this.#load(db, key, load, state);
+    const found = state.entries.get(key);
+    if (found !== undefined && (current === undefined || current(found))) return found as unknown as Kept<L>;
+    return kept(this.#load(db, key, load, state));
   }
 
-  async #load(
+  async #load<L extends V | undefined>(
     db: object,
     key: string,
-    load: () => Promise<V | undefined>,
+    load: () => Promise<L>,
     state: Entries<V>,
-  ): Promise<V | undefined> {
+  ): Promise<L> {
     const value = await load();
     // Kept only when nothing changed while it was read: otherwise it may be of before the change.
     const freshness = freshnessOf(db)!;
@@ -74,7 +74,7 @@ export class ReadCache<V> {
       if (state.entries.size >= this.max && !state.entries.has(key)) {
         state.entries.delete(state.entries.keys().next().value!);
       }
-      state.entries.set(key, value);
+      state.entries.set(key, value as V);
     }
     return value;
   }

@@ -372,7 +372,7 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
   const employees = rowsOf(data, 'employees');
   const hashes = await Promise.all(
     employees.map((e) =>
-      typeof e.password === 'string' && e.password !== '' ? hashPassword(e.password) : null,
+      typeof e.password === 'string' && e.password !== '' ? hashPassword(e.password) : Promise.resolve(null),
     ),
   );
   const isPostgres = db.getExecutor().adapter instanceof PostgresAdapter;

@@ -2,9 +2,8 @@
  * The picture and video folders of the backend host, and safe storage of uploaded files.
  * Folders live under DATA_DIR/<folder>; they are served read-only, without listings or dot files.
  */
-import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -110,8 +109,6 @@ export const UPLOAD_MESSAGES = {
   notBase64: 'File gambar tidak terbaca',
   tooLarge: (maxBytes: number) =>
     `Ukuran file terlalu besar (maksimal ${Math.floor(maxBytes / (1024 * 1024))} MB)`,
-  notImage: 'File bukan gambar JPG, PNG, GIF atau WEBP',
-  notVideo: 'File bukan video MP4 atau WEBM',
 } as const;
 
 /**
@@ -138,54 +135,6 @@ export function decodeBase64(text: string, maxBytes: number): Buffer | null | 't
   const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
   if ((compact.length / 4) * 3 - padding > maxBytes) return 'tooLarge';
   return Buffer.from(compact, 'base64');
-}
-
-export interface SaveUploadOptions {
-  dataDir: string;
-  folder: FileFolder;
-  /** The Base64 text of the file as the form carried it. */
-  base64: string;
-  /** The file name the app sent; only a safe form of it is used. */
-  name: string;
-  maxBytes: number;
-  /** What may be stored (default: pictures only). */
-  accept?: MediaKind;
-}
-
-export interface SavedUpload {
-  /** The stored file name (what the database and the answer carry). */
-  fileName: string;
-  size: number;
-  kind: MediaKind;
-}
-
-/**
- * Stores a Base64 upload under a new, safe, unique name. Throws UploadError with an Indonesian message
- * when the content is empty, not Base64, too large or not of the accepted kind.
- */
-export async function saveUpload(opts: SaveUploadOptions): Promise<SavedUpload> {
-  const accept = opts.accept ?? 'image';
-  const decoded = decodeBase64(opts.base64, opts.maxBytes);
-  if (decoded === 'tooLarge') throw new UploadError(UPLOAD_MESSAGES.tooLarge(opts.maxBytes));
-  if (decoded === null) throw new UploadError(UPLOAD_MESSAGES.notBase64);
-  if (decoded.length === 0) throw new UploadError(UPLOAD_MESSAGES.empty);
-  const detected = detectMedia(decoded);
-  if (!detected || detected.kind !== accept) {
-    throw new UploadError(accept === 'image' ? UPLOAD_MESSAGES.notImage : UPLOAD_MESSAGES.notVideo);
-  }
-  const dir = folderPath(opts.dataDir, opts.folder);
-  mkdirSync(dir, { recursive: true });
-  // A fresh suffix per upload: a replaced photo gets a new address, so no cache shows the old one.
-  const fileName = `${safeFileStem(opts.name)}_${randomBytes(4).toString('hex')}.${detected.ext}`;
-  const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-  try {
-    await writeFile(temp, decoded, { flag: 'wx' });
-    await rename(temp, path.join(dir, fileName));
-  } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
-  return { fileName, size: decoded.length, kind: detected.kind };
 }
 
 /** Removes a stored file of a folder (a replaced photo); names that are not plain file names are ignored. */

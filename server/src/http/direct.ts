@@ -12,21 +12,13 @@ import proxyAddr from '@fastify/proxy-addr';
 import { parse as parseForm } from 'fast-querystring';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { fastifyTrustProxy, type Config } from '../config';
-import type { Maybe } from '../db/maybe';
+import type { Maybe } from '../db/kept';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../files/security-headers';
+import { watchLaneHooks } from './lane-hooks';
 import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './request-log';
-import {
-  answerBytes,
-  clientMessage,
-  directScripts,
-  FORM_BODY_LIMIT,
-  JSON_TYPE,
-  type DirectScript,
-  type ScriptReply,
-  type ScriptRequest,
-  type Served,
-  varyWithEncoding,
-} from './script';
+import { answerBytes, JSON_TYPE, varyWithEncoding } from './answer';
+import { clientMessage, FORM_BODY_LIMIT, type ScriptReply, type ScriptRequest, type Served } from './call';
+import { directScripts, type DirectScript } from './registry';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 export const APP_ORIGINS: readonly string[] = [
@@ -84,6 +76,10 @@ class LaneRequest implements ScriptRequest {
     const addresses = proxyAddr.all(this.raw, this.trust);
     return addresses[addresses.length - 1] ?? '';
   }
+
+  gone(): boolean {
+    return this.raw.socket?.destroyed === true;
+  }
 }
 
 class LaneReply implements ScriptReply {
@@ -99,6 +95,8 @@ export type ServerHandler = ((req: IncomingMessage, res: ServerResponse) => void
 
 /** Puts the lane in front of Fastify on the app's server. */
 export function installDirectLane(app: FastifyInstance, config: Config, logAnswer: AnswerLog): ServerHandler {
+  const scripts = directScripts(app);
+  watchLaneHooks(app, () => scripts);
   const fastify = app.routing as (req: IncomingMessage, res: ServerResponse) => void;
   const dispatch: ServerHandler = Object.assign(
     (req: IncomingMessage, res: ServerResponse) => {
@@ -117,7 +115,6 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
     stopping = true;
   });
 
-  const scripts = directScripts(app);
   const trust = trustOf(config.trustProxy);
   const idOf = requestIds(config.trustProxy);
   const fixed: Array<readonly [string, string]> = [

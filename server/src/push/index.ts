@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db/index';
 import { createFcmPushService } from './fcm-provider';
 import { findSession } from '../auth/sessions';
+import { settled } from '../db/kept';
 import { liveHolders } from './devices';
 import { HubRegistry, registerHub, type HubClaims } from './hub';
 import { createHubPushService, isHubPushService } from './hub-provider';
@@ -27,7 +28,7 @@ export function createPushService(config: Config, db: Db, log: FastifyBaseLogger
 export function hubClaims(ctx: AppContext): HubClaims {
   return {
     sessionOf: async (token) => {
-      const found = await findSession(ctx.db, token, ctx.config.sessionDays);
+      const found = await settled(findSession(ctx.db, token, ctx.config.sessionDays));
       return found ? { sessionId: found.sessionId, employeeId: found.employeeId } : null;
     },
     claim: (address, owner) => ctx.push.registerToken(address, owner),

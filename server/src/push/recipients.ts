@@ -80,13 +80,7 @@ export function readHandle(secret: string, handle: string, now: Date = new Date(
  * device (or is no active employee), so the script leaves that element out as it would an empty token.
  */
 export async function recipientHandle(ctx: AppContext, claim: RecipientClaim): Promise<string | null> {
-  const row = await ctx.db
-    .selectFrom('employees')
-    .select('apps_token')
-    .where('employee_id', '=', claim.recipientEmployeeId)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  if (!row || row.apps_token === null || row.apps_token === '') return null;
+  if ((await registeredToken(ctx, claim.recipientEmployeeId)) === null) return null;
   return issueHandle(ctx.config.pushHandleSecret, claim);
 }
 
@@ -101,10 +95,15 @@ export async function resolveHandle(
 ): Promise<string | null> {
   const claim = readHandle(ctx.config.pushHandleSecret, handle);
   if (!claim || claim.senderEmployeeId !== senderEmployeeId) return null;
+  return registeredToken(ctx, claim.recipientEmployeeId);
+}
+
+/** The device token an active employee registered; null without one. */
+async function registeredToken(ctx: AppContext, employeeId: number): Promise<string | null> {
   const row = await ctx.db
     .selectFrom('employees')
     .select('apps_token')
-    .where('employee_id', '=', claim.recipientEmployeeId)
+    .where('employee_id', '=', employeeId)
     .where('is_active', '=', 1)
     .executeTakeFirst();
   return row?.apps_token ? row.apps_token : null;

@@ -72,16 +72,6 @@ export async function findTerminalBySerial(
   return q.executeTakeFirst();
 }
 
-/** The active terminal whose QR text was scanned, or undefined for a text this server did not issue. */
-export async function findTerminalByQrText(
-  db: Kysely<Database>,
-  secret: string,
-  qrText: string,
-): Promise<Terminal | undefined> {
-  const sn = decryptSerial(qrText, secret);
-  return sn === null ? undefined : findTerminalBySerial(db, sn);
-}
-
 /**
  * The QR text of a terminal. Terminals loaded without one (demo data, imports) get it now, so the
  * printed code stays the same from then on; when several processes do this at once, the first one wins.

@@ -1,6 +1,7 @@
 /** Terminals as the app reads them, the employee's work area and the attendance record. */
 import { sql } from 'kysely';
-import { dialectOf, firstRow, statement, writeTransaction, type Db } from '../../db/index';
+import { groupCommit } from '../../db/group-commit';
+import { dialectOf, firstRow, statement, type Db } from '../../db/index';
 import { companyTimeZone, nowIso } from '../../db/time';
 import { decryptSerial } from '../../terminals/crypto';
 import type { Terminal } from '../../terminals/terminals';
@@ -9,8 +10,6 @@ import { clockOffsetMinutes, isCheckTimeInWindow, SCAN_TICKET_MS } from './rules
 /** Longest QR text and longest serial a terminal can have; anything longer is looked up no further. */
 const MAX_QR_TEXT = 1024;
 const MAX_SERIAL = 64;
-/** Most scans and events one group commit holds. */
-const MAX_BATCH = 256;
 
 interface TerminalRow {
   mesinfinger_id: string;
@@ -307,7 +306,7 @@ export async function scanTerminal(
   const issuedAt = nowIso(now);
   let terminal: TerminalWithArea | undefined;
   if (dialectOf(db) === 'sqlite') {
-    terminal = await groupCommitOf(db).run(async (trx) => {
+    terminal = await groupCommit(db, async (trx) => {
       const found = await firstRow(activeTerminalWithArea(trx, sn));
       if (found) await putTicket(trx, sessionId, sn, issuedAt);
       // After the ticket, the only change here the database could refuse.
@@ -365,82 +364,6 @@ function judge(found: EventContext | undefined, ticket: boolean): RecordOutcome 
 }
 
 /**
- * One job of a group commit at a time holds the database. A job makes at most one change that the
- * database can refuse, and makes it before any other: a refused statement has then changed nothing and
- * the job fails alone. Any other failure rolls the whole group back.
- */
-type Job<T> = (trx: Db) => Promise<T>;
-
-interface Pending {
-  job: Job<unknown>;
-  resolve(value: unknown): void;
-  reject(err: unknown): void;
-}
-
-/** A statement the database refused for a constraint: SQLite undid it and kept the transaction. */
-function isRefusedStatement(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
-}
-
-/**
- * Group commit for SQLite, where one writer at a time commits anyway: the scans and events that arrive in
- * one turn of the event loop go into one transaction, and every caller is answered once it has committed.
- */
-class GroupCommit {
-  private queue: Pending[] = [];
-  private scheduled = false;
-
-  constructor(private readonly db: Db) {}
-
-  run<T>(job: Job<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ job, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => void this.flush());
-      }
-    });
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.queue.splice(0, MAX_BATCH);
-    if (this.queue.length > 0) setImmediate(() => void this.flush());
-    else this.scheduled = false;
-    const outcomes: ({ value: unknown } | { error: unknown })[] = [];
-    try {
-      await writeTransaction(this.db, async (trx) => {
-        for (const p of batch) {
-          try {
-            outcomes.push({ value: await p.job(trx) });
-          } catch (error) {
-            if (!isRefusedStatement(error)) throw error;
-            outcomes.push({ error });
-          }
-        }
-      });
-    } catch (err) {
-      // Nothing of the batch was committed.
-      for (const p of batch) p.reject(err);
-      return;
-    }
-    batch.forEach((p, i) => {
-      const outcome = outcomes[i]!;
-      if ('error' in outcome) p.reject(outcome.error);
-      else p.resolve(outcome.value);
-    });
-  }
-}
-
-const groupCommits = new WeakMap<Db, GroupCommit>();
-
-function groupCommitOf(db: Db): GroupCommit {
-  let group = groupCommits.get(db);
-  if (!group) groupCommits.set(db, (group = new GroupCommit(db)));
-  return group;
-}
-
-/**
  * Records the event against the session's fresh ticket for its terminal and uses the ticket up, at once:
  * without such a ticket nothing is stored, so one scan records one event even when the same request
  * arrives twice at once. The edit fields are the server's: empty for the employee's own event. Resolves
@@ -470,7 +393,7 @@ export async function recordScannedAttendance(
     };
   }
   if (dialectOf(db) === 'sqlite') {
-    return groupCommitOf(db).run(async (trx) => {
+    return groupCommit(db, async (trx) => {
       const stored = await insertCheckedEvent(
         trx,
         e.employeeId,

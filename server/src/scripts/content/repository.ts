@@ -1,7 +1,6 @@
 /** News data: the campaign feed, the authors, and new campaigns and highlights. */
 import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
-import type { Maybe } from '../../db/maybe';
 import { ReadCache } from '../../db/read-cache';
 import { localDateTime, nowIso } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -44,9 +43,8 @@ const feedPage = statement((db: Db, limit: number) =>
 /** The feed as answered, kept while nothing changes: read far more often than news is posted. */
 const feeds = new ReadCache<JsonAnswer>(1, { reads: ['campaigns', 'penulis'] });
 
-export function campaignFeedAnswer(db: Db): Maybe<JsonAnswer> {
-  // The load always answers a feed.
-  return feeds.read(db, 'feed', async () => new JsonAnswer(await campaignFeed(db))) as Maybe<JsonAnswer>;
+export function campaignFeedAnswer(db: Db) {
+  return feeds.read(db, 'feed', async () => new JsonAnswer(await campaignFeed(db)));
 }
 
 /** The newest posts that are not deleted, each with its author's name and logo. */

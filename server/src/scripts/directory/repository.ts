@@ -4,7 +4,9 @@
  */
 import { sql, type SqlBool } from 'kysely';
 import { DIRECTORY_MAX_ROWS, type EmployeeActiveRow } from '@ulvex/protocol';
+import { idText, PERSONAL_DATA_COLUMNS } from '../../db/employees';
 import { statement, type Db } from '../../db/index';
+import { settled } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { localDateTime, wallClock } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -69,9 +71,6 @@ export interface DirectoryQuery {
   search: string;
 }
 
-const idText = (n: number | null | undefined): string | null =>
-  n === null || n === undefined ? null : String(n);
-
 /** A category's active employees with what the directory shows of them, in the order it lists them. */
 function categoryRows(db: Db, filtertype: string) {
   return db
@@ -102,27 +101,7 @@ function categoryRows(db: Db, filtertype: string) {
       'd.name as department',
       'dv.name as division',
       'es.name as employeestatustxt',
-      'p.placeofbirth',
-      'p.dob',
-      'p.educationid',
-      'p.religion',
-      'p.bloodtype',
-      'p.married',
-      'p.npwp',
-      'p.ptkpid',
-      'p.address',
-      'p.city',
-      'p.zip',
-      'p.addresspresent',
-      'p.citypresent',
-      'p.zippresent',
-      'p.telp',
-      'p.mobile1',
-      'cb.name as placeofbirthtxt',
-      'c1.name as city1txt',
-      'c2.name as city2txt',
-      'ed.name as educationtxt',
-      'pk.name as ptkptxt',
+      ...PERSONAL_DATA_COLUMNS,
     ])
     .where('e.is_active', '=', 1)
     .where('es.filtertype', '=', filtertype)
@@ -251,7 +230,9 @@ export async function activeEmployees(db: Db, q: DirectoryQuery): Promise<JsonAn
     listing = listingOf((await searchedCategory(db, q.filtertype, containsPattern(search))).rows);
   } else {
     const read = async () => listingOf((await wholeCategory(db, q.filtertype)).rows);
-    listing = CATEGORIES.has(q.filtertype) ? await categories.read(db, q.filtertype, read) : await read();
+    listing = CATEGORIES.has(q.filtertype)
+      ? await settled(categories.read(db, q.filtertype, read))
+      : await read();
   }
   return answerFor(listing!, q.viewerEmployeeId);
 }

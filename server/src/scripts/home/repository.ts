@@ -1,7 +1,7 @@
 /** The home tab's data: the menu grid an employee may see, the pending-leave badge, the current highlights. */
 import type { BannerRow, CutiJumlahRow } from '@ulvex/protocol';
 import { firstRow, statement, toNumber, type Db } from '../../db/index';
-import { andThen, type Maybe } from '../../db/maybe';
+import { keptThen } from '../../db/kept';
 import { menuOf, type Menu } from '../../db/menu';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
@@ -14,8 +14,8 @@ const MAX_HIGHLIGHTS = 20;
 const answers = new WeakMap<Menu, JsonAnswer>();
 
 /** The active menu entries open to the employee's level or status; [] for an unknown or inactive employee. */
-export function menuFor(db: Db, employeeId: number): Maybe<JsonAnswer> {
-  return andThen(menuOf(db, employeeId), (menu) => {
+export function menuFor(db: Db, employeeId: number) {
+  return keptThen(menuOf(db, employeeId), (menu) => {
     let answer = answers.get(menu);
     if (answer === undefined) answers.set(menu, (answer = new JsonAnswer(menu.entries)));
     return answer;
@@ -103,7 +103,7 @@ function stillCurrent(h: Highlights, at: string): boolean {
 const highlights = new ReadCache<Highlights>(1, { reads: ['banners'] });
 
 /** The highlights whose period holds now, newest first. */
-export function currentHighlights(db: Db, now: Date): Maybe<JsonAnswer> {
+export function currentHighlights(db: Db, now: Date) {
   // Periods are local wall-clock texts, compared as text.
   const at = localDateTime(now);
   const kept = highlights.read(
@@ -112,7 +112,7 @@ export function currentHighlights(db: Db, now: Date): Maybe<JsonAnswer> {
     () => readHighlights(db, at),
     (h) => stillCurrent(h, at),
   );
-  return andThen(kept, (h) => h!.answer);
+  return keptThen(kept, (h) => h.answer);
 }
 
 async function readHighlights(db: Db, at: string): Promise<Highlights> {

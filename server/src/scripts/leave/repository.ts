@@ -2,7 +2,6 @@
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
 import { lockEmployee } from '../../db/employees';
 import { statement, toNumber, type Db } from '../../db/index';
-import type { Maybe } from '../../db/maybe';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
 import { nowIso } from '../../db/time';
@@ -177,17 +176,15 @@ function toEmpcutiRow(r: RequestRow): EmpcutiRow {
 /** Both lists, per employee: kept while the requests are unchanged ("Cuti" asks on every opening). */
 const lists = new ReadCache<JsonAnswer>(10_000, { reads: ['leave_requests', 'leave_types'] });
 
-function keptList(db: Db, list: typeof pendingOf, name: string, employeeId: number): Maybe<JsonAnswer> {
-  const answer = lists.read(db, `${name}:${employeeId}`, async () => {
+function keptList(db: Db, list: typeof pendingOf, name: string, employeeId: number) {
+  return lists.read(db, `${name}:${employeeId}`, async () => {
     const { rows } = await list(db, employeeId);
     return new JsonAnswer(rows.map(toEmpcutiRow));
   });
-  // The load always answers a list.
-  return answer as Maybe<JsonAnswer>;
 }
 
 /** Pending requests waiting for this employee's decision and this employee's own, newest first. */
-export function pendingRequests(db: Db, employeeId: number): Maybe<JsonAnswer> {
+export function pendingRequests(db: Db, employeeId: number) {
   return keptList(db, pendingOf, 'pending', employeeId);
 }
 
@@ -216,7 +213,7 @@ const finishedOf = statement((db: Db, employeeId: number) =>
 );
 
 /** Finished requests of this employee and those this employee decided, latest decision first. */
-export function finishedRequests(db: Db, employeeId: number): Maybe<JsonAnswer> {
+export function finishedRequests(db: Db, employeeId: number) {
   return keptList(db, finishedOf, 'finished', employeeId);
 }
 

@@ -19,8 +19,6 @@ export const DOB_MAX = '2020-12-31';
 export const ADDRESS_MAX = 200;
 export const PHONE_MAX = 30;
 
-export const CITY_FIELDS = ['placeofbirth', 'city', 'citypresent'] as const;
-
 /** The stored record as wire text: ids as decimal text, dob as 'YYYY-MM-DD', null when absent. */
 export type StoredValues = Record<ChangeField, string | null>;
 

@@ -6,9 +6,10 @@
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
+import { idText, PERSONAL_DATA_COLUMNS } from '../../db/employees';
 import { firstRow, statement, type Db } from '../../db/index';
 import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
-import { andThen, type Maybe } from '../../db/maybe';
+import { keptThen } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
 import { JsonAnswer } from '../../http/script';
@@ -38,9 +39,6 @@ export function displayDate(text: string | null): string | null {
   return `${Number(m[3])} ${month} ${m[1]}`;
 }
 
-const idText = (n: number | null | undefined): string | null =>
-  n === null || n === undefined ? null : String(n);
-
 /** The personal data screen reads it on every opening: compiled once. */
 const personalDataRow = statement((db: Db, employeeId: number) =>
   db
@@ -60,28 +58,8 @@ const personalDataRow = statement((db: Db, employeeId: number) =>
       'e.employeestatus_id',
       'e.joindate',
       'p.sex',
-      'p.placeofbirth',
-      'p.dob',
-      'p.educationid',
-      'p.religion',
-      'p.bloodtype',
-      'p.married',
-      'p.npwp',
-      'p.ptkpid',
-      'p.address',
-      'p.city',
-      'p.zip',
-      'p.addresspresent',
-      'p.citypresent',
-      'p.zippresent',
-      'p.telp',
-      'p.mobile1',
-      'cb.name as placeofbirthtxt',
-      'c1.name as city1txt',
-      'c2.name as city2txt',
-      'ed.name as educationtxt',
       'es.name as employeestatustxt',
-      'pk.name as ptkptxt',
+      ...PERSONAL_DATA_COLUMNS,
     ])
     .where('e.employee_id', '=', employeeId)
     .where('e.is_active', '=', 1),
@@ -94,12 +72,12 @@ const records = new ReadCache<JsonAnswer>(10_000, {
 const NO_RECORD = new JsonAnswer([]);
 
 /** The view's answer: [record], or [] when there is no such active employee. */
-export function personalDataAnswer(db: Db, employeeId: number): Maybe<JsonAnswer> {
+export function personalDataAnswer(db: Db, employeeId: number) {
   const answer = records.read(db, String(employeeId), async () => {
     const record = await personalDataOf(db, employeeId);
     return record ? new JsonAnswer([record]) : undefined;
   });
-  return andThen(answer, (found) => found ?? NO_RECORD);
+  return keptThen(answer, (found) => found ?? NO_RECORD);
 }
 
 /** The employee's record for the view; null when there is no such active employee. */

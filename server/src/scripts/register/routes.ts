@@ -59,7 +59,7 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
     if (nip.length > NIP_MAX || idnumber.length > KTP_MAX) return result(0, REGISTER_MESSAGES.tooLong);
 
     // Guesses of identity numbers are limited per NIP and address, per NIP and per address.
-    const attempt = await beginAttempt(db, 'register', nip, req.ip, () => req.raw.socket?.destroyed === true);
+    const attempt = await beginAttempt(db, 'register', nip, req.ip, () => req.gone());
     if (!attempt.admitted) {
       if (attempt.busy) reply.header('Retry-After', String(BUSY_RETRY_SECONDS));
       return result(0, attempt.busy ? attempt.message : REGISTER_MESSAGES.blocked);

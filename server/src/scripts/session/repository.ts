@@ -1,7 +1,7 @@
 /** Sign-in records, the device token of the signed-in employee and the profile of the home header. */
 import type { EmployeeProfileRow } from '@ulvex/protocol';
 import { firstRow, statement, type Db } from '../../db/index';
-import { andThen, type Maybe } from '../../db/maybe';
+import { keptThen } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
 import { nowIso } from '../../db/time';
@@ -73,12 +73,12 @@ const profileById = statement((db: Db, employeeId: number) =>
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
 /** The profile of the home header and the ID card; texts are never null except appsimage. */
-export function employeeProfile(db: Db, employeeId: number): Maybe<JsonAnswer> {
+export function employeeProfile(db: Db, employeeId: number) {
   const answer = profiles.read(db, String(employeeId), async () => {
     const profile = await readProfile(db, employeeId);
     return profile ? new JsonAnswer([profile]) : undefined;
   });
-  return andThen(answer, (found) => found ?? NO_PROFILE);
+  return keptThen(answer, (found) => found ?? NO_PROFILE);
 }
 
 /** As the app lists it: [profile], or [] for an unknown or inactive employee. Kept while the database is

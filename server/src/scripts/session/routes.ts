@@ -33,7 +33,7 @@ export async function sessionScripts(app: FastifyInstance, ctx: AppContext): Pro
     policy: policy.public,
     handler: async ({ body: { nip, password }, req, reply }) => {
       if (nip === '' || password === '') return { value: 0, message: EMPTY_LOGIN_MESSAGE };
-      const gone = () => req.raw.socket?.destroyed === true;
+      const gone = () => req.gone();
       // The limits are checked before the password is compared, so parallel guesses cannot pass them.
       const attempt = await beginLogin(db, nip, req.ip, gone);
       if (!attempt.admitted) {

@@ -290,9 +290,10 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
 
   // Attendance: a terminal of the employee's work area, and sessions of their own for the tickets.
   const employee = await server.ctx.db
-    .selectFrom('employees')
-    .select(['workarea_id'])
-    .where('employee_id', '=', Number(employeeid))
+    .selectFrom('employees as e')
+    .leftJoin('work_areas as w', 'w.workarea_id', 'e.workarea_id')
+    .select(['e.workarea_id', 'w.time_zone'])
+    .where('e.employee_id', '=', Number(employeeid))
     .executeTakeFirstOrThrow();
   const terminal = await server.ctx.db
     .selectFrom('terminals')
@@ -308,14 +309,18 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     nip,
     sn: terminal.terminal_sn,
     qr: encryptSerial(terminal.terminal_sn, server.ctx.config.terminalSecret),
+    timeZone: employee.time_zone ?? server.ctx.config.companyTimeZone,
   });
-  const signIns =
+  // Never the bench's own employee: a sign-in ends that employee's sessions beyond the newest few, and
+  // the reads and the attendance tickets above use theirs.
+  const signIns = (
     company === 'demo'
       ? demoSignIns(demo).map((s) => ({ nip: s.nip, password: s.password }))
       : Array.from({ length: LARGE.signIns }, (_, n) => ({
           nip: generatedNip(n),
           password: GENERATED_PASSWORD,
-        }));
+        }))
+  ).filter((s) => s.nip !== nip);
   process.env.BENCH_SIGNINS = JSON.stringify(signIns);
 
   const profile = read(

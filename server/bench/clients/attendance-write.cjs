@@ -2,14 +2,23 @@
 /** Second request of an attendance write: the event at the terminal just looked up, at the current time. */
 const setup = JSON.parse(process.env.BENCH_ATTENDANCE || '{}');
 
-const two = (n) => String(n).padStart(2, '0');
+// The terminal's wall clock, whatever the zone of the machine running the bench.
+const clock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: setup.timeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
-/** The app's check time: local wall clock with milliseconds, no zone. */
+/** The app's check time: wall clock with milliseconds, no zone. */
 function checkTime(d) {
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
+  const p = Object.fromEntries(clock.formatToParts(d).map((part) => [part.type, part.value]));
+  const ms = String(d.getMilliseconds()).padStart(3, '0');
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}.${ms}`;
 }
 
 module.exports = function setupRequest(req, context) {

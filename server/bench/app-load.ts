@@ -217,7 +217,11 @@ export async function measureAppLoad(opts: {
     });
     const built = await buildApp(config, { logStream: createWriteStream(os.devNull) });
     app = built.app;
-    await seed(built.ctx.db, demo, { dataDir, assetsDir: ASSETS_DIR });
+    await seed(built.ctx.db, demo, {
+      dataDir,
+      assetsDir: ASSETS_DIR,
+      backofficeSecret: built.ctx.config.backofficeSecret,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === 'string') return 'the app has no TCP address';

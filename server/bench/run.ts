@@ -181,6 +181,7 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
   await seed(ctx.db, company === 'demo' ? demo : largeCompany(demo, LARGE), {
     dataDir,
     assetsDir: ASSETS_DIR,
+    backofficeSecret: config.backofficeSecret,
   });
   if (company === 'large') await loadAttendance(ctx.db, LARGE_ATTENDANCE);
   const loadSeconds = (performance.now() - started) / 1000;
@@ -311,8 +312,19 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     qr: encryptSerial(terminal.terminal_sn, server.ctx.config.terminalSecret),
     timeZone: employee.time_zone ?? server.ctx.config.companyTimeZone,
   });
-  // Never the bench's own employee: a sign-in ends that employee's sessions beyond the newest few, and
-  // the reads and the attendance tickets above use theirs.
+  // Push: a recipient and senders per case, each sender within the relay's limit per minute.
+  const others = await server.ctx.db
+    .selectFrom('employees')
+    .select(['employee_id', 'nip'])
+    .where('is_active', '=', 1)
+    .where('employee_id', '!=', Number(employeeid))
+    .orderBy('employee_id')
+    .limit(2 * (1 + PUSH_SENDERS))
+    .execute();
+  if (others.length < 2 * (1 + PUSH_SENDERS)) throw new Error('too few employees for the push cases');
+
+  // Never the bench's own employee nor those of the push cases: a sign-in ends an employee's sessions
+  // beyond the newest few, and the reads, the attendance tickets and the push cases use theirs.
   const signIns = (
     company === 'demo'
       ? demoSignIns(demo).map((s) => ({ nip: s.nip, password: s.password }))
@@ -320,7 +332,7 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
           nip: generatedNip(n),
           password: GENERATED_PASSWORD,
         }))
-  ).filter((s) => s.nip !== nip);
+  ).filter((s) => s.nip !== nip && !others.some((o) => o.nip === s.nip));
   process.env.BENCH_SIGNINS = JSON.stringify(signIns);
 
   const profile = read(
@@ -393,16 +405,6 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
     },
   ];
 
-  // Push: a recipient and senders per case, each sender within the relay's limit per minute.
-  const others = await server.ctx.db
-    .selectFrom('employees')
-    .select('employee_id')
-    .where('is_active', '=', 1)
-    .where('employee_id', '!=', Number(employeeid))
-    .orderBy('employee_id')
-    .limit(2 * (1 + PUSH_SENDERS))
-    .execute();
-  if (others.length < 2 * (1 + PUSH_SENDERS)) throw new Error('too few employees for the push cases');
   const sessions = await Promise.all(
     others.map(async ({ employee_id }) => ({
       employeeId: employee_id,

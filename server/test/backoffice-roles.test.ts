@@ -30,7 +30,10 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
     url: '/employees/2',
     body: { nip: '1000000002', name: 'Ubah', idnumber: '3174010101900002', gender: 'Female' },
   },
-  'POST /employees/:id/end-employment': { url: '/employees/2/end-employment', body: { ended_on: '2026-12-31' } },
+  'POST /employees/:id/end-employment': {
+    url: '/employees/2/end-employment',
+    body: { ended_on: '2026-12-31' },
+  },
   'POST /employees/:id/rehire': { url: '/employees/2/rehire' },
   'POST /employees/:id/reset-account': { url: '/employees/2/reset-account' },
   'POST /employees/:id/registration-code': { url: '/employees/2/registration-code' },
@@ -43,7 +46,11 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
   },
   'POST /employees/import/commit': {
     url: '/employees/import/commit',
-    body: { file_name: 'a.csv', content: Buffer.from('NIP;Nama\n1;A\n').toString('base64'), mapping: { nip: 'NIP' } },
+    body: {
+      file_name: 'a.csv',
+      content: Buffer.from('NIP;Nama\n1;A\n').toString('base64'),
+      mapping: { nip: 'NIP' },
+    },
   },
   'GET /employees/export': { url: '/employees/export?format=csv' },
   'GET /audit': { url: '/audit' },

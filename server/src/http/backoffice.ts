@@ -381,7 +381,10 @@ export function defineRoute<
         reply
           .code(200)
           .header('Content-Type', answer.contentType)
-          .header('Content-Disposition', `attachment; filename="${answer.fileName.replace(/[^\w.-]/g, '_')}"`);
+          .header(
+            'Content-Disposition',
+            `attachment; filename="${answer.fileName.replace(/[^\w.-]/g, '_')}"`,
+          );
         return reply.send(answer.body);
       }
       // Only what the schema names goes out: a column added to a query never leaks by accident.

@@ -28,10 +28,20 @@ export const NIP_RULE = /^[0-9A-Za-z]{1,10}$/;
 export const KTP_RULE = /^\d{16}$/;
 
 export const EmployeeInput = z.object({
-  nip: z.string().trim().min(1).max(10).regex(NIP_RULE, 'NIP hanya huruf dan angka, paling banyak 10'),
+  nip: z
+    .string()
+    .trim()
+    .min(1)
+    .refine((v) => NIP_RULE.test(v), 'NIP hanya huruf dan angka, paling banyak 10'),
   name: z.string().trim().min(1).max(120),
-  idnumber: z.string().trim().regex(KTP_RULE, 'Nomor KTP harus 16 angka'),
-  gender: z.enum(['Male', 'Female'], { errorMap: () => ({ message: 'Pilih jenis kelamin' }) }),
+  idnumber: z
+    .string()
+    .trim()
+    .refine((v) => KTP_RULE.test(v), 'Nomor KTP harus 16 angka'),
+  gender: z
+    .string()
+    .refine((v) => v === 'Male' || v === 'Female', 'Pilih jenis kelamin')
+    .transform((v) => v as 'Male' | 'Female'),
   workarea_id: id,
   position_id: id,
   department_id: id,

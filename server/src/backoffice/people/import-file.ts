@@ -19,10 +19,9 @@ export async function readSheet(fileName: string, bytes: Buffer): Promise<Sheet>
   const isXlsx = bytes.subarray(0, 4).equals(XLSX_MAGIC) || /\.xlsx$/i.test(fileName);
   const table = isXlsx ? await readXlsx(bytes) : readCsv(bytes);
   const [head, ...body] = table;
-  if (!head || head.every((h) => h === '')) throw new FileError('Baris pertama berkas harus berisi judul kolom');
-  const rows = body
-    .map((cells, i) => ({ line: i + 2, cells }))
-    .filter((r) => r.cells.some((c) => c !== ''));
+  if (!head || head.every((h) => h === ''))
+    throw new FileError('Baris pertama berkas harus berisi judul kolom');
+  const rows = body.map((cells, i) => ({ line: i + 2, cells })).filter((r) => r.cells.some((c) => c !== ''));
   return { headers: head, rows };
 }
 

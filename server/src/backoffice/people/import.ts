@@ -16,25 +16,70 @@ import {
 import type { Sheet } from './import-file';
 
 export const IMPORT_FIELDS = [
-  { key: 'nip', label: 'NIP', required: true, aliases: ['nip', 'noinduk', 'nomorindukkaryawan', 'nik karyawan', 'idkaryawan'] },
+  {
+    key: 'nip',
+    label: 'NIP',
+    required: true,
+    aliases: ['nip', 'noinduk', 'nomorindukkaryawan', 'nik karyawan', 'idkaryawan'],
+  },
   { key: 'name', label: 'Nama', required: true, aliases: ['nama', 'namalengkap', 'namakaryawan', 'name'] },
-  { key: 'idnumber', label: 'Nomor KTP', required: true, aliases: ['ktp', 'noktp', 'nomorktp', 'nik', 'nikktp', 'idnumber'] },
-  { key: 'gender', label: 'Jenis kelamin', required: true, aliases: ['jeniskelamin', 'jk', 'gender', 'kelamin', 'sex'] },
-  { key: 'workarea', label: 'Area kerja', required: false, aliases: ['areakerja', 'outlet', 'lokasi', 'unitkerja', 'workarea'] },
+  {
+    key: 'idnumber',
+    label: 'Nomor KTP',
+    required: true,
+    aliases: ['ktp', 'noktp', 'nomorktp', 'nik', 'nikktp', 'idnumber'],
+  },
+  {
+    key: 'gender',
+    label: 'Jenis kelamin',
+    required: true,
+    aliases: ['jeniskelamin', 'jk', 'gender', 'kelamin', 'sex'],
+  },
+  {
+    key: 'workarea',
+    label: 'Area kerja',
+    required: false,
+    aliases: ['areakerja', 'outlet', 'lokasi', 'unitkerja', 'workarea'],
+  },
   { key: 'position', label: 'Jabatan', required: false, aliases: ['jabatan', 'posisi', 'position'] },
   { key: 'department', label: 'Departemen', required: false, aliases: ['departemen', 'department', 'dept'] },
   { key: 'division', label: 'Divisi', required: false, aliases: ['divisi', 'division'] },
-  { key: 'status', label: 'Status karyawan', required: false, aliases: ['status', 'statuskaryawan', 'statuskerja'] },
+  {
+    key: 'status',
+    label: 'Status karyawan',
+    required: false,
+    aliases: ['status', 'statuskaryawan', 'statuskerja'],
+  },
   { key: 'level', label: 'Level', required: false, aliases: ['level', 'golongan', 'grade'] },
   { key: 'superior_nip', label: 'NIP atasan', required: false, aliases: ['nipatasan', 'atasan', 'superior'] },
-  { key: 'joindate', label: 'Tanggal masuk', required: false, aliases: ['tanggalmasuk', 'tglmasuk', 'joindate', 'tanggalbergabung'] },
+  {
+    key: 'joindate',
+    label: 'Tanggal masuk',
+    required: false,
+    aliases: ['tanggalmasuk', 'tglmasuk', 'joindate', 'tanggalbergabung'],
+  },
   { key: 'apps_email', label: 'E-mail', required: false, aliases: ['email', 'surel', 'alamatemail'] },
-  { key: 'apps_phonenumber', label: 'Nomor HP', required: false, aliases: ['nohp', 'nomorhp', 'hp', 'telepon', 'notelp', 'handphone'] },
+  {
+    key: 'apps_phonenumber',
+    label: 'Nomor HP',
+    required: false,
+    aliases: ['nohp', 'nomorhp', 'hp', 'telepon', 'notelp', 'handphone'],
+  },
   { key: 'dob', label: 'Tanggal lahir', required: false, aliases: ['tanggallahir', 'tgllahir', 'dob'] },
   { key: 'npwp', label: 'NPWP', required: false, aliases: ['npwp', 'nonpwp'] },
   { key: 'address', label: 'Alamat KTP', required: false, aliases: ['alamat', 'alamatktp', 'address'] },
-  { key: 'kpj', label: 'BPJS Ketenagakerjaan (KPJ)', required: false, aliases: ['kpj', 'bpjstk', 'bpjsketenagakerjaan'] },
-  { key: 'nomor_bpjskes', label: 'BPJS Kesehatan', required: false, aliases: ['bpjskes', 'bpjskesehatan', 'nobpjskesehatan'] },
+  {
+    key: 'kpj',
+    label: 'BPJS Ketenagakerjaan (KPJ)',
+    required: false,
+    aliases: ['kpj', 'bpjstk', 'bpjsketenagakerjaan'],
+  },
+  {
+    key: 'nomor_bpjskes',
+    label: 'BPJS Kesehatan',
+    required: false,
+    aliases: ['bpjskes', 'bpjskesehatan', 'nobpjskesehatan'],
+  },
 ] as const;
 
 export type ImportField = (typeof IMPORT_FIELDS)[number]['key'];
@@ -87,8 +132,17 @@ export function parseDay(text: string): string | null {
 }
 
 const GENDERS: Record<string, 'Male' | 'Female'> = {
-  l: 'Male', lakilaki: 'Male', pria: 'Male', male: 'Male', m: 'Male',
-  p: 'Female', perempuan: 'Female', wanita: 'Female', female: 'Female', f: 'Female', w: 'Female',
+  l: 'Male',
+  lakilaki: 'Male',
+  pria: 'Male',
+  male: 'Male',
+  m: 'Male',
+  p: 'Female',
+  perempuan: 'Female',
+  wanita: 'Female',
+  female: 'Female',
+  f: 'Female',
+  w: 'Female',
 };
 
 const byName = (choices: ReadonlyArray<{ id: number; name: string }>) =>
@@ -98,23 +152,68 @@ const keyOf = (text: string) => text.toLowerCase().replace(/\s+/g, ' ');
 
 /** The fields of the values an import compares and writes. */
 const COMPARED: ReadonlyArray<keyof EmployeeValues> = [
-  'nip', 'name', 'idnumber', 'gender', 'workarea_id', 'position_id', 'department_id', 'division_id',
-  'employeestatus_id', 'level_id', 'superior_id', 'joindate', 'apps_email', 'apps_phonenumber', 'dob',
-  'npwp', 'address', 'kpj', 'nomor_bpjskes',
+  'nip',
+  'name',
+  'idnumber',
+  'gender',
+  'workarea_id',
+  'position_id',
+  'department_id',
+  'division_id',
+  'employeestatus_id',
+  'level_id',
+  'superior_id',
+  'joindate',
+  'apps_email',
+  'apps_phonenumber',
+  'dob',
+  'npwp',
+  'address',
+  'kpj',
+  'nomor_bpjskes',
 ];
 
 const blank = (nip: string): EmployeeValues => ({
-  nip, name: '', idnumber: '', gender: 'Male', workarea_id: null, position_id: null, department_id: null,
-  division_id: null, employeestatus_id: null, level_id: null, superior_id: null, apps_level: '2',
-  joindate: null, totalleave: 12, apps_email: null, apps_phonenumber: null, placeofbirth: null, dob: null,
-  educationid: null, religion: null, bloodtype: null, married: null, npwp: null, ptkpid: null, address: null,
-  city: null, zip: null, addresspresent: null, citypresent: null, zippresent: null, telp: null, mobile1: null,
-  kpj: null, nomor_bpjskes: null,
+  nip,
+  name: '',
+  idnumber: '',
+  gender: 'Male',
+  workarea_id: null,
+  position_id: null,
+  department_id: null,
+  division_id: null,
+  employeestatus_id: null,
+  level_id: null,
+  superior_id: null,
+  apps_level: '2',
+  joindate: null,
+  totalleave: 12,
+  apps_email: null,
+  apps_phonenumber: null,
+  placeofbirth: null,
+  dob: null,
+  educationid: null,
+  religion: null,
+  bloodtype: null,
+  married: null,
+  npwp: null,
+  ptkpid: null,
+  address: null,
+  city: null,
+  zip: null,
+  addresspresent: null,
+  citypresent: null,
+  zippresent: null,
+  telp: null,
+  mobile1: null,
+  kpj: null,
+  nomor_bpjskes: null,
 });
 
 function valuesOf(r: EmployeeRecord): EmployeeValues {
   const v = blank(r.nip);
-  for (const k of Object.keys(v) as Array<keyof EmployeeValues>) (v as unknown as Record<string, unknown>)[k] = r[k];
+  for (const k of Object.keys(v) as Array<keyof EmployeeValues>)
+    (v as unknown as Record<string, unknown>)[k] = r[k];
   return v;
 }
 
@@ -141,8 +240,13 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
 
   const nips = sheet.rows.map((r) => cell(r.cells, 'nip') ?? '').filter((n) => n !== '');
   const existing = await findEmployeesByNip(db, [...new Set(nips)]);
-  const superiorNips = [...new Set(sheet.rows.map((r) => cell(r.cells, 'superior_nip') ?? '').filter((n) => n))];
-  const superiors = await findEmployeesByNip(db, superiorNips.filter((n) => !existing.has(n)));
+  const superiorNips = [
+    ...new Set(sheet.rows.map((r) => cell(r.cells, 'superior_nip') ?? '').filter((n) => n)),
+  ];
+  const superiors = await findEmployeesByNip(
+    db,
+    superiorNips.filter((n) => !existing.has(n)),
+  );
   for (const [nip, r] of existing) superiors.set(nip, r);
   const inFile = new Set(nips);
   const seen = new Map<string, number>();
@@ -165,7 +269,8 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
 
     const ktp = cell(cells, 'idnumber');
     if (ktp !== undefined && ktp !== '') {
-      if (/e\+/i.test(ktp)) errors.idnumber = 'Nomor KTP terbaca sebagai angka; format kolom sebagai teks di Excel';
+      if (/e\+/i.test(ktp))
+        errors.idnumber = 'Nomor KTP terbaca sebagai angka; format kolom sebagai teks di Excel';
       else if (!KTP_RULE.test(ktp)) errors.idnumber = 'Nomor KTP harus 16 angka';
       else v.idnumber = ktp;
     } else if (!before) errors.idnumber = 'Nomor KTP wajib diisi';
@@ -196,7 +301,8 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
     if (sup !== undefined) {
       if (sup === '') superiorNip = null;
       else if (sup === nip) errors.superior_nip = 'Atasan tidak boleh dirinya sendiri';
-      else if (!superiors.has(sup) && !inFile.has(sup)) errors.superior_nip = `NIP atasan tidak terdaftar: ${sup}`;
+      else if (!superiors.has(sup) && !inFile.has(sup))
+        errors.superior_nip = `NIP atasan tidak terdaftar: ${sup}`;
       else {
         superiorNip = sup;
         const known = superiors.get(sup);
@@ -204,7 +310,10 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
       }
     }
 
-    for (const [field, label] of [['joindate', 'Tanggal masuk'], ['dob', 'Tanggal lahir']] as const) {
+    for (const [field, label] of [
+      ['joindate', 'Tanggal masuk'],
+      ['dob', 'Tanggal lahir'],
+    ] as const) {
       const text = cell(cells, field);
       if (text === undefined) continue;
       if (text === '') v[field] = null;
@@ -217,10 +326,17 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
 
     const email = cell(cells, 'apps_email');
     if (email !== undefined) {
-      if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) errors.apps_email = `E-mail tidak valid: ${email}`;
+      if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email))
+        errors.apps_email = `E-mail tidak valid: ${email}`;
       else v.apps_email = email === '' ? null : email;
     }
-    for (const [field, max] of [['apps_phonenumber', 30], ['npwp', 30], ['address', 300], ['kpj', 30], ['nomor_bpjskes', 30]] as const) {
+    for (const [field, max] of [
+      ['apps_phonenumber', 30],
+      ['npwp', 30],
+      ['address', 300],
+      ['kpj', 30],
+      ['nomor_bpjskes', 30],
+    ] as const) {
       const text = cell(cells, field);
       if (text === undefined) continue;
       if (text.length > max) errors[field] = `Paling banyak ${max} karakter`;
@@ -228,7 +344,8 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
     }
 
     if (Object.keys(errors).length > 0) return { line, nip, name: v.name, action: 'error', errors };
-    const same = before !== undefined && COMPARED.every((k) => v[k] === before[k]) && superiorNip === undefined;
+    const same =
+      before !== undefined && COMPARED.every((k) => v[k] === before[k]) && superiorNip === undefined;
     const action: RowAction = !before ? 'create' : same ? 'unchanged' : 'update';
     return { line, nip, name: v.name, action, errors, values: v, ...(before ? { before } : {}), superiorNip };
   });
@@ -237,7 +354,10 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
   for (const r of rows) {
     if (r.action !== 'update' || !r.before || r.superiorNip === undefined) continue;
     const supId = r.superiorNip === null ? null : (superiors.get(r.superiorNip)?.id ?? -1);
-    if (supId === r.before.superior_id && COMPARED.every((k) => k === 'superior_id' || r.values![k] === r.before![k]))
+    if (
+      supId === r.before.superior_id &&
+      COMPARED.every((k) => k === 'superior_id' || r.values![k] === r.before![k])
+    )
       r.action = 'unchanged';
   }
 
@@ -258,7 +378,8 @@ export interface Change {
 export async function applyImport(trx: Db, plan: Plan): Promise<Change[]> {
   const changes: Change[] = [];
   const idOfNip = new Map<string, number>();
-  const pendingSuperior: Array<{ id: number; nip: string; values: EmployeeValues; before?: EmployeeRecord }> = [];
+  const pendingSuperior: Array<{ id: number; nip: string; values: EmployeeValues; before?: EmployeeRecord }> =
+    [];
   for (const r of plan.rows) {
     if (r.action === 'unchanged' || r.action === 'error') {
       if (r.before) idOfNip.set(r.nip, r.before.id);
@@ -282,7 +403,11 @@ export async function applyImport(trx: Db, plan: Plan): Promise<Change[]> {
   for (const p of pendingSuperior) {
     const superiorId = idOfNip.get(p.nip) ?? null;
     p.values.superior_id = superiorId;
-    await trx.updateTable('employees').set({ superior_id: superiorId }).where('employee_id', '=', p.id).execute();
+    await trx
+      .updateTable('employees')
+      .set({ superior_id: superiorId })
+      .where('employee_id', '=', p.id)
+      .execute();
   }
   return changes;
 }

@@ -295,7 +295,10 @@ export async function findEmployees(db: Db, ids: readonly number[]): Promise<Emp
 }
 
 /** Records by NIP (imports), for those that exist. */
-export async function findEmployeesByNip(db: Db, nips: readonly string[]): Promise<Map<string, EmployeeRecord>> {
+export async function findEmployeesByNip(
+  db: Db,
+  nips: readonly string[],
+): Promise<Map<string, EmployeeRecord>> {
   const found = new Map<string, EmployeeRecord>();
   for (let i = 0; i < nips.length; i += 500) {
     const rows = await recordSelect(db)
@@ -363,14 +366,24 @@ export async function updateEmployee(
   await writeDetails(db, id, v, before);
 }
 
-const changed = <K extends string>(keys: readonly K[], a: Record<K, unknown>, b: Record<K, unknown> | null) =>
-  b === null ? keys.some((k) => a[k] !== null) : keys.some((k) => a[k] !== b[k]);
+const changed = <K extends string>(
+  keys: readonly K[],
+  a: Record<K, unknown>,
+  b: Record<K, unknown> | null,
+) => (b === null ? keys.some((k) => a[k] !== null) : keys.some((k) => a[k] !== b[k]));
 
 /** Personal data and insurance numbers, each written only when it changed. */
 async function writeDetails(db: Db, id: number, v: EmployeeValues, before: EmployeeRecord | null) {
   if (changed(PERSONAL_FIELDS, v, before)) {
-    const values = { ...pick(v as unknown as Record<string, unknown>, PERSONAL_FIELDS), updated_at: nowIso() };
-    const done = await db.updateTable('personal_data').set(values).where('employee_id', '=', id).executeTakeFirst();
+    const values = {
+      ...pick(v as unknown as Record<string, unknown>, PERSONAL_FIELDS),
+      updated_at: nowIso(),
+    };
+    const done = await db
+      .updateTable('personal_data')
+      .set(values)
+      .where('employee_id', '=', id)
+      .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0)
       await db
         .insertInto('personal_data')
@@ -382,7 +395,10 @@ async function writeDetails(db: Db, id: number, v: EmployeeValues, before: Emplo
     if (v.kpj !== null) await db.insertInto('bpjstk').values({ employee_id: id, kpj: v.kpj }).execute();
   }
   if (before === null ? v.nomor_bpjskes !== null : v.nomor_bpjskes !== before.nomor_bpjskes) {
-    const own = db.deleteFrom('bpjskes_peserta').where('employee_id', '=', id).where('hub_keluarga', 'like', '01%');
+    const own = db
+      .deleteFrom('bpjskes_peserta')
+      .where('employee_id', '=', id)
+      .where('hub_keluarga', 'like', '01%');
     if (v.nomor_bpjskes === null) await own.execute();
     else {
       const done = await db
@@ -423,14 +439,22 @@ export async function endAllSessions(db: Db, id: number): Promise<{ phone: numbe
 
 /** The employment ends on `day`: inactive, sessions and codes ended; the record and its history stay. */
 export async function endEmployment(db: Db, id: number, day: string) {
-  await db.updateTable('employees').set({ is_active: 0, ended_on: day }).where('employee_id', '=', id).execute();
+  await db
+    .updateTable('employees')
+    .set({ is_active: 0, ended_on: day })
+    .where('employee_id', '=', id)
+    .execute();
   await revokeRegistrationCodes(db, id);
   return endAllSessions(db, id);
 }
 
 /** Employed again: active, the end date cleared (the account stays as it was). */
 export async function rehire(db: Db, id: number): Promise<void> {
-  await db.updateTable('employees').set({ is_active: 1, ended_on: null }).where('employee_id', '=', id).execute();
+  await db
+    .updateTable('employees')
+    .set({ is_active: 1, ended_on: null })
+    .where('employee_id', '=', id)
+    .execute();
 }
 
 /** No account any more: the employee registers again in the phone app; every session ends. */
@@ -467,7 +491,11 @@ export async function lookups(db: Db): Promise<Lookups> {
       db.selectFrom('positions').select(['position_id as id', 'name']).orderBy('name').execute(),
       db.selectFrom('departments').select(['department_id as id', 'name']).orderBy('name').execute(),
       db.selectFrom('divisions').select(['division_id as id', 'name']).orderBy('name').execute(),
-      db.selectFrom('employee_statuses').select(['employeestatus_id as id', 'name']).orderBy('name').execute(),
+      db
+        .selectFrom('employee_statuses')
+        .select(['employeestatus_id as id', 'name'])
+        .orderBy('name')
+        .execute(),
       db.selectFrom('levels').select(['level_id as id', 'name']).orderBy('name').execute(),
       db.selectFrom('cities').select(['cityid as id', 'name']).orderBy('name').execute(),
       db.selectFrom('education').select(['educationid as id', 'name']).orderBy('name').execute(),
@@ -477,7 +505,11 @@ export async function lookups(db: Db): Promise<Lookups> {
 }
 
 /** The remembered column mapping of a user's imports of one kind. */
-export async function savedMapping(db: Db, employeeId: number, kind: string): Promise<Record<string, string> | null> {
+export async function savedMapping(
+  db: Db,
+  employeeId: number,
+  kind: string,
+): Promise<Record<string, string> | null> {
   const row = await db
     .selectFrom('import_mappings')
     .select('mapping')

@@ -136,7 +136,10 @@ const SORTABLE = ['id', 'nip', 'name', 'workarea', 'position', 'status', 'joinda
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const FileBody = z.object({
   file_name: z.string().trim().min(1).max(200),
-  content: z.string().min(1).max(Math.ceil((MAX_FILE_BYTES * 4) / 3) + 8),
+  content: z
+    .string()
+    .min(1)
+    .max(Math.ceil((MAX_FILE_BYTES * 4) / 3) + 8),
   mapping: z.record(z.string(), z.string().max(200)).optional(),
 });
 const IMPORT_KIND = 'employees';
@@ -286,7 +289,9 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (!before) throw new DeskError(404, NOT_FOUND);
         await checkRefs(trx, body, params.id);
         await updateEmployee(trx, params.id, body, before);
-        const changedKeys = (Object.keys(body) as Array<keyof typeof body>).filter((k) => body[k] !== before[k]);
+        const changedKeys = (Object.keys(body) as Array<keyof typeof body>).filter(
+          (k) => body[k] !== before[k],
+        );
         await audit({
           action: 'update',
           entity: 'employee',
@@ -401,7 +406,8 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   defineRoute(app, {
     method: 'GET',
     path: '/employee-lookups',
-    summary: 'Pilihan formulir karyawan: area, jabatan, departemen, divisi, status, level, kota, pendidikan, PTKP',
+    summary:
+      'Pilihan formulir karyawan: area, jabatan, departemen, divisi, status, level, kota, pendidikan, PTKP',
     access: access.roles('hr'),
     answer: Lookups,
     handler: () => lookups(db),
@@ -461,7 +467,13 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         mapping: mapping as Record<string, string>,
         total: plan.rows.length,
         counts: plan.counts,
-        rows: [...wrong, ...sample].map(({ line, nip, name, action, errors }) => ({ line, nip, name, action, errors })),
+        rows: [...wrong, ...sample].map(({ line, nip, name, action, errors }) => ({
+          line,
+          nip,
+          name,
+          action,
+          errors,
+        })),
       };
     },
   });
@@ -477,7 +489,8 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     handler: async ({ body, desk, write }) => {
       const sheet = await sheetOf(body.file_name, body.content);
       const missing = IMPORT_FIELDS.filter((f) => f.key === 'nip' && !body.mapping[f.key]);
-      if (missing.length > 0) throw new DeskError(400, 'Kolom NIP harus dipetakan', { mapping: 'Kolom NIP harus dipetakan' });
+      if (missing.length > 0)
+        throw new DeskError(400, 'Kolom NIP harus dipetakan', { mapping: 'Kolom NIP harus dipetakan' });
       return write(async (trx, audit) => {
         const plan = await planImport(trx, sheet, body.mapping as Mapping);
         if (plan.counts.error > 0)
@@ -519,7 +532,10 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         .optional()
         .transform((t, c) => {
           try {
-            return z.object(filterShape).strict().parse(t ? JSON.parse(t) : {});
+            return z
+              .object(filterShape)
+              .strict()
+              .parse(t ? JSON.parse(t) : {});
           } catch {
             c.addIssue({ code: z.ZodIssueCode.custom, message: 'filter tidak valid' });
             return z.NEVER;
@@ -546,20 +562,28 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const sort = { field: query.sort[0] as EmployeeSort, order: query.sort[1] };
       const columns = EXPORT_COLUMNS.filter(([k]) => desk.role === 'hr' || !PERSONAL_COLUMNS.has(k));
       const cells = (r: EmployeeRecord) =>
-        columns.map(([k]) => (k === 'is_active' ? (r.is_active ? 'Ya' : 'Tidak') : dayText(r[k]) ?? ''));
+        columns.map(([k]) => (k === 'is_active' ? (r.is_active ? 'Ya' : 'Tidak') : (dayText(r[k]) ?? '')));
       const pages = eachEmployee(db, filter, sort);
       const day = new Date().toISOString().slice(0, 10);
       if (query.format === 'csv') {
         async function* lines() {
           // A BOM and semicolons: what Excel in Indonesia opens as columns.
-          yield '\ufeff' + Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormula: true }) + '\r\n';
+          yield (
+            '\ufeff' +
+            Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormula: true }) +
+            '\r\n'
+          );
           for await (const page of pages)
             yield Papa.unparse(page.map(cells), { delimiter: ';', escapeFormula: true }) + '\r\n';
         }
         return new Download(Readable.from(lines()), 'text/csv; charset=utf-8', `karyawan-${day}.csv`);
       }
       const out = new PassThrough();
-      const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+      const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+        stream: out,
+        useStyles: false,
+        useSharedStrings: false,
+      });
       const sheet = book.addWorksheet('Karyawan');
       sheet.columns = columns.map(([k, label]) => ({ header: label, key: k, width: 20 }));
       void (async () => {

@@ -309,15 +309,6 @@ export async function findEmployeesByNip(
   return found;
 }
 
-export async function workAreaOf(db: Db, id: number): Promise<number | null | undefined> {
-  const row = await db
-    .selectFrom('employees')
-    .select('workarea_id')
-    .where('employee_id', '=', id)
-    .executeTakeFirst();
-  return row?.workarea_id;
-}
-
 export async function nipTaken(db: Db, nip: string, except?: number): Promise<boolean> {
   let q = db.selectFrom('employees').select('employee_id').where('nip', '=', nip);
   if (except !== undefined) q = q.where('employee_id', '!=', except);

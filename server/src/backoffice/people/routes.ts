@@ -31,7 +31,6 @@ import {
   saveMapping,
   savedMapping,
   updateEmployee,
-  workAreaOf,
   type EmployeeFilter,
   type EmployeeRecord,
   type EmployeeSort,

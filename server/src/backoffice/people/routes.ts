@@ -569,11 +569,11 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
           // A BOM and semicolons: what Excel in Indonesia opens as columns.
           yield (
             '\ufeff' +
-            Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormula: true }) +
+            Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormulae: true }) +
             '\r\n'
           );
           for await (const page of pages)
-            yield Papa.unparse(page.map(cells), { delimiter: ';', escapeFormula: true }) + '\r\n';
+            yield Papa.unparse(page.map(cells), { delimiter: ';', escapeFormulae: true }) + '\r\n';
         }
         return new Download(Readable.from(lines()), 'text/csv; charset=utf-8', `karyawan-${day}.csv`);
       }

@@ -515,7 +515,8 @@ describe('export', () => {
 
     const outlet = await deskSignIn(t.app, USERS.outlet, outletCodes);
     const own = await outlet.request('GET', '/employees/export?format=csv');
-    expect(own.body).not.toContain('Nomor KTP');
+    for (const personal of ['Nomor KTP', 'NPWP', 'Alamat', 'Tanggal lahir', 'BPJS', 'E-mail'])
+      expect(own.body).not.toContain(personal);
     expect(own.body).not.toContain('Head Office');
 
     const xlsx = await hr.request(

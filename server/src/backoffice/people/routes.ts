@@ -168,8 +168,19 @@ const Preview = z.object({
 const PREVIEW_ERRORS = 1000;
 const PREVIEW_SAMPLE = 50;
 
-/** Personal numbers an export carries for HR only. */
-const PERSONAL_COLUMNS: ReadonlySet<string> = new Set(['idnumber', 'npwp', 'address', 'addresspresent']);
+/** An outlet user's export: the columns of its list, no personal data, contact or insurance numbers. */
+const OUTLET_COLUMNS: ReadonlySet<string> = new Set([
+  'nip',
+  'name',
+  'gender',
+  'workarea',
+  'position',
+  'status',
+  'superior',
+  'joindate',
+  'is_active',
+  'ended_on',
+]);
 const EXPORT_COLUMNS: ReadonlyArray<[keyof EmployeeRecord, string]> = [
   ['nip', 'NIP'],
   ['name', 'Nama'],
@@ -520,7 +531,7 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
   defineRoute(app, {
     method: 'GET',
     path: '/employees/export',
-    summary: 'Ekspor daftar tersaring sebagai CSV atau XLSX (nomor pribadi hanya untuk HR)',
+    summary: 'Ekspor daftar tersaring sebagai CSV atau XLSX (data pribadi hanya untuk HR)',
     access: access.roles('hr', 'outlet'),
     workArea: 'own-areas',
     query: z.object({
@@ -559,7 +570,7 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
     handler: async ({ query, desk, req }) => {
       const filter: EmployeeFilter = { ...query.filter, within: desk.workAreas ?? undefined };
       const sort = { field: query.sort[0] as EmployeeSort, order: query.sort[1] };
-      const columns = EXPORT_COLUMNS.filter(([k]) => desk.role === 'hr' || !PERSONAL_COLUMNS.has(k));
+      const columns = EXPORT_COLUMNS.filter(([k]) => desk.role === 'hr' || OUTLET_COLUMNS.has(k));
       const cells = (r: EmployeeRecord) =>
         columns.map(([k]) => (k === 'is_active' ? (r.is_active ? 'Ya' : 'Tidak') : (dayText(r[k]) ?? '')));
       const pages = eachEmployee(db, filter, sort);

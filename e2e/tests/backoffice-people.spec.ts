@@ -99,4 +99,64 @@ test.describe('at the desk', () => {
     }
     expect(server.sql('select used_at is not null as used from registration_codes')).toEqual([{ used: 1 }]);
   });
+
+  test('HR imports a file after its dry run, ends an employment after a confirmation and closes KTP re-registration', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url + '/admin/');
+    await enterPassword(page, HR.nip, HR.password);
+    // The first test of this file may have taken the current time step.
+    await page.getByLabel('Kode 6 angka').fill(totpCode(HR.secret, 1));
+    await page.getByRole('button', { name: 'Masuk' }).click();
+
+    await page.getByRole('menuitem', { name: 'Impor karyawan' }).click();
+    const csv = 'NIP,Nama,NIK,JK,Outlet\n7200000001,Indra,3171010101990081,L,Outlet Thamrin\n';
+    await page.getByLabel('Berkas CSV atau XLSX').setInputFiles({
+      name: 'hris.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(csv),
+    });
+    await expect(page.getByTestId('import-counts')).toHaveText(
+      '1 baris: 1 baru, 0 diubah, 0 tidak berubah, 0 salah.',
+    );
+    await page.getByRole('button', { name: 'Impor', exact: true }).click();
+    await expect(page.getByText('1 karyawan baru dibuat dan 0 diubah, dalam satu transaksi.')).toBeVisible();
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(page.getByText('Tersimpan: 1 baru, 0 diubah, 0 tidak berubah.')).toBeVisible();
+    // The same file again changes nothing.
+    await expect(page.getByTestId('import-counts')).toHaveText(
+      '1 baris: 0 baru, 0 diubah, 1 tidak berubah, 0 salah.',
+    );
+    expect(server.sql('select name, workarea_id from employees where nip = ?', ['7200000001'])).toEqual([
+      { name: 'Indra', workarea_id: 2 },
+    ]);
+
+    await page.getByRole('menuitem', { name: 'Karyawan' }).first().click();
+    await page.getByRole('cell', { name: 'Citra Dewanti' }).click();
+    await page.getByRole('button', { name: 'Akhiri hubungan kerja' }).click();
+    await expect(
+      page.getByText('Semua sesi Citra Dewanti di aplikasi dan back office langsung berakhir'),
+    ).toBeVisible();
+    await expectAccessible(page, 'the end of employment confirmation');
+    await page.getByRole('button', { name: 'Batal' }).click();
+    expect(server.sql('select is_active from employees where name = ?', ['Citra Dewanti'])).toEqual([
+      { is_active: 1 },
+    ]);
+    await page.getByRole('button', { name: 'Akhiri hubungan kerja' }).click();
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(page.getByText(/Berhenti sejak \d{4}-\d{2}-\d{2}/)).toBeVisible();
+    expect(server.sql('select is_active from employees where name = ?', ['Citra Dewanti'])).toEqual([
+      { is_active: 0 },
+    ]);
+
+    await page.getByRole('menuitem', { name: 'Pengaturan registrasi' }).click();
+    const toggle = page.getByLabel('Karyawan boleh daftar ulang sendiri dengan nomor KTP');
+    await expect(toggle).toBeChecked();
+    await expectAccessible(page, 'the registration setting');
+    await toggle.click();
+    await page.getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(toggle).not.toBeChecked();
+    expect(server.sql('select value from backoffice_settings')).toEqual([{ value: 'false' }]);
+  });
 });

@@ -2,6 +2,7 @@
  * Employees: the list (an outlet user sees those of its work areas), one, create and edit (HR); the end
  * of employment, the reset of the app account and one-time registration codes; imports and exports.
  */
+import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
@@ -598,7 +599,12 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       sheet.columns = columns.map(([k, label]) => ({ header: label, key: k, width: 20 }));
       void (async () => {
         try {
-          for await (const page of pages) for (const r of page) sheet.addRow(cells(r)).commit();
+          for await (const page of pages) {
+            for (const r of page) sheet.addRow(cells(r)).commit();
+            // The next page waits for the browser to take this one: memory stays at a page or two.
+            if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+            if (out.destroyed) return;
+          }
           sheet.commit();
           await book.commit();
         } catch (err) {

@@ -7,6 +7,9 @@ import { Admin, Resource } from 'react-admin';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import HistoryIcon from '@mui/icons-material/History';
+import PeopleIcon from '@mui/icons-material/People';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -14,11 +17,15 @@ import { makeI18nProvider } from './i18n/index';
 import { AuditList } from './audit/audit-log';
 import { auditMessages } from './audit/messages';
 import { placesMessages } from './places/messages';
+import { EmployeeCreate, EmployeeEdit, EmployeeList, employeeRepresentation } from './people/employees';
+import { EmployeeImport } from './people/import';
+import { peopleMessages } from './people/messages';
+import { RegistrationSettings } from './people/settings';
 import { WorkAreaCreate, WorkAreaEdit, WorkAreaList } from './places/work-areas';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
-const AREA_MESSAGES = [placesMessages, auditMessages];
+const AREA_MESSAGES = [placesMessages, peopleMessages, auditMessages];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
 /** Real addresses under /admin/ (the server answers each with this page), not the framework's default #/. */
@@ -54,6 +61,16 @@ function BackOffice() {
         icon={ApartmentIcon}
         recordRepresentation="name"
       />
+      <Resource
+        name="employees"
+        list={EmployeeList}
+        create={EmployeeCreate}
+        edit={EmployeeEdit}
+        icon={PeopleIcon}
+        recordRepresentation={employeeRepresentation}
+      />
+      <Resource name="employee-import" list={EmployeeImport} icon={UploadFileIcon} />
+      <Resource name="registration-settings" list={RegistrationSettings} icon={HowToRegIcon} />
       <Resource name="audit" list={AuditList} icon={HistoryIcon} />
     </Admin>
   );

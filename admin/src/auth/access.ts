@@ -13,6 +13,9 @@ export interface ResourceAccess {
 
 export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'work-areas': { read: ['hr', 'outlet'], write: ['hr'] },
+  employees: { read: ['hr', 'outlet'], write: ['hr'] },
+  'employee-import': { read: ['hr'], write: ['hr'] },
+  'registration-settings': { read: ['hr'], write: ['hr'] },
   audit: { read: ['hr'], write: [] },
 };
 

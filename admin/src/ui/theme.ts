@@ -16,6 +16,8 @@ export const theme: RaThemeOptions = {
   palette: {
     primary: { main: '#8a1c12' },
     secondary: { main: '#5d4037' },
+    // The default red reads at 4.4:1 on a filled field's grey: field errors need 4.5.
+    error: { main: '#b71c1c' },
   },
   ...(lessMotion ? { transitions: { create: () => 'none' } } : {}),
   components: {

@@ -110,6 +110,10 @@ export interface EmployeesTable {
   apps_lastlogin: string | null;
   /** 1 while employed; inactive employees cannot sign in and are not listed. */
   is_active: number;
+  /** 'YYYY-MM-DD' the employment ended (is_active 0); the record stays. */
+  ended_on: string | null;
+  /** ISO instant HR last reset the app account (an account existed before). */
+  account_reset_at: string | null;
 }
 
 /** Personal data held by the company, one row per employee (name, NIP, KTP live on employees). */
@@ -500,6 +504,34 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A one-time registration code HR handed out: 16 digits, only its scrypt hash kept. */
+export interface RegistrationCodesTable {
+  code_id: Generated<number>;
+  employee_id: number;
+  code_hash: string;
+  created_by: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  /** A newer code or the end of employment. */
+  revoked_at: string | null;
+}
+
+/** Company-wide settings changed in the back office, by key. */
+export interface BackofficeSettingsTable {
+  key: string;
+  /** JSON text. */
+  value: string;
+}
+
+/** The column mapping of a user's last import of one kind: file header by field (JSON). */
+export interface ImportMappingsTable {
+  employee_id: number;
+  kind: string;
+  mapping: string;
+  updated_at: string;
+}
+
 export interface Database {
   work_areas: WorkAreasTable;
   positions: PositionsTable;
@@ -540,6 +572,9 @@ export interface Database {
   backoffice_accounts: BackofficeAccountsTable;
   backoffice_sessions: BackofficeSessionsTable;
   audit_log: AuditLogTable;
+  registration_codes: RegistrationCodesTable;
+  backoffice_settings: BackofficeSettingsTable;
+  import_mappings: ImportMappingsTable;
 }
 
 export type Employee = Selectable<EmployeesTable>;

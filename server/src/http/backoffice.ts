@@ -8,6 +8,7 @@
  * schema cannot be declared.
  */
 import { OpenAPIRegistry, OpenApiGeneratorV3, extendZodWithOpenApi } from '@asteasolutions/zod-to-openapi';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodIssue, type ZodTypeAny } from 'zod';
 import { findDeskSession, grantsOf, ROLES, type DeskSessionRecord, type Role } from '../auth/backoffice';
@@ -37,6 +38,15 @@ export class DeskError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A file a route answers as a stream (exports), past the answer schema, which only documents it. */
+export class Download {
+  constructor(
+    readonly body: Readable,
+    readonly contentType: string,
+    readonly fileName: string,
+  ) {}
 }
 
 export type Access =
@@ -127,7 +137,9 @@ export interface RouteOptions<
   status?: 200 | 201;
   /** Answer headers the document names (the list's Content-Range). */
   headers?: Record<string, string>;
-  handler(input: Input<P, Q, B, S>): Promise<z.input<A>>;
+  /** Larger bodies than the server's default (file uploads), in bytes. */
+  bodyLimit?: number;
+  handler(input: Input<P, Q, B, S>): Promise<z.input<A> | Download>;
 }
 
 /** What the role test and the API document know of a declared route. */
@@ -304,6 +316,7 @@ export function defineRoute<
     method,
     url: path,
     ...(isWrite ? { onRequest: app.csrfProtection } : {}),
+    ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
     handler: async (req, reply) => {
       let desk: Desk | DeskSessionRecord | null = null;
       let actor: Actor | null = null;
@@ -353,6 +366,16 @@ export function defineRoute<
         reply,
         write,
       });
+      if (answer instanceof Download) {
+        reply
+          .code(200)
+          .header('Content-Type', answer.contentType)
+          .header(
+            'Content-Disposition',
+            `attachment; filename="${answer.fileName.replace(/[^\w.-]/g, '_')}"`,
+          );
+        return reply.send(answer.body);
+      }
       // Only what the schema names goes out: a column added to a query never leaks by accident.
       const checked = opts.answer.safeParse(answer);
       if (!checked.success) {

@@ -4,13 +4,13 @@ import { devicesOfEmployee } from '../../push/devices';
 import type { Db } from '../../db/index';
 import type { Employee } from '../../db/schema';
 
-type Registrant = Pick<Employee, 'employee_id' | 'idnumber' | 'password_hash'>;
+type Registrant = Pick<Employee, 'employee_id' | 'idnumber' | 'password_hash' | 'account_reset_at'>;
 
 /** The active employee with this NIP. */
 export async function findRegistrant(db: Db, nip: string): Promise<Registrant | undefined> {
   return db
     .selectFrom('employees')
-    .select(['employee_id', 'idnumber', 'password_hash'])
+    .select(['employee_id', 'idnumber', 'password_hash', 'account_reset_at'])
     .where('nip', '=', nip)
     .where('is_active', '=', 1)
     .executeTakeFirst();

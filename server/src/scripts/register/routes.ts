@@ -4,6 +4,11 @@ import { DEVICE_MESSAGE_DATA, type WriteResult } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import type { OutgoingMessage } from '../../push/index';
 import { hashPassword } from '../../auth/password';
+import {
+  ktpSelfService,
+  matchingRegistrationCode,
+  takeRegistrationCode,
+} from '../../auth/registration-codes';
 import { beginAttempt, TOO_MANY_REGISTRATIONS_MESSAGE, type Attempt } from '../../auth/rate-limit';
 import { defineScript, policy, type ScriptCall } from '../../http/script';
 import { devicesSignedIn, findRegistrant, resetPassword, setFirstPassword } from './repository';
@@ -19,6 +24,7 @@ export const REGISTER_MESSAGES = {
   tooLong: 'NIP paling banyak 10 karakter dan nomor KTP paling banyak 16 karakter',
   unknown: 'NIP tidak terdaftar sebagai karyawan aktif',
   ktpMismatch: 'Nomor KTP tidak sesuai dengan NIP',
+  codeRequired: 'Daftar ulang dengan nomor KTP tidak diizinkan, minta kode registrasi ke HRD',
   accountExists: 'Akun sudah terdaftar, silakan login atau gunakan Lupa Password',
   noAccount: 'Akun aplikasi belum dibuat, silakan Register terlebih dahulu',
   blocked: TOO_MANY_REGISTRATIONS_MESSAGE,
@@ -80,13 +86,24 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
   ) {
     const employee = await findRegistrant(db, nip);
     if (!employee) return result(0, REGISTER_MESSAGES.unknown);
-    if (employee.idnumber !== idnumber) return result(0, REGISTER_MESSAGES.ktpMismatch);
+    // The KTP field takes the identity number or a one-time code from HR; a wrong one counts as a failure.
+    const ktpMatches = employee.idnumber === idnumber;
+    const codeId = ktpMatches ? null : await matchingRegistrationCode(db, employee.employee_id, idnumber);
+    if (!ktpMatches && codeId === null) return result(0, REGISTER_MESSAGES.ktpMismatch);
+    // An account that existed (re-registration, or registering after HR reset it) may need the code.
+    const reRegistration = mode === 'registerulang' || employee.account_reset_at !== null;
+    if (codeId === null && reRegistration && !(await ktpSelfService(db))) {
+      await attempt.withdraw();
+      return result(0, REGISTER_MESSAGES.codeRequired);
+    }
+    const takeCode = async () => codeId === null || (await takeRegistrationCode(db, codeId));
 
     if (mode === 'register') {
       if (employee.password_hash !== null) {
         await attempt.withdraw();
         return result(0, REGISTER_MESSAGES.accountExists);
       }
+      if (!(await takeCode())) return result(0, REGISTER_MESSAGES.ktpMismatch);
       if (!(await setFirstPassword(db, employee.employee_id, await hashPassword(password)))) {
         await attempt.withdraw();
         return result(0, REGISTER_MESSAGES.accountExists);
@@ -100,6 +117,7 @@ export async function registerScripts(app: FastifyInstance, ctx: AppContext): Pr
       await attempt.withdraw();
       return result(0, REGISTER_MESSAGES.noAccount);
     }
+    if (!(await takeCode())) return result(0, REGISTER_MESSAGES.ktpMismatch);
     // The phones signed in until now are told, so that a reset by somebody else does not go unnoticed.
     const devices = await devicesSignedIn(db, employee.employee_id, ctx.config.sessionDays);
     await resetPassword(db, employee.employee_id, await hashPassword(password));

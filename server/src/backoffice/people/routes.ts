@@ -1,0 +1,622 @@
+/**
+ * Employees: the list (an outlet user sees those of its work areas), one, create and edit (HR); the end
+ * of employment, the reset of the app account and one-time registration codes; imports and exports.
+ */
+import { once } from 'node:events';
+import { PassThrough, Readable } from 'node:stream';
+import ExcelJS from 'exceljs';
+import Papa from 'papaparse';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import {
+  issueRegistrationCode,
+  ktpSelfService,
+  liveRegistrationCode,
+  setKtpSelfService,
+} from '../../auth/registration-codes';
+import { access, defineListRoute, defineRoute, DeskError, Download } from '../../http/backoffice';
+import { EmployeeInput, isDay } from './fields';
+import { FileError, readSheet } from './import-file';
+import { applyImport, IMPORT_FIELDS, planImport, suggestMapping, type Mapping } from './import';
+import {
+  eachEmployee,
+  endEmployment,
+  findEmployee,
+  insertEmployee,
+  listEmployees,
+  lookups,
+  nipTaken,
+  rehire,
+  resetAccount,
+  saveMapping,
+  savedMapping,
+  updateEmployee,
+  type EmployeeFilter,
+  type EmployeeRecord,
+  type EmployeeSort,
+} from './repository';
+
+const ListItem = z
+  .object({
+    id: z.number().int(),
+    nip: z.string(),
+    name: z.string(),
+    workarea_id: z.number().int().nullable(),
+    workarea: z.string().nullable(),
+    position_id: z.number().int().nullable(),
+    position: z.string().nullable(),
+    employeestatus_id: z.number().int().nullable(),
+    status: z.string().nullable(),
+    joindate: z.string().nullable(),
+    is_active: z.boolean(),
+    ended_on: z.string().nullable(),
+    has_account: z.boolean(),
+  })
+  .openapi('EmployeeListItem');
+
+const n = z.number().int().nullable();
+const s = z.string().nullable();
+const Employee = z
+  .object({
+    id: z.number().int(),
+    nip: z.string(),
+    name: z.string(),
+    idnumber: z.string(),
+    gender: z.string(),
+    workarea_id: n,
+    workarea: s,
+    position_id: n,
+    position: s,
+    department_id: n,
+    division_id: n,
+    employeestatus_id: n,
+    status: s,
+    level_id: n,
+    superior_id: n,
+    superior: s,
+    apps_level: z.string(),
+    joindate: s,
+    totalleave: z.number(),
+    apps_email: s,
+    apps_phonenumber: s,
+    placeofbirth: n,
+    dob: s,
+    educationid: n,
+    religion: s,
+    bloodtype: s,
+    married: s,
+    npwp: s,
+    ptkpid: n,
+    address: s,
+    city: n,
+    zip: s,
+    addresspresent: s,
+    citypresent: n,
+    zippresent: s,
+    telp: s,
+    mobile1: s,
+    kpj: s,
+    nomor_bpjskes: s,
+    is_active: z.boolean(),
+    ended_on: s,
+    has_account: z.boolean(),
+    account_reset_at: s,
+    registration_code_expires_at: s.describe('berlakunya kode registrasi yang masih hidup'),
+  })
+  .openapi('Employee');
+
+const Choice = z.object({ id: z.number().int(), name: z.string() });
+const Lookups = z.object({
+  work_areas: z.array(Choice),
+  positions: z.array(Choice),
+  departments: z.array(Choice),
+  divisions: z.array(Choice),
+  statuses: z.array(Choice),
+  levels: z.array(Choice),
+  cities: z.array(Choice),
+  education: z.array(Choice),
+  ptkp: z.array(Choice),
+});
+
+const IdParams = z.object({ id: z.coerce.number().int().positive() });
+const NOT_FOUND = 'Karyawan tidak ditemukan';
+const NIP_TAKEN = 'NIP sudah dipakai karyawan lain';
+
+const filterShape = {
+  q: z.string().trim().max(120).optional(),
+  workarea_id: z.coerce.number().int().optional(),
+  position_id: z.coerce.number().int().optional(),
+  employeestatus_id: z.coerce.number().int().optional(),
+  active: z.enum(['active', 'former']).optional(),
+};
+const SORTABLE = ['id', 'nip', 'name', 'workarea', 'position', 'status', 'joindate'] as const;
+
+/** A file travels as base64 inside JSON; this is its size once decoded. */
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const FileBody = z.object({
+  file_name: z.string().trim().min(1).max(200),
+  content: z
+    .string()
+    .min(1)
+    .max(Math.ceil((MAX_FILE_BYTES * 4) / 3) + 8),
+  mapping: z.record(z.string(), z.string().max(200)).optional(),
+});
+const IMPORT_KIND = 'employees';
+
+const RowResult = z.object({
+  line: z.number().int(),
+  nip: z.string(),
+  name: z.string(),
+  action: z.enum(['create', 'update', 'unchanged', 'error']),
+  errors: z.record(z.string(), z.string()),
+});
+const Counts = z.object({
+  create: z.number().int(),
+  update: z.number().int(),
+  unchanged: z.number().int(),
+  error: z.number().int(),
+});
+const Preview = z.object({
+  headers: z.array(z.string()),
+  fields: z.array(z.object({ key: z.string(), label: z.string(), required: z.boolean() })),
+  mapping: z.record(z.string(), z.string()),
+  total: z.number().int(),
+  counts: Counts,
+  rows: z.array(RowResult).describe('baris yang salah, lalu contoh baris lainnya'),
+});
+/** Rows shown in a preview: every wrong one up to this many, and a sample of the others. */
+const PREVIEW_ERRORS = 1000;
+const PREVIEW_SAMPLE = 50;
+
+/** An outlet user's export: the columns of its list, no personal data, contact or insurance numbers. */
+const OUTLET_COLUMNS: ReadonlySet<string> = new Set([
+  'nip',
+  'name',
+  'gender',
+  'workarea',
+  'position',
+  'status',
+  'superior',
+  'joindate',
+  'is_active',
+  'ended_on',
+]);
+const EXPORT_COLUMNS: ReadonlyArray<[keyof EmployeeRecord, string]> = [
+  ['nip', 'NIP'],
+  ['name', 'Nama'],
+  ['idnumber', 'Nomor KTP'],
+  ['gender', 'Jenis kelamin'],
+  ['workarea', 'Area kerja'],
+  ['position', 'Jabatan'],
+  ['status', 'Status karyawan'],
+  ['superior', 'Atasan'],
+  ['joindate', 'Tanggal masuk'],
+  ['apps_email', 'E-mail'],
+  ['apps_phonenumber', 'Nomor HP'],
+  ['dob', 'Tanggal lahir'],
+  ['npwp', 'NPWP'],
+  ['address', 'Alamat KTP'],
+  ['kpj', 'BPJS Ketenagakerjaan (KPJ)'],
+  ['nomor_bpjskes', 'BPJS Kesehatan'],
+  ['is_active', 'Aktif'],
+  ['ended_on', 'Tanggal berhenti'],
+];
+
+function decodeFile(content: string): Buffer {
+  const bytes = Buffer.from(content, 'base64');
+  if (bytes.length === 0) throw new DeskError(400, 'Berkas kosong', { file: 'Berkas kosong' });
+  if (bytes.length > MAX_FILE_BYTES)
+    throw new DeskError(400, 'Berkas paling besar 10 MB', { file: 'Berkas paling besar 10 MB' });
+  return bytes;
+}
+
+async function sheetOf(fileName: string, content: string) {
+  try {
+    return await readSheet(fileName, decodeFile(content));
+  } catch (err) {
+    if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
+    throw err;
+  }
+}
+
+const dayText = (v: unknown) => (v instanceof Date ? v.toISOString().slice(0, 10) : v);
+
+export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  async function checkRefs(trx: typeof db, body: z.output<typeof EmployeeInput>, self?: number) {
+    if (body.superior_id !== null) {
+      if (body.superior_id === self)
+        throw new DeskError(400, 'Atasan tidak boleh dirinya sendiri', {
+          superior_id: 'Atasan tidak boleh dirinya sendiri',
+        });
+      if (!(await findEmployee(trx, body.superior_id)))
+        throw new DeskError(400, 'Atasan tidak ditemukan', { superior_id: 'Atasan tidak ditemukan' });
+    }
+    if (await nipTaken(trx, body.nip, self)) throw new DeskError(409, NIP_TAKEN, { nip: NIP_TAKEN });
+  }
+
+  async function full(trx: typeof db, id: number) {
+    const found = await findEmployee(trx, id);
+    if (!found) throw new DeskError(404, NOT_FOUND);
+    const code = await liveRegistrationCode(trx, id);
+    return { ...found, registration_code_expires_at: code?.expires_at ?? null };
+  }
+
+  defineListRoute(app, {
+    path: '/employees',
+    resource: 'employees',
+    summary: 'Daftar karyawan (cari NIP atau nama, saring area, jabatan, status, aktif atau berhenti)',
+    access: access.roles('hr', 'outlet'),
+    workArea: 'own-areas',
+    filter: filterShape,
+    sortable: SORTABLE,
+    defaultSort: { field: 'name', order: 'ASC' },
+    item: ListItem,
+    handler: ({ filter, sort, range, desk }) =>
+      listEmployees(db, { ...filter, within: desk.workAreas ?? undefined }, sort, range),
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    path: '/employees/:id',
+    summary: 'Satu karyawan dengan data pribadi dan nomor asuransi',
+    access: access.roles('hr'),
+    params: IdParams,
+    answer: Employee,
+    handler: ({ params }) => full(db, params.id),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees',
+    summary: 'Karyawan baru (tanpa password: mendaftar di aplikasi)',
+    access: access.roles('hr'),
+    body: EmployeeInput,
+    answer: Employee,
+    status: 201,
+    handler: ({ body, write }) =>
+      write(async (trx, audit) => {
+        await checkRefs(trx, body);
+        const id = await insertEmployee(trx, body);
+        const after = await full(trx, id);
+        await audit({ action: 'create', entity: 'employee', entityId: id, after: body });
+        return after;
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'PUT',
+    path: '/employees/:id',
+    summary: 'Mengubah data karyawan',
+    access: access.roles('hr'),
+    params: IdParams,
+    body: EmployeeInput,
+    answer: Employee,
+    handler: ({ params, body, write }) =>
+      write(async (trx, audit) => {
+        const before = await findEmployee(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND);
+        await checkRefs(trx, body, params.id);
+        await updateEmployee(trx, params.id, body, before);
+        const changedKeys = (Object.keys(body) as Array<keyof typeof body>).filter(
+          (k) => body[k] !== before[k],
+        );
+        await audit({
+          action: 'update',
+          entity: 'employee',
+          entityId: params.id,
+          before: Object.fromEntries(changedKeys.map((k) => [k, before[k]])),
+          after: Object.fromEntries(changedKeys.map((k) => [k, body[k]])),
+        });
+        return full(trx, params.id);
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/:id/end-employment',
+    summary: 'Mengakhiri hubungan kerja: semua sesi berakhir, data tetap disimpan',
+    access: access.roles('hr'),
+    params: IdParams,
+    body: z.object({
+      ended_on: z.string().trim().refine(isDay, 'Tanggal tidak valid (TTTT-BB-HH)'),
+    }),
+    answer: Employee,
+    handler: ({ params, body, desk, write }) =>
+      write(async (trx, audit) => {
+        const before = await findEmployee(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND);
+        if (!before.is_active) throw new DeskError(409, 'Karyawan ini sudah berhenti');
+        if (params.id === desk.employeeId)
+          throw new DeskError(409, 'Anda tidak dapat mengakhiri hubungan kerja anda sendiri');
+        const ended = await endEmployment(trx, params.id, body.ended_on);
+        await audit({
+          action: 'end_employment',
+          entity: 'employee',
+          entityId: params.id,
+          before: { is_active: true, ended_on: null },
+          after: { is_active: false, ended_on: body.ended_on, sessions_ended: ended },
+        });
+        return full(trx, params.id);
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/:id/rehire',
+    summary: 'Mengaktifkan kembali karyawan yang sudah berhenti',
+    access: access.roles('hr'),
+    params: IdParams,
+    answer: Employee,
+    handler: ({ params, write }) =>
+      write(async (trx, audit) => {
+        const before = await findEmployee(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND);
+        if (before.is_active) throw new DeskError(409, 'Karyawan ini masih aktif');
+        await rehire(trx, params.id);
+        await audit({
+          action: 'rehire',
+          entity: 'employee',
+          entityId: params.id,
+          before: { is_active: false, ended_on: before.ended_on },
+          after: { is_active: true, ended_on: null },
+        });
+        return full(trx, params.id);
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/:id/reset-account',
+    summary: 'Mengatur ulang akun aplikasi: semua sesi berakhir, karyawan mendaftar lagi',
+    access: access.roles('hr'),
+    params: IdParams,
+    answer: Employee,
+    handler: ({ params, write }) =>
+      write(async (trx, audit) => {
+        const before = await findEmployee(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND);
+        const ended = await resetAccount(trx, params.id);
+        await audit({
+          action: 'reset_account',
+          entity: 'employee',
+          entityId: params.id,
+          before: { has_account: before.has_account },
+          after: { has_account: false, sessions_ended: ended },
+        });
+        return full(trx, params.id);
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/:id/registration-code',
+    summary: 'Kode registrasi sekali pakai (16 angka, berlaku 72 jam), ditampilkan sekali',
+    access: access.roles('hr'),
+    params: IdParams,
+    answer: z.object({ code: z.string(), expires_at: z.string() }),
+    handler: ({ params, desk, write }) =>
+      write(async (trx, audit) => {
+        const before = await findEmployee(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND);
+        if (!before.is_active) throw new DeskError(409, 'Karyawan yang sudah berhenti tidak dapat mendaftar');
+        const { code, expiresAt } = await issueRegistrationCode(trx, params.id, desk.employeeId);
+        // The code itself never enters the log.
+        await audit({
+          action: 'issue_registration_code',
+          entity: 'employee',
+          entityId: params.id,
+          after: { expires_at: expiresAt },
+        });
+        return { code, expires_at: expiresAt };
+      }),
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    path: '/employee-lookups',
+    summary:
+      'Pilihan formulir karyawan: area, jabatan, departemen, divisi, status, level, kota, pendidikan, PTKP',
+    access: access.roles('hr'),
+    answer: Lookups,
+    handler: () => lookups(db),
+  });
+
+  const Settings = z.object({ ktp_self_service: z.boolean() }).openapi('RegistrationSettings');
+  defineRoute(app, {
+    method: 'GET',
+    path: '/registration-settings',
+    summary: 'Pengaturan registrasi ulang aplikasi',
+    access: access.roles('hr'),
+    answer: Settings,
+    handler: async () => ({ ktp_self_service: await ktpSelfService(db) }),
+  });
+
+  defineRoute(app, {
+    method: 'PUT',
+    path: '/registration-settings',
+    summary: 'Mengizinkan atau menutup registrasi ulang dengan nomor KTP saja',
+    access: access.roles('hr'),
+    body: Settings,
+    answer: Settings,
+    handler: ({ body, write }) =>
+      write(async (trx, audit) => {
+        const before = await ktpSelfService(trx);
+        await setKtpSelfService(trx, body.ktp_self_service);
+        await audit({
+          action: 'update',
+          entity: 'registration_settings',
+          before: { ktp_self_service: before },
+          after: body,
+        });
+        return body;
+      }),
+  });
+
+  const bodyLimit = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 64 * 1024;
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/import/preview',
+    summary: 'Uji coba impor: judul kolom, pemetaan dan kesalahan tiap baris, tanpa menyimpan',
+    access: access.roles('hr'),
+    body: FileBody,
+    answer: Preview,
+    bodyLimit,
+    handler: async ({ body, desk }) => {
+      const sheet = await sheetOf(body.file_name, body.content);
+      const mapping =
+        body.mapping ?? suggestMapping(sheet.headers, await savedMapping(db, desk.employeeId, IMPORT_KIND));
+      const plan = await planImport(db, sheet, mapping as Mapping);
+      const wrong = plan.rows.filter((r) => r.action === 'error').slice(0, PREVIEW_ERRORS);
+      const sample = plan.rows.filter((r) => r.action !== 'error').slice(0, PREVIEW_SAMPLE);
+      return {
+        headers: sheet.headers,
+        fields: IMPORT_FIELDS.map((f) => ({ key: f.key, label: f.label, required: f.required })),
+        mapping: mapping as Record<string, string>,
+        total: plan.rows.length,
+        counts: plan.counts,
+        rows: [...wrong, ...sample].map(({ line, nip, name, action, errors }) => ({
+          line,
+          nip,
+          name,
+          action,
+          errors,
+        })),
+      };
+    },
+  });
+
+  defineRoute(app, {
+    method: 'POST',
+    path: '/employees/import/commit',
+    summary: 'Impor: satu transaksi, membuat atau mengubah menurut NIP',
+    access: access.roles('hr'),
+    body: FileBody.extend({ mapping: z.record(z.string(), z.string().max(200)) }),
+    answer: z.object({ counts: Counts }),
+    bodyLimit,
+    handler: async ({ body, desk, write }) => {
+      const sheet = await sheetOf(body.file_name, body.content);
+      const missing = IMPORT_FIELDS.filter((f) => f.key === 'nip' && !body.mapping[f.key]);
+      if (missing.length > 0)
+        throw new DeskError(400, 'Kolom NIP harus dipetakan', { mapping: 'Kolom NIP harus dipetakan' });
+      return write(async (trx, audit) => {
+        const plan = await planImport(trx, sheet, body.mapping as Mapping);
+        if (plan.counts.error > 0)
+          throw new DeskError(
+            400,
+            `${plan.counts.error} baris masih salah; perbaiki berkasnya lalu unggah lagi`,
+          );
+        const changes = await applyImport(trx, plan);
+        for (const c of changes)
+          await audit({
+            action: c.action,
+            entity: 'employee',
+            entityId: c.id,
+            ...(c.before ? { before: c.before } : {}),
+            after: c.after,
+          });
+        await saveMapping(trx, desk.employeeId, IMPORT_KIND, body.mapping);
+        await audit({
+          action: 'import',
+          entity: 'employee_import',
+          after: { file_name: body.file_name, rows: plan.rows.length, ...plan.counts },
+        });
+        return { counts: plan.counts };
+      });
+    },
+  });
+
+  defineRoute(app, {
+    method: 'GET',
+    path: '/employees/export',
+    summary: 'Ekspor daftar tersaring sebagai CSV atau XLSX (data pribadi hanya untuk HR)',
+    access: access.roles('hr', 'outlet'),
+    workArea: 'own-areas',
+    query: z.object({
+      format: z.enum(['csv', 'xlsx']),
+      filter: z
+        .string()
+        .max(4000)
+        .optional()
+        .transform((t, c) => {
+          try {
+            return z
+              .object(filterShape)
+              .strict()
+              .parse(t ? JSON.parse(t) : {});
+          } catch {
+            c.addIssue({ code: z.ZodIssueCode.custom, message: 'filter tidak valid' });
+            return z.NEVER;
+          }
+        }),
+      sort: z
+        .string()
+        .max(200)
+        .optional()
+        .transform((t, c) => {
+          try {
+            return t
+              ? z.tuple([z.enum(SORTABLE), z.enum(['ASC', 'DESC'])]).parse(JSON.parse(t))
+              : (['name', 'ASC'] as const);
+          } catch {
+            c.addIssue({ code: z.ZodIssueCode.custom, message: 'sort tidak valid' });
+            return z.NEVER;
+          }
+        }),
+    }),
+    answer: z.string().describe('berkas CSV atau XLSX'),
+    handler: async ({ query, desk, req }) => {
+      const filter: EmployeeFilter = { ...query.filter, within: desk.workAreas ?? undefined };
+      const sort = { field: query.sort[0] as EmployeeSort, order: query.sort[1] };
+      const columns = EXPORT_COLUMNS.filter(([k]) => desk.role === 'hr' || OUTLET_COLUMNS.has(k));
+      const cells = (r: EmployeeRecord) =>
+        columns.map(([k]) => (k === 'is_active' ? (r.is_active ? 'Ya' : 'Tidak') : (dayText(r[k]) ?? '')));
+      const pages = eachEmployee(db, filter, sort);
+      const day = new Date().toISOString().slice(0, 10);
+      if (query.format === 'csv') {
+        async function* lines() {
+          // A BOM and semicolons: what Excel in Indonesia opens as columns.
+          yield (
+            '\ufeff' +
+            Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormulae: true }) +
+            '\r\n'
+          );
+          for await (const page of pages)
+            yield Papa.unparse(page.map(cells), { delimiter: ';', escapeFormulae: true }) + '\r\n';
+        }
+        return new Download(Readable.from(lines()), 'text/csv; charset=utf-8', `karyawan-${day}.csv`);
+      }
+      const out = new PassThrough();
+      const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+        stream: out,
+        useStyles: false,
+        useSharedStrings: false,
+      });
+      const sheet = book.addWorksheet('Karyawan');
+      sheet.columns = columns.map(([k, label]) => ({ header: label, key: k, width: 20 }));
+      void (async () => {
+        try {
+          for await (const page of pages) {
+            for (const r of page) sheet.addRow(cells(r)).commit();
+            // The next page waits for the browser to take this one: memory stays at a page or two.
+            if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+            if (out.destroyed) return;
+          }
+          sheet.commit();
+          await book.commit();
+        } catch (err) {
+          req.log.error({ err }, 'employee export failed');
+          out.destroy(err as Error);
+        }
+      })();
+      return new Download(
+        out,
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        `karyawan-${day}.xlsx`,
+      );
+    },
+  });
+}

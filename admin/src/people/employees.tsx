@@ -320,10 +320,12 @@ function EmploymentActions() {
             />
           </>
         }
-        onConfirm={async () => {
-          if (await run(`${base}/end-employment`, { ended_on: endDay }, translate(`${R}.action.ended`)))
-            close();
-        }}
+        onConfirm={() =>
+          void (async () => {
+            if (await run(`${base}/end-employment`, { ended_on: endDay }, translate(`${R}.action.ended`)))
+              close();
+          })()
+        }
         onClose={close}
       />
       <Confirm
@@ -331,9 +333,11 @@ function EmploymentActions() {
         loading={busy}
         title={translate(`${R}.action.rehire_title`, { name })}
         content={translate(`${R}.action.rehire_content`)}
-        onConfirm={async () => {
-          if (await run(`${base}/rehire`, undefined, translate(`${R}.action.rehired`))) close();
-        }}
+        onConfirm={() =>
+          void (async () => {
+            if (await run(`${base}/rehire`, undefined, translate(`${R}.action.rehired`))) close();
+          })()
+        }
         onClose={close}
       />
       <Confirm
@@ -341,9 +345,11 @@ function EmploymentActions() {
         loading={busy}
         title={translate(`${R}.action.reset_title`, { name })}
         content={translate(`${R}.action.reset_content`)}
-        onConfirm={async () => {
-          if (await run(`${base}/reset-account`, undefined, translate(`${R}.action.reset_done`))) close();
-        }}
+        onConfirm={() =>
+          void (async () => {
+            if (await run(`${base}/reset-account`, undefined, translate(`${R}.action.reset_done`))) close();
+          })()
+        }
         onClose={close}
       />
       <Confirm
@@ -351,15 +357,17 @@ function EmploymentActions() {
         loading={busy}
         title={translate(`${R}.action.code_title`, { name })}
         content={translate(`${R}.action.code_content`)}
-        onConfirm={async () => {
-          const answer = await run<{ code: string; expires_at: string }>(
-            `${base}/registration-code`,
-            undefined,
-            translate(`${R}.action.code_shown`, { name }),
-          );
-          close();
-          if (answer) setShown(answer);
-        }}
+        onConfirm={() =>
+          void (async () => {
+            const answer = await run<{ code: string; expires_at: string }>(
+              `${base}/registration-code`,
+              undefined,
+              translate(`${R}.action.code_shown`, { name }),
+            );
+            close();
+            if (answer) setShown(answer);
+          })()
+        }
         onClose={close}
       />
       <Dialog open={shown !== null} onClose={() => setShown(null)} aria-labelledby="registration-code-title">

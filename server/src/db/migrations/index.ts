@@ -11,6 +11,7 @@ import { signInColumnNotices } from './0008-sign-in-column-notices';
 import { leaveChangeNotices } from './0009-leave-change-notices';
 import { workAreaTimeZones } from './0010-work-area-time-zones';
 import { backOffice } from './0011-back-office';
+import { terminalQrKeys } from './0012-terminal-qr-keys';
 
 export type { DialectName };
 
@@ -29,6 +30,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0009-leave-change-notices': leaveChangeNotices(dialect),
         '0010-work-area-time-zones': workAreaTimeZones,
         '0011-back-office': backOffice(dialect),
+        '0012-terminal-qr-keys': terminalQrKeys(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -5,6 +5,7 @@ import { REFUSED_MESSAGE } from '../../auth/guard';
 import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
+import { currentQrSecret } from '../../terminals/keys';
 import { terminalQrDir, writeAllTerminalQrFiles } from '../../terminals/terminals';
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
 
@@ -42,7 +43,8 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
   app.addHook('onReady', async () => {
     try {
       const dir = terminalQrDir(config.dataDir);
-      const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+      const secret = await currentQrSecret(db, config.terminalSecret);
+      const written = await writeAllTerminalQrFiles(db, secret, dir, { onlyMissing: true });
       if (written.length > 0) ctx.log.info({ dir, files: written.length }, 'terminal QR codes written');
     } catch (err) {
       ctx.log.warn({ err }, 'terminal QR codes could not be written');
@@ -60,7 +62,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           // Only a phone that has just read the terminal's code may record an event at it.
           const terminal = await scanTerminal(
             db,
-            config.terminalSecret,
+            await currentQrSecret(db, config.terminalSecret),
             session.sessionId,
             body.terminalsnencrypted,
             new Date(),

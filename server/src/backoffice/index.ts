@@ -18,11 +18,12 @@ import {
 import { auditRoutes } from './audit/routes';
 import { authRoutes } from './auth/routes';
 import { docsRoutes } from './docs/routes';
+import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-const AREAS: readonly Area[] = [authRoutes, workAreaRoutes, auditRoutes, docsRoutes];
+const AREAS: readonly Area[] = [authRoutes, workAreaRoutes, auditRoutes, docsRoutes, terminalRoutes];
 
 export const CSRF_HEADER = 'x-csrf-token';
 

@@ -129,6 +129,8 @@ export interface RouteOptions<
   status?: 200 | 201;
   /** Answer headers the document names (the list's Content-Range). */
   headers?: Record<string, string>;
+  /** A file answer's type (the answer schema then checks a Buffer); JSON otherwise. */
+  produces?: 'application/pdf';
   handler(input: Input<P, Q, B, S>): Promise<z.input<A>>;
 }
 
@@ -295,7 +297,11 @@ export function defineRoute<
               ),
             }
           : {}),
-        content: { 'application/json': { schema: opts.answer } },
+        content: {
+          [opts.produces ?? 'application/json']: {
+            schema: opts.produces ? { type: 'string', format: 'binary' } : opts.answer,
+          },
+        },
       },
     },
   });
@@ -374,6 +380,7 @@ export function defineRoute<
         throw new Error('answer does not match its schema');
       }
       reply.code(opts.status ?? 200);
+      if (opts.produces) reply.type(opts.produces);
       return checked.data as unknown;
     },
   });

@@ -7,6 +7,9 @@ import { Admin, Resource } from 'react-admin';
 import { BrowserRouter, Route, Routes } from 'react-router-dom';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import HistoryIcon from '@mui/icons-material/History';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
+import AppsIcon from '@mui/icons-material/Apps';
+import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -15,10 +18,16 @@ import { AuditList } from './audit/audit-log';
 import { auditMessages } from './audit/messages';
 import { placesMessages } from './places/messages';
 import { WorkAreaCreate, WorkAreaEdit, WorkAreaList } from './places/work-areas';
+import { MenuEntryEdit, MenuEntryList } from './menu/menu-entries';
+import { menuMessages } from './menu/messages';
+import { superiorsMessages } from './superiors/messages';
+import { PlacementEdit, PlacementList } from './superiors/placements';
+import { terminalsMessages } from './terminals/messages';
+import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
-const AREA_MESSAGES = [placesMessages, auditMessages];
+const AREA_MESSAGES = [placesMessages, auditMessages, terminalsMessages, menuMessages, superiorsMessages];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
 /** Real addresses under /admin/ (the server answers each with this page), not the framework's default #/. */
@@ -55,6 +64,28 @@ function BackOffice() {
         recordRepresentation="name"
       />
       <Resource name="audit" list={AuditList} icon={HistoryIcon} />
+      <Resource
+        name="terminals"
+        list={TerminalList}
+        create={TerminalCreate}
+        edit={TerminalEdit}
+        icon={QrCodeIcon}
+        recordRepresentation="name"
+      />
+      <Resource
+        name="menu-entries"
+        list={MenuEntryList}
+        edit={MenuEntryEdit}
+        icon={AppsIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="placements"
+        list={PlacementList}
+        edit={PlacementEdit}
+        icon={SupervisorIcon}
+        recordRepresentation="name"
+      />
     </Admin>
   );
 }

@@ -14,6 +14,9 @@ export interface ResourceAccess {
 export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'work-areas': { read: ['hr', 'outlet'], write: ['hr'] },
   audit: { read: ['hr'], write: [] },
+  terminals: { read: ['hr'], write: ['hr'] },
+  'menu-entries': { read: ['hr'], write: ['hr'] },
+  placements: { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -13,7 +13,7 @@ export interface PlacementRecord {
   superior_nip: string | null;
 }
 
-export type PlacementSort = 'name' | 'nip' | 'workarea_name' | 'superior_name';
+export type PlacementSort = 'id' | 'name' | 'nip' | 'workarea_name' | 'superior_name';
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -61,6 +61,7 @@ export async function listPlacements(
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirst();
   const column = {
+    id: sql.ref('e.employee_id'),
     name: sql`lower(e.name)`,
     nip: sql.ref('e.nip'),
     workarea_name: sql`lower(coalesce(w.name, ''))`,

@@ -61,7 +61,8 @@ export async function superiorRoutes(app: FastifyInstance, ctx: AppContext): Pro
       workarea_id: z.coerce.number().int().positive().optional(),
       superior_id: z.coerce.number().int().positive().optional(),
     },
-    sortable: ['name', 'nip', 'workarea_name', 'superior_name'],
+    // 'id': the admin's reference inputs sort by it.
+    sortable: ['name', 'nip', 'workarea_name', 'superior_name', 'id'],
     defaultSort: { field: 'name', order: 'ASC' },
     item: Placement,
     handler: ({ filter, sort, range }) => listPlacements(db, { ...filter, sort, range }),

@@ -93,6 +93,7 @@ describe('a terminal added in the back office', () => {
     ['name', { name: ' ' }, 'Wajib diisi'],
     ['latitude', { latitude: 91 }, 'Lintang antara -90 dan 90'],
     ['latitude', { latitude: 'utara' }, 'Lintang antara -90 dan 90'],
+    ['latitude', { latitude: '' }, 'Wajib diisi'],
     ['longitude', { longitude: -180.5 }, 'Bujur antara -180 dan 180'],
     ['max_distance', { max_distance: 0 }, 'Jarak antara 1 dan 100000 meter'],
     ['workarea_id', { workarea_id: 999 }, 'Area kerja tidak ditemukan'],

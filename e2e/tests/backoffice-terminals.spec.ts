@@ -130,6 +130,11 @@ test.describe('at the desk', () => {
     expect(server.sql('select is_active from terminals where terminal_sn = ?', [TERMINAL.serial])).toEqual([
       { is_active: 0 },
     ]);
+
+    await page.getByRole('menuitem', { name: 'Log audit' }).click();
+    const rows = page.getByRole('row').filter({ hasText: 'Terminal' });
+    await expect(rows.filter({ hasText: 'Memensiunkan' })).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'Membuat' })).toHaveCount(1);
   });
 
   test('HR opens the home menu and the superiors, and an employee cannot approve their own leave', async ({

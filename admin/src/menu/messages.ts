@@ -20,5 +20,6 @@ export const menuMessages = {
           'Karyawan melihat menu ini bila level atau statusnya dicentang. Tanpa centang sama sekali: semua karyawan.',
       },
     },
+    audit: { entities: { menu_entry: 'Menu beranda' } },
   },
 };

@@ -19,5 +19,9 @@ export const superiorsMessages = {
           'Pengajuan cuti baru %{name} diputuskan oleh atasan ini. Pengajuan yang sudah ada tetap pada penyetujunya.',
       },
     },
+    audit: {
+      actions: { move: 'Memindahkan area kerja', set_superior: 'Menetapkan atasan' },
+      entities: { employee: 'Karyawan' },
+    },
   },
 };

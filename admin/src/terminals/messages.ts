@@ -42,5 +42,10 @@ export const terminalsMessages = {
         retired: 'Terminal %{name} dipensiunkan',
       },
     },
+    // The audit log's words for what this area writes.
+    audit: {
+      actions: { retire: 'Memensiunkan' },
+      entities: { terminal: 'Terminal' },
+    },
   },
 };

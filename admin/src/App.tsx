@@ -10,6 +10,9 @@ import HistoryIcon from '@mui/icons-material/History';
 import PeopleIcon from '@mui/icons-material/People';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
+import QrCodeIcon from '@mui/icons-material/QrCode2';
+import AppsIcon from '@mui/icons-material/Apps';
+import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -22,10 +25,23 @@ import { EmployeeImport } from './people/import';
 import { peopleMessages } from './people/messages';
 import { RegistrationSettings } from './people/settings';
 import { WorkAreaCreate, WorkAreaEdit, WorkAreaList } from './places/work-areas';
+import { MenuEntryEdit, MenuEntryList } from './menu/menu-entries';
+import { menuMessages } from './menu/messages';
+import { superiorsMessages } from './superiors/messages';
+import { PlacementEdit, PlacementList } from './superiors/placements';
+import { terminalsMessages } from './terminals/messages';
+import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
-const AREA_MESSAGES = [placesMessages, peopleMessages, auditMessages];
+const AREA_MESSAGES = [
+  placesMessages,
+  peopleMessages,
+  auditMessages,
+  terminalsMessages,
+  menuMessages,
+  superiorsMessages,
+];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
 /** Real addresses under /admin/ (the server answers each with this page), not the framework's default #/. */
@@ -72,6 +88,28 @@ function BackOffice() {
       <Resource name="employee-import" list={EmployeeImport} icon={UploadFileIcon} />
       <Resource name="registration-settings" list={RegistrationSettings} icon={HowToRegIcon} />
       <Resource name="audit" list={AuditList} icon={HistoryIcon} />
+      <Resource
+        name="terminals"
+        list={TerminalList}
+        create={TerminalCreate}
+        edit={TerminalEdit}
+        icon={QrCodeIcon}
+        recordRepresentation="name"
+      />
+      <Resource
+        name="menu-entries"
+        list={MenuEntryList}
+        edit={MenuEntryEdit}
+        icon={AppsIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="placements"
+        list={PlacementList}
+        edit={PlacementEdit}
+        icon={SupervisorIcon}
+        recordRepresentation="name"
+      />
     </Admin>
   );
 }

@@ -54,6 +54,17 @@ export const deskFixture = {
     { employee_id: { nip: USERS.outlet }, role: 'outlet', workarea_id: 1 },
     { employee_id: { nip: USERS.newHr }, role: 'hr' },
   ],
+  terminals: [
+    {
+      terminal_id: 'SAR-01',
+      terminal_sn: 'SAR-01',
+      terminal_name: 'Kasir Sarinah',
+      workarea_id: 1,
+      latitude: -6.1875,
+      longitude: 106.8239,
+      maxdistance: 100,
+    },
+  ],
   backoffice_accounts: (['hr', 'pal', 'content', 'outlet'] as const).map((role) => ({
     employee_id: { nip: USERS[role] },
     totp_secret: SECRETS[role],

@@ -56,6 +56,26 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
   'GET /audit': { url: '/audit' },
   'GET /audit-entities': { url: '/audit-entities' },
   'GET /docs': { url: '/docs' },
+  'GET /terminals': { url: '/terminals' },
+  'GET /terminals/:id': { url: '/terminals/1' },
+  'POST /terminals': {
+    url: '/terminals',
+    body: { serial: 'NEW-1', name: 'Baru', workarea_id: 1, latitude: 0, longitude: 0, max_distance: 50 },
+  },
+  'PUT /terminals/:id': {
+    url: '/terminals/1',
+    body: { name: 'Kasir', workarea_id: 1, latitude: 0, longitude: 0, max_distance: 50 },
+  },
+  'POST /terminals/:id/retire': { url: '/terminals/1/retire' },
+  'GET /terminals/:id/pdf': { url: '/terminals/1/pdf' },
+  'GET /terminal-sheets/:workareaId': { url: '/terminal-sheets/1' },
+  'GET /menu-entries': { url: '/menu-entries' },
+  'GET /menu-entries/:id': { url: '/menu-entries/1' },
+  'GET /menu-audiences': { url: '/menu-audiences' },
+  'PUT /menu-entries/:id': { url: '/menu-entries/1', body: { active: true, sort_order: 1 } },
+  'GET /placements': { url: '/placements' },
+  'GET /placements/:id': { url: '/placements/1' },
+  'PUT /placements/:id': { url: '/placements/2', body: { workarea_id: 1, superior_id: 1 } },
 };
 
 let t: TestApp;

@@ -99,3 +99,26 @@ export async function api<T>(
     return call<T>(method, path, body, signal);
   }
 }
+
+/** A file the API answers (a PDF): the body as a Blob, a refusal as HttpError with the server's message. */
+export async function apiFile(path: string): Promise<Blob> {
+  let res: Response;
+  try {
+    res = await fetch(API_ROOT + path, {
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(TIME_LIMIT_MS),
+    });
+  } catch {
+    throw new HttpError(NO_ANSWER_MESSAGE, 0);
+  }
+  if (!res.ok) {
+    let refusal: Refusal = {};
+    try {
+      refusal = (await res.json()) as Refusal;
+    } catch {
+      refusal = {};
+    }
+    throw new HttpError(refusal.message ?? `Kesalahan server (${res.status})`, res.status);
+  }
+  return res.blob();
+}

@@ -17,6 +17,9 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'employee-import': { read: ['hr'], write: ['hr'] },
   'registration-settings': { read: ['hr'], write: ['hr'] },
   audit: { read: ['hr'], write: [] },
+  terminals: { read: ['hr'], write: ['hr'] },
+  'menu-entries': { read: ['hr'], write: ['hr'] },
+  placements: { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

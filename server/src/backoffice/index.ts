@@ -19,11 +19,23 @@ import { auditRoutes } from './audit/routes';
 import { authRoutes } from './auth/routes';
 import { docsRoutes } from './docs/routes';
 import { peopleRoutes } from './people/routes';
+import { menuRoutes } from './menu/routes';
+import { superiorRoutes } from './superiors/routes';
+import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-const AREAS: readonly Area[] = [authRoutes, workAreaRoutes, peopleRoutes, auditRoutes, docsRoutes];
+const AREAS: readonly Area[] = [
+  authRoutes,
+  workAreaRoutes,
+  peopleRoutes,
+  auditRoutes,
+  docsRoutes,
+  terminalRoutes,
+  menuRoutes,
+  superiorRoutes,
+];
 
 export const CSRF_HEADER = 'x-csrf-token';
 

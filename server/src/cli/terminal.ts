@@ -5,7 +5,16 @@
 import path from 'node:path';
 import { cliConfig, cliOpenDb } from './open';
 import { qrFormatOf, writeQrFile } from '../terminals/qr-image';
-import { createTerminal, findTerminalBySerial, TerminalError, terminalQrText } from '../terminals/terminals';
+import { currentQrSecret, rotateQrKey } from '../terminals/keys';
+import {
+  createTerminal,
+  findTerminalBySerial,
+  TerminalError,
+  terminalQrDir,
+  terminalQrText,
+  writeAllTerminalQrFiles,
+  writeAllTerminalSheets,
+} from '../terminals/terminals';
 
 export const TERMINAL_USAGE = [
   'Usage:',
@@ -15,6 +24,9 @@ export const TERMINAL_USAGE = [
   '  npm run admin -- terminal qr --sn <serial> --qr <file.png|file.svg>',
   '      writes the QR code of an existing terminal again and prints the QR text',
   '  npm run admin -- terminal list',
+  '  npm run admin -- terminal rotate-secret',
+  '      seals every QR code under a new key (the codes printed before stop working) and writes the',
+  '      QR files and the PDF sheets of every work area again in DATA_DIR/terminals/',
 ].join('\n');
 
 class UsageError extends Error {}
@@ -77,7 +89,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     process.stdout.write(`${TERMINAL_USAGE}\n`);
     return command === undefined ? 1 : 0;
   }
-  if (command !== 'add' && command !== 'qr' && command !== 'list')
+  if (command !== 'add' && command !== 'qr' && command !== 'list' && command !== 'rotate-secret')
     return fail(`Unknown command "${command}".`);
 
   let values: Record<string, string | undefined>;
@@ -125,13 +137,28 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
       return 0;
     }
 
+    if (command === 'rotate-secret') {
+      if (Object.keys(values).length > 0) throw new UsageError('rotate-secret takes no options');
+      const version = await rotateQrKey(db, config.terminalSecret);
+      const secret = await currentQrSecret(db, config.terminalSecret);
+      const dir = terminalQrDir(config.dataDir);
+      const files = [
+        ...(await writeAllTerminalQrFiles(db, secret, dir)),
+        ...(await writeAllTerminalSheets(db, secret, dir)),
+      ];
+      process.stdout.write(`QR key version ${version}; the codes printed before no longer work.\n`);
+      for (const f of files) process.stdout.write(`${f}\n`);
+      return 0;
+    }
+
+    const secret = await currentQrSecret(db, config.terminalSecret);
     const sn = required('sn', values.sn);
     const file = qrFile(values.qr, env);
     let qrText: string;
     if (command === 'add') {
       const workarea = required('workarea', values.workarea);
       if (!/^[0-9]{1,9}$/.test(workarea)) throw new UsageError('--workarea must be a work area id');
-      qrText = await createTerminal(db, config.terminalSecret, {
+      qrText = await createTerminal(db, secret, {
         sn,
         name: required('name', values.name),
         workareaId: Number(workarea),
@@ -143,7 +170,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
     } else {
       const terminal = await findTerminalBySerial(db, sn, { includeInactive: true });
       if (!terminal) throw new TerminalError(`no terminal with serial ${sn}`);
-      qrText = await terminalQrText(db, config.terminalSecret, terminal);
+      qrText = await terminalQrText(db, secret, terminal);
     }
     try {
       await writeQrFile(file, qrText);

@@ -40,6 +40,7 @@ export const KEPT_TABLES = {
   banners: {},
   leave_requests: {},
   leave_types: {},
+  terminal_qr_keys: {},
 } as const satisfies Record<string, KeptTable>;
 
 export type KeptTableName = keyof typeof KEPT_TABLES;

@@ -208,6 +208,12 @@ export interface TerminalsTable {
   is_active: number;
 }
 
+/** Versions of the terminals' QR key (terminals/keys.ts); the newest is in use, none: version 0. */
+export interface TerminalQrKeysTable {
+  version: number;
+  created_at: string;
+}
+
 export interface AttendanceTable {
   attendance_id: Generated<number>;
   /** The employee number as sent. */
@@ -550,6 +556,7 @@ export interface Database {
   push_devices: PushDevicesTable;
   push_outbox: PushOutboxTable;
   terminals: TerminalsTable;
+  terminal_qr_keys: TerminalQrKeysTable;
   attendance: AttendanceTable;
   attendance_scan_tickets: AttendanceScanTicketsTable;
   leave_types: LeaveTypesTable;

@@ -139,6 +139,8 @@ export interface RouteOptions<
   headers?: Record<string, string>;
   /** Larger bodies than the server's default (file uploads), in bytes. */
   bodyLimit?: number;
+  /** A file answer's type (the answer schema then checks a Buffer); JSON otherwise. */
+  produces?: 'application/pdf';
   handler(input: Input<P, Q, B, S>): Promise<z.input<A> | Download>;
 }
 
@@ -305,7 +307,11 @@ export function defineRoute<
               ),
             }
           : {}),
-        content: { 'application/json': { schema: opts.answer } },
+        content: {
+          [opts.produces ?? 'application/json']: {
+            schema: opts.produces ? { type: 'string', format: 'binary' } : opts.answer,
+          },
+        },
       },
     },
   });
@@ -386,6 +392,7 @@ export function defineRoute<
         throw new Error('answer does not match its schema');
       }
       reply.code(opts.status ?? 200);
+      if (opts.produces) reply.type(opts.produces);
       return checked.data as unknown;
     },
   });

@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, TerminalsTable } from '../db/schema';
 import { decryptSerial, encryptSerial } from './crypto';
+import { terminalSheetPdf, type PrintedCode } from './pdf';
+import { currentQrSecret } from './keys';
 import { writeQrFile } from './qr-image';
 
 export type Terminal = Selectable<TerminalsTable>;
@@ -154,9 +158,65 @@ export async function writeTerminalCodes(
 ): Promise<void> {
   try {
     const dir = terminalQrDir(config.dataDir);
-    const written = await writeAllTerminalQrFiles(db, config.terminalSecret, dir, { onlyMissing: true });
+    const secret = await currentQrSecret(db, config.terminalSecret);
+    const written = await writeAllTerminalQrFiles(db, secret, dir, { onlyMissing: true });
     if (written.length > 0) log.info({ dir, files: written.length }, 'terminal QR codes written');
   } catch (err) {
     log.warn({ err }, 'terminal QR codes could not be written');
   }
+}
+
+/** The printable codes of a work area's active terminals, by name; texts missing or stale are sealed now. */
+export async function workAreaCodes(
+  db: Kysely<Database>,
+  secret: string,
+  workareaId: number,
+): Promise<PrintedCode[]> {
+  const terminals = await db
+    .selectFrom('terminals')
+    .selectAll()
+    .where('workarea_id', '=', workareaId)
+    .where('is_active', '=', 1)
+    .orderBy('terminal_name')
+    .orderBy('mesinfinger_id')
+    .execute();
+  const codes: PrintedCode[] = [];
+  for (const t of terminals)
+    codes.push({ name: t.terminal_name, serial: t.terminal_sn, qrText: await terminalQrText(db, secret, t) });
+  return codes;
+}
+
+/** DIR/sheet-<work area id>.pdf for every work area with active terminals. Returns the files written. */
+export async function writeAllTerminalSheets(
+  db: Kysely<Database>,
+  secret: string,
+  dir: string,
+): Promise<string[]> {
+  const areas = await db
+    .selectFrom('work_areas as w')
+    .select(['w.workarea_id', 'w.name'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('terminals as t')
+          .select('t.mesinfinger_id')
+          .whereRef('t.workarea_id', '=', 'w.workarea_id')
+          .where('t.is_active', '=', 1),
+      ),
+    )
+    .orderBy('w.workarea_id')
+    .execute();
+  await mkdir(dir, { recursive: true });
+  const written: string[] = [];
+  for (const area of areas) {
+    const file = path.join(dir, `sheet-${area.workarea_id}.pdf`);
+    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(
+      temp,
+      await terminalSheetPdf(area.name, await workAreaCodes(db, secret, area.workarea_id)),
+    );
+    await rename(temp, file);
+    written.push(file);
+  }
+  return written;
 }

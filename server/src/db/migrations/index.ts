@@ -11,6 +11,7 @@ import { signInColumnNotices } from './0008-sign-in-column-notices';
 import { leaveChangeNotices } from './0009-leave-change-notices';
 import { workAreaTimeZones } from './0010-work-area-time-zones';
 import { backOffice } from './0011-back-office';
+import { terminalQrKeys } from './0012-terminal-qr-keys';
 import { employeeDesk } from './0013-employee-desk';
 
 export type { DialectName };
@@ -30,6 +31,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0009-leave-change-notices': leaveChangeNotices(dialect),
         '0010-work-area-time-zones': workAreaTimeZones,
         '0011-back-office': backOffice(dialect),
+        '0012-terminal-qr-keys': terminalQrKeys(dialect),
         '0013-employee-desk': employeeDesk(dialect),
       };
       // Applied in name order, whatever order they are listed in.

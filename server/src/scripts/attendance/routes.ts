@@ -5,6 +5,7 @@ import { REFUSED_MESSAGE } from '../../auth/guard';
 import type { AppContext } from '../../context';
 import { isCheckTime } from '../../db/time';
 import { defineActionScript, INCOMPLETE_MESSAGE, policy, ScriptError } from '../../http/script';
+import { currentQrSecret } from '../../terminals/keys';
 import { recordScannedAttendance, scanTerminal, workAreaOf, type RecordOutcome } from './repository';
 
 /** The QR attendance screen is reached only from the menu entry "Absensi QR Code". */
@@ -48,7 +49,7 @@ export async function attendanceScripts(app: FastifyInstance, ctx: AppContext): 
           // Only a phone that has just read the terminal's code may record an event at it.
           const terminal = await scanTerminal(
             db,
-            config.terminalSecret,
+            await currentQrSecret(db, config.terminalSecret),
             session.sessionId,
             body.terminalsnencrypted,
             new Date(),

@@ -58,20 +58,34 @@ function utcOf(w: WallClock): number {
   return d.getTime();
 }
 
+// Reading a zone's clock through Intl costs microseconds, and the server asks for the same few seconds
+// many thousand times a second: the latest seconds read are kept. Offsets are whole seconds, so every
+// field but the milliseconds depends on the second alone.
+const KEPT_SECONDS = 64;
+const keptSeconds = new Map<string, WallClock>();
+
 /** The wall clock of `zone` at an instant. */
 export function wallClockOf(instant: number, zone: string): WallClock {
+  const second = Math.floor(instant / 1000);
+  const millisecond = instant - second * 1000;
+  const key = zone + ' ' + second;
+  const kept = keptSeconds.get(key);
+  if (kept !== undefined) return { ...kept, millisecond };
   const parts: Record<string, string> = {};
-  for (const p of formatOf(zone).formatToParts(instant)) parts[p.type] = p.value;
+  for (const p of formatOf(zone).formatToParts(second * 1000)) parts[p.type] = p.value;
   const year = Number(parts.year);
-  return {
+  const clock: WallClock = {
     year: parts.era === 'BC' ? 1 - year : year,
     month: Number(parts.month),
     day: Number(parts.day),
     hour: Number(parts.hour),
     minute: Number(parts.minute),
     second: Number(parts.second),
-    millisecond: ((instant % 1000) + 1000) % 1000,
+    millisecond: 0,
   };
+  if (keptSeconds.size >= KEPT_SECONDS) keptSeconds.delete(keptSeconds.keys().next().value!);
+  keptSeconds.set(key, clock);
+  return { ...clock, millisecond };
 }
 
 /** How far `zone` is ahead of UTC at an instant, in milliseconds. */

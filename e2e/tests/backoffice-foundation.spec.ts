@@ -37,6 +37,23 @@ test.describe('at the desk', () => {
     await expect(page.getByRole('cell', { name: 'Outlet Thamrin' })).toBeVisible();
     await expectAccessible(page, 'the work area list');
 
+    // While a list loads, the top bar's spinner is shown, with a name of its own.
+    const listRequest = '**/admin/api/work-areas?*';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(listRequest, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Muat ulang' }).click();
+    const spinner = page.locator('header').getByRole('progressbar');
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveAccessibleName('Memuat');
+    await expectAccessible(page, 'the work area list while it loads');
+    release();
+    await expect(spinner).toHaveCount(0);
+    await page.unroute(listRequest);
+
     await page.getByRole('link', { name: 'Buat' }).click();
     await page.getByLabel('Nama').fill('Outlet Kuta');
     await expectAccessible(page, 'the new work area');

@@ -19,7 +19,7 @@ const OUTLET = { nip: '8000000002', password: 'Hr.Desk.2026', key: 'GEZDGNBVGY3T
 const ayu = employee('1000000001', 'backoffice-terminals.json');
 const TERMINAL = { serial: 'E2E-BO-01', name: 'Kasir Sudirman', lat: -6.2087634, lon: 106.845599 };
 
-/** The shell's loading spinner has no name of its own: checked once the screen's requests are answered. */
+/** Checked once the screen's requests are answered (the shell's loading spinner gone): the finished screen. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
 }

@@ -68,10 +68,14 @@ export function MenuEntryList() {
           render={(r: MenuEntryRecord) =>
             r.levels.length === 0 && r.statuses.length === 0
               ? translate('resources.menu-entries.everyone')
-              : translate('resources.menu-entries.limited', {
-                  levels: r.levels.length,
-                  statuses: r.statuses.length,
-                })
+              : translate(
+                  r.statuses.length === 0
+                    ? 'resources.menu-entries.limited_levels'
+                    : r.levels.length === 0
+                      ? 'resources.menu-entries.limited_statuses'
+                      : 'resources.menu-entries.limited',
+                  { levels: r.levels.length, statuses: r.statuses.length },
+                )
           }
         />
       </Datagrid>
@@ -87,10 +91,13 @@ function AudienceInputs() {
     <>
       <CheckboxGroupInput
         source="levels"
-        choices={choices.levels.map((l) => ({
-          id: l,
-          name: translate('resources.menu-entries.level', { level: l }),
-        }))}
+        choices={choices.levels.map((l) => {
+          const name = translate(`resources.menu-entries.level_names.${l}`, { _: '' });
+          return {
+            id: l,
+            name: translate(`resources.menu-entries.${name ? 'level_named' : 'level'}`, { level: l, name }),
+          };
+        })}
         helperText={translate('resources.menu-entries.help.audience')}
       />
       <CheckboxGroupInput source="statuses" choices={choices.statuses} />

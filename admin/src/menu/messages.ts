@@ -13,7 +13,12 @@ export const menuMessages = {
       },
       everyone: 'Semua karyawan',
       limited: '%{levels} level, %{statuses} status',
+      limited_levels: '%{levels} level',
+      limited_statuses: '%{statuses} status karyawan',
       level: 'Level %{level}',
+      level_named: 'Level %{level}: %{name}',
+      // The employee form's names of the same levels.
+      level_names: { '1': 'Boleh memuat berita', '2': 'Karyawan', '999': 'Admin berita' },
       help: {
         sort_order: 'Angka kecil tampil lebih dulu di beranda.',
         audience:

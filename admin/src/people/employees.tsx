@@ -93,7 +93,8 @@ export function EmployeeList() {
   const { canAccess: mayEdit } = useCanAccess({ resource: 'employees', action: 'edit' });
   const lookups = useLookups(mayEdit === true);
   const filters = [
-    <SearchInput key="q" source="q" alwaysOn placeholder={translate(`${R}.fields.q`)} />,
+    // Narrow enough for the search and the period to share a row beside the actions on a 1024 screen.
+    <SearchInput key="q" source="q" alwaysOn placeholder={translate(`${R}.fields.q`)} sx={{ width: 230 }} />,
     <SelectInput
       key="active"
       source="active"
@@ -278,32 +279,36 @@ function EmploymentActions() {
           {translate(`${R}.action.former_note`, { day: record.ended_on ?? '' })}
         </Alert>
       ) : null}
-      {!record.has_account ? (
-        <Typography variant="body2">{translate(`${R}.action.no_account`)}</Typography>
-      ) : null}
-      {record.registration_code_expires_at ? (
-        <Typography variant="body2">
-          {translate(`${R}.action.code_live`, { until: local(record.registration_code_expires_at) })}
-        </Typography>
-      ) : null}
-      <Box sx={{ flex: 1 }} />
-      {record.is_active ? (
-        <>
-          <Button variant="outlined" disabled={busy} onClick={() => setOpen('code')}>
-            {translate(`${R}.action.code`)}
+      {/* The notes take what the buttons leave; the buttons wrap together, never one alone. */}
+      <Box sx={{ flex: '1 1 240px', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        {!record.has_account ? (
+          <Typography variant="body2">{translate(`${R}.action.no_account`)}</Typography>
+        ) : null}
+        {record.registration_code_expires_at ? (
+          <Typography variant="body2">
+            {translate(`${R}.action.code_live`, { until: local(record.registration_code_expires_at) })}
+          </Typography>
+        ) : null}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end', ml: 'auto' }}>
+        {record.is_active ? (
+          <>
+            <Button variant="outlined" disabled={busy} onClick={() => setOpen('code')}>
+              {translate(`${R}.action.code`)}
+            </Button>
+            <Button variant="outlined" disabled={busy} onClick={() => setOpen('reset')}>
+              {translate(`${R}.action.reset`)}
+            </Button>
+            <Button variant="outlined" color="error" disabled={busy} onClick={() => setOpen('end')}>
+              {translate(`${R}.action.end`)}
+            </Button>
+          </>
+        ) : (
+          <Button variant="outlined" disabled={busy} onClick={() => setOpen('rehire')}>
+            {translate(`${R}.action.rehire`)}
           </Button>
-          <Button variant="outlined" disabled={busy} onClick={() => setOpen('reset')}>
-            {translate(`${R}.action.reset`)}
-          </Button>
-          <Button variant="outlined" color="error" disabled={busy} onClick={() => setOpen('end')}>
-            {translate(`${R}.action.end`)}
-          </Button>
-        </>
-      ) : (
-        <Button variant="outlined" disabled={busy} onClick={() => setOpen('rehire')}>
-          {translate(`${R}.action.rehire`)}
-        </Button>
-      )}
+        )}
+      </Box>
       <Confirm
         isOpen={open === 'end'}
         loading={busy}

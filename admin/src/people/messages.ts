@@ -104,5 +104,19 @@ export const peopleMessages = {
       name: 'Pengaturan registrasi |||| Pengaturan registrasi',
       fields: { ktp_self_service: 'Daftar ulang dengan nomor KTP saja' },
     },
+    // The audit log's words for what this area writes.
+    audit: {
+      actions: {
+        end_employment: 'Mengakhiri hubungan kerja',
+        rehire: 'Mengaktifkan kembali',
+        reset_account: 'Mengatur ulang akun aplikasi',
+        issue_registration_code: 'Membuat kode registrasi',
+        import: 'Mengimpor',
+      },
+      entities: {
+        employee_import: 'Impor karyawan',
+        registration_settings: 'Pengaturan registrasi',
+      },
+    },
   },
 };

@@ -102,7 +102,14 @@ function ListActions() {
 export function TerminalList() {
   const translate = useTranslate();
   const filters = [
-    <SearchInput key="q" source="q" alwaysOn placeholder={translate('resources.terminals.fields.q')} />,
+    // Wide enough for its whole placeholder.
+    <SearchInput
+      key="q"
+      source="q"
+      alwaysOn
+      placeholder={translate('resources.terminals.fields.q')}
+      sx={{ width: 290 }}
+    />,
     <ReferenceInput key="workarea_id" source="workarea_id" reference="work-areas" alwaysOn>
       <AutocompleteInput label={translate('resources.terminals.fields.workarea_id')} />
     </ReferenceInput>,

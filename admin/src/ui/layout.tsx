@@ -1,5 +1,17 @@
-/** The framework's layout; the user menu is named by who is signed in, the name it shows. */
-import { AppBar, Layout, Logout, UserMenu, useGetIdentity, type LayoutProps } from 'react-admin';
+/**
+ * The framework's layout; the user menu is named by who is signed in, the name it shows. The top bar's
+ * loading spinner gets a name of its own: screen readers otherwise meet an unnamed progress bar.
+ */
+import {
+  AppBar,
+  Layout,
+  LoadingIndicator,
+  Logout,
+  UserMenu,
+  useGetIdentity,
+  useTranslate,
+  type LayoutProps,
+} from 'react-admin';
 
 function DeskUserMenu() {
   const { identity } = useGetIdentity();
@@ -10,7 +22,13 @@ function DeskUserMenu() {
   );
 }
 
-const DeskAppBar = () => <AppBar userMenu={<DeskUserMenu />} />;
+/** The indicator hands props it does not know to its spinner. */
+function DeskLoadingIndicator() {
+  const translate = useTranslate();
+  return <LoadingIndicator aria-label={translate('ra.page.loading')} />;
+}
+
+const DeskAppBar = () => <AppBar userMenu={<DeskUserMenu />} toolbar={<DeskLoadingIndicator />} />;
 
 export function DeskLayout({ children }: LayoutProps) {
   return <Layout appBar={DeskAppBar}>{children}</Layout>;

@@ -89,7 +89,9 @@ async function openAttendance(page: Page, server: TestServer, nip: string, withC
   await fakeCamera(page, withCode ? png : null);
   await shellPage(page).getByTestId('menu-item').filter({ hasText: 'Absensi QR Code' }).click();
   await expect(page.getByTestId('absensi-qrcode')).toBeVisible();
-  await expect(page.locator('.absensi-camera-host video')).toHaveJSProperty('paused', false);
+  // With a code in view the scanner may read it and pause before the playing video is seen; the screens
+  // that show a code wait for the sheet instead.
+  if (!withCode) await expect(page.locator('.absensi-camera-host video')).toHaveJSProperty('paused', false);
 }
 
 export interface AttendanceScreen {

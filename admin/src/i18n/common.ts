@@ -26,5 +26,15 @@ export const commonMessages = {
     time_zone: {
       company: 'Zona perusahaan',
     },
+    menu: {
+      people: 'Karyawan',
+      attendance: 'Kehadiran',
+      leave: 'Cuti',
+      requests: 'Permintaan',
+      content: 'Konten',
+      rewards: 'Hadiah & poin',
+      company: 'Perusahaan',
+      system: 'Sistem',
+    },
   },
 };

@@ -12,6 +12,7 @@ import {
   useTranslate,
   type LayoutProps,
 } from 'react-admin';
+import { DeskMenu } from './menu';
 
 function DeskUserMenu() {
   const { identity } = useGetIdentity();
@@ -31,5 +32,9 @@ function DeskLoadingIndicator() {
 const DeskAppBar = () => <AppBar userMenu={<DeskUserMenu />} toolbar={<DeskLoadingIndicator />} />;
 
 export function DeskLayout({ children }: LayoutProps) {
-  return <Layout appBar={DeskAppBar}>{children}</Layout>;
+  return (
+    <Layout appBar={DeskAppBar} menu={DeskMenu}>
+      {children}
+    </Layout>
+  );
 }

@@ -44,6 +44,7 @@ const SEED_TABLES: ReadonlyArray<{ table: keyof Database; key?: string }> = [
   { table: 'akunread', key: 'akunreadid' },
   { table: 'penulis', key: 'penulisid' },
   { table: 'penulis_grants', key: 'grant_id' },
+  { table: 'broadcasts', key: 'broadcast_id' },
   { table: 'campaigns', key: 'campaignid' },
   { table: 'banners', key: 'bannerid' },
   { table: 'pal_reports', key: 'palid' },

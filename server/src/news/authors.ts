@@ -2,6 +2,9 @@
 import type { Db } from '../db/index';
 import { nowIso } from '../db/time';
 
+/** The levels that may post news (the app shows its floating action to the same ones). */
+export const POSTING_LEVELS: readonly string[] = ['1', '999'];
+
 export interface GrantedAuthor {
   penulisid: number;
   name: string;

@@ -12,6 +12,10 @@ import { storePicture } from '../files/pictures';
 import type { PushService } from '../push/types';
 import { sendAndRecord, type Broadcast, type Sender } from './broadcasts';
 
+/** Longest title of a campaign or highlight, and longest campaign text (the app keeps to the same). */
+export const TITLE_MAX = 150;
+export const BODYTEXT_MAX = 10000;
+
 /** How long a new highlight stays in the strip unless its period is given. */
 export const HIGHLIGHT_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;

@@ -2,14 +2,12 @@
 import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
-import { grantedAuthors } from '../../news/authors';
+import { grantedAuthors, POSTING_LEVELS } from '../../news/authors';
 import { JsonAnswer } from '../../http/script';
 
 /** The feed answers at most this many posts, newest first. */
 export const FEED_PAGE = 50;
 
-/** The levels that may post news (the app shows its floating action to the same ones). */
-export const POSTING_LEVELS: readonly string[] = ['1', '999'];
 
 /** The news feed, read on every opening of the news tab: compiled once. */
 const feedPage = statement((db: Db, limit: number) =>

@@ -5,12 +5,10 @@ import type { AppContext } from '../../context';
 import { defineScript, policy, ScriptError, type ScriptCall } from '../../http/script';
 import { UPLOAD_MESSAGES, UploadError } from '../../files/index';
 import { publishRight } from '../../news/authors';
-import { publishCampaign, publishHighlight, type NewsDeps } from '../../news/posts';
+import { BODYTEXT_MAX, publishCampaign, publishHighlight, TITLE_MAX, type NewsDeps } from '../../news/posts';
 import { authorsFor, campaignFeedAnswer, mayPost, posterName } from './repository';
 
-/** Longest title of a campaign or highlight, and longest campaign text (the app keeps to the same). */
-export const TITLE_MAX = 150;
-export const BODYTEXT_MAX = 10000;
+export { BODYTEXT_MAX, TITLE_MAX };
 
 export const CONTENT_MESSAGES = {
   titleTooLong: `Judul maksimal ${TITLE_MAX} karakter`,

@@ -10,7 +10,7 @@ import { localDateTime, nowIso } from '../db/time';
 import { removeStoredFile, type FileFolder } from '../files/index';
 import { storePicture } from '../files/pictures';
 import type { PushService } from '../push/types';
-import { sendAndRecord, type Broadcast, type Sender } from './broadcasts';
+import { sendAndRecord, type Broadcast } from './broadcasts';
 
 /** Longest title of a campaign or highlight, and longest campaign text (the app keeps to the same). */
 export const TITLE_MAX = 150;
@@ -33,6 +33,12 @@ export interface PictureInput {
   /** Standard Base64 of the file. */
   base64: string;
   /** The name it was picked under; only a safe form of it is kept. */
+  name: string;
+}
+
+/** Who publishes: the history of messages names them as the sender of the announcement. */
+export interface Poster {
+  employeeId: number;
   name: string;
 }
 
@@ -72,9 +78,9 @@ export async function discardPictures(dataDir: string, folder: FileFolder, names
 }
 
 /** The message to every device; a failure is logged, the post stays. */
-async function announce(deps: NewsDeps, b: Broadcast, by: Sender): Promise<void> {
+async function announce(deps: NewsDeps, b: Broadcast, by: Poster): Promise<void> {
   try {
-    await sendAndRecord(deps.db, deps.push, b, by);
+    await sendAndRecord(deps.db, deps.push, b, { ...by, origin: 'post' });
   } catch (err) {
     deps.log.warn({ err, kind: b.kind }, 'news broadcast failed');
   }
@@ -138,7 +144,7 @@ export interface CampaignPost {
 export async function publishCampaign(
   deps: NewsDeps,
   post: CampaignPost,
-  by: Sender & { employeeId: number },
+  by: Poster,
   save: SavePost = (insert) => insert(deps.db),
 ): Promise<number> {
   const [image] = await storePostPictures(deps, 'upload/', [post.picture]);
@@ -205,7 +211,7 @@ export interface HighlightPost {
 export async function publishHighlight(
   deps: NewsDeps,
   post: HighlightPost,
-  by: Sender,
+  by: Poster,
   save: SavePost = (insert) => insert(deps.db),
 ): Promise<number> {
   const names = await storePostPictures(deps, 'mybanner/', [post.front, post.popUp]);
@@ -217,8 +223,9 @@ export async function publishHighlight(
       new Date(),
     ),
   );
-  // A highlight that starts later is not in the strip yet: the back office announces it when it is.
-  if (post.periodeStart !== undefined && post.periodeStart > localDateTime(new Date())) return id;
+  // A highlight outside its period is not in the strip: the back office announces it when it is.
+  const at = localDateTime(new Date());
+  if ((post.periodeStart ?? at) > at || (post.periodeEnd ?? at) < at) return id;
   const body = post.title.trim() === '' ? 'Ada info terkini baru' : post.title;
   await announce(deps, { kind: 'INFO', title: 'Info terkini', body, bannerid: String(id) }, by);
   return id;

@@ -176,7 +176,7 @@ const auditedHighlight = (h: HighlightRecord) => ({
   hidden: h.hidden,
 });
 
-const sender = (desk: Desk) => ({ origin: 'desk' as const, employeeId: desk.employeeId, name: desk.name });
+const sender = (desk: Desk) => ({ employeeId: desk.employeeId, name: desk.name });
 
 /** A refused picture is a field error of the form. */
 async function pictureErrors<T>(field: string, work: () => Promise<T>): Promise<T> {

@@ -8,7 +8,6 @@ import { JsonAnswer } from '../../http/script';
 /** The feed answers at most this many posts, newest first. */
 export const FEED_PAGE = 50;
 
-
 /** The news feed, read on every opening of the news tab: compiled once. */
 const feedPage = statement((db: Db, limit: number) =>
   db

@@ -49,7 +49,6 @@ export async function contentScripts(app: FastifyInstance, ctx: AppContext): Pro
     maxBytes: ctx.config.uploadMaxBytes,
   };
   const sender = async (employeeId: number) => ({
-    origin: 'post' as const,
     employeeId,
     name: await posterName(db, employeeId),
   });

@@ -68,7 +68,7 @@ export function BroadcastList() {
     />,
   ];
   return (
-    <List filters={filters} sort={{ field: 'sent_at', order: 'DESC' }} perPage={25}>
+    <List filters={filters} sort={{ field: 'sent_at', order: 'DESC' }} perPage={25} empty={false}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="sent_at" showTime />
         <FunctionField label={translate('resources.broadcasts.fields.kind')} render={() => <KindChip />} />

@@ -18,11 +18,13 @@ import {
   NumberField,
   ReferenceArrayInput,
   required,
+  SaveButton,
   SearchInput,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
@@ -80,7 +82,12 @@ export function AuthorList() {
 function GrantInput() {
   const translate = useTranslate();
   return (
-    <ReferenceArrayInput source="employee_ids" reference="news-posters" perPage={50}>
+    <ReferenceArrayInput
+      source="employee_ids"
+      reference="news-posters"
+      perPage={50}
+      sort={{ field: 'name', order: 'ASC' }}
+    >
       <AutocompleteArrayInput
         label={translate('resources.authors.fields.employee_ids')}
         helperText={translate('resources.authors.help.employee_ids')}
@@ -96,6 +103,7 @@ function LogoInput() {
   return (
     <ImageInput
       source="logo"
+      inputProps={{ 'aria-label': translate('resources.authors.fields.logo') }}
       accept={PICTURE_ACCEPT}
       maxSize={PICTURE_MAX_BYTES}
       helperText={translate('resources.authors.help.logo')}
@@ -132,7 +140,15 @@ export function AuthorEdit() {
   const translate = useTranslate();
   return (
     <Edit mutationMode="pessimistic" redirect={false} transform={withLogo}>
-      <SimpleForm warnWhenUnsavedChanges>
+      {/* Authors are retired, never deleted: their posts keep their name. */}
+      <SimpleForm
+        warnWhenUnsavedChanges
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
         <Logo size={72} />
         <TextInput source="name" validate={[required(), maxLength(120)]} fullWidth />
         <BooleanInput source="active" helperText={translate('resources.authors.help.active')} />

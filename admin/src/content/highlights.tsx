@@ -198,6 +198,7 @@ export function HighlightCreate() {
       <SimpleForm warnWhenUnsavedChanges>
         <ImageInput
           source="front"
+          inputProps={{ 'aria-label': translate('resources.highlights.fields.front') }}
           accept={PICTURE_ACCEPT}
           maxSize={PICTURE_MAX_BYTES}
           validate={required()}
@@ -207,6 +208,7 @@ export function HighlightCreate() {
         </ImageInput>
         <ImageInput
           source="popup"
+          inputProps={{ 'aria-label': translate('resources.highlights.fields.popup') }}
           accept={PICTURE_ACCEPT}
           maxSize={PICTURE_MAX_BYTES}
           validate={required()}

@@ -156,6 +156,7 @@ export function NewsCreate() {
       <SimpleForm warnWhenUnsavedChanges>
         <ImageInput
           source="picture"
+          inputProps={{ 'aria-label': translate('resources.news.fields.picture') }}
           accept={PICTURE_ACCEPT}
           maxSize={PICTURE_MAX_BYTES}
           validate={required()}

@@ -398,7 +398,7 @@ function posters(db: Db) {
 
 export async function listPosters(
   db: Db,
-  q: { q?: string; id?: number[]; sort: Sort<'name' | 'nip'>; range: Page },
+  q: { q?: string; id?: number[]; sort: Sort<'name' | 'nip' | 'id'>; range: Page },
 ) {
   let query = posters(db);
   if (q.q) query = query.where((eb) => eb.or([like('name', q.q!), like('nip', q.q!)]));
@@ -407,7 +407,7 @@ export async function listPosters(
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirst();
-  const column = q.sort.field === 'nip' ? sql.ref('nip') : sql`lower(name)`;
+  const column = { nip: sql.ref('nip'), id: sql.ref('employee_id'), name: sql`lower(name)` }[q.sort.field];
   const rows = await query
     .orderBy(sql`${column} ${direction(q.sort.order)}`)
     .orderBy('employee_id')

@@ -638,7 +638,7 @@ export async function newsRoutes(app: FastifyInstance, ctx: AppContext): Promise
     summary: 'Karyawan aktif yang boleh memposting berita (level 1 atau 999), untuk hak penulis',
     access: content,
     filter: { q: z.string().trim().max(120).optional() },
-    sortable: ['name', 'nip'],
+    sortable: ['name', 'nip', 'id'],
     defaultSort: { field: 'name', order: 'ASC' },
     item: Poster,
     handler: ({ filter, sort, range }) => listPosters(db, { ...filter, sort, range }),

@@ -51,7 +51,6 @@ const MESSAGES = {
     'Hanya karyawan aktif yang boleh memposting berita (level 1 atau 999) yang dapat diberi penulis',
   periodOrder: 'Akhir periode harus sesudah awalnya',
   periodText: 'Tanggal dan jam tidak valid',
-  videoPeriod: 'Info terkini video hanya dapat diubah judul dan periodenya',
 } as const;
 
 const Picture = z

@@ -141,11 +141,11 @@ function PhonePreview() {
         </Paper>
       </Box>
       <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
-        {kind
-          ? translate(`resources.broadcasts.preview.effect_${kind}`, {
-              bannerid: bannerid ? String(bannerid) : '-',
-            })
-          : ''}
+        {kind === 'INFO' && !bannerid
+          ? translate('resources.broadcasts.preview.effect_INFO_none')
+          : kind
+            ? translate(`resources.broadcasts.preview.effect_${kind}`, { bannerid: String(bannerid ?? '') })
+            : ''}
       </Typography>
     </Box>
   );

@@ -26,6 +26,7 @@ export const broadcastsMessages = {
         no_title: 'Judul',
         no_body: 'Isi pesan',
         effect_INFO: 'Beranda menandai info terkini nomor %{bannerid} dengan "Baru".',
+        effect_INFO_none: 'Ponsel menampilkan pesannya; tidak ada info terkini yang ditandai.',
         effect_CHAT: 'Tab Kotak masuk mendapat titik merah.',
         effect_BERITA: 'Tab Berita mendapat titik merah.',
       },

@@ -18,8 +18,9 @@ const APP_LAYERS = {
 };
 const FEATURE_MAY_IMPORT = ['api', 'models', 'push', 'session', 'ui', 'platform', 'config', 'theme'];
 // Server folders that run below the scripts; terminals/ (serials and QR codes) serves the attendance
-// scripts and the admin commands, cli/ is the admin commands, reached from cli.ts only.
-const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files', 'terminals', 'cli'];
+// scripts and the admin commands, cli/ is the admin commands, reached from cli.ts only; news/ publishes
+// posts and topic messages for the phone's composer, the back office and the admin commands.
+const SERVER_BELOW_SCRIPTS = ['http', 'auth', 'db', 'push', 'files', 'terminals', 'cli', 'news'];
 // The shared layers of the back office (admin/src), and what each may import besides itself; every other
 // folder there is an area (places, audit, people …), which may import these and never another area.
 const ADMIN_LAYERS = {

@@ -13,6 +13,10 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import NewspaperIcon from '@mui/icons-material/Newspaper';
+import StarIcon from '@mui/icons-material/Star';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import CampaignIcon from '@mui/icons-material/Campaign';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -31,6 +35,12 @@ import { superiorsMessages } from './superiors/messages';
 import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
+import { AuthorCreate, AuthorEdit, AuthorList } from './content/authors';
+import { HighlightCreate, HighlightEdit, HighlightList } from './content/highlights';
+import { contentMessages } from './content/messages';
+import { NewsCreate, NewsEdit, NewsList } from './content/news';
+import { BroadcastCreate, BroadcastList } from './broadcasts/broadcasts';
+import { broadcastsMessages } from './broadcasts/messages';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
@@ -41,6 +51,8 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  contentMessages,
+  broadcastsMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -110,6 +122,32 @@ function BackOffice() {
         icon={SupervisorIcon}
         recordRepresentation="name"
       />
+      <Resource
+        name="news"
+        list={NewsList}
+        create={NewsCreate}
+        edit={NewsEdit}
+        icon={NewspaperIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="highlights"
+        list={HighlightList}
+        create={HighlightCreate}
+        edit={HighlightEdit}
+        icon={StarIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="authors"
+        list={AuthorList}
+        create={AuthorCreate}
+        edit={AuthorEdit}
+        icon={EditNoteIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="news-posters" recordRepresentation="name" />
+      <Resource name="broadcasts" list={BroadcastList} create={BroadcastCreate} icon={CampaignIcon} />
     </Admin>
   );
 }

@@ -65,6 +65,41 @@ export const deskFixture = {
       maxdistance: 100,
     },
   ],
+  penulis: [{ penulisid: 1, name: 'HRD Ulvex', logopath: '' }],
+  campaigns: [
+    {
+      campaignid: 1,
+      title: 'Selamat datang',
+      bodytext: 'Isi',
+      image: '',
+      penulisid: 1,
+      employee_id: null,
+      periode_start: { $datetime: '-1d' },
+      periode_end: { $datetime: '+30d' },
+    },
+  ],
+  banners: [
+    {
+      bannerid: 1,
+      title: 'Info',
+      image: '',
+      bannertype: 'Image',
+      periode_start: { $datetime: '-1d' },
+      periode_end: { $datetime: '+30d' },
+    },
+  ],
+  broadcasts: [
+    {
+      broadcast_id: 1,
+      kind: 'CHAT',
+      title: 'Halo',
+      body: 'Pesan',
+      origin: 'cli',
+      sent_by_name: 'Perintah admin',
+      message_id: 'm1',
+      sent_at: { $instant: '-1h' },
+    },
+  ],
   backoffice_accounts: (['hr', 'pal', 'content', 'outlet'] as const).map((role) => ({
     employee_id: { nip: USERS[role] },
     totp_secret: SECRETS[role],

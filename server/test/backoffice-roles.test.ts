@@ -9,6 +9,12 @@ import type { DeclaredRoute } from '../src/http/backoffice';
 import { makeTestApp, type TestApp } from './helpers';
 import { Authenticator, DeskClient, deskFixture, deskSignIn, SECRETS, USERS } from './backoffice-helpers';
 
+/** A 1×1 PNG, Base64. */
+const PICTURE = {
+  content: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  name: 'a.png',
+};
+
 /** A valid request of each route, by "METHOD path"; an outlet user's own area is 1, another is 12. */
 const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string }> = {
   'GET /auth/csrf': { url: '/auth/csrf' },
@@ -76,6 +82,24 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
   'GET /placements': { url: '/placements' },
   'GET /placements/:id': { url: '/placements/1' },
   'PUT /placements/:id': { url: '/placements/2', body: { workarea_id: 1, superior_id: 1 } },
+  'GET /news': { url: '/news' },
+  'GET /news/:id': { url: '/news/1' },
+  'POST /news': { url: '/news', body: { title: 'Baru', bodytext: '', penulisid: 1, picture: PICTURE } },
+  'PUT /news/:id': { url: '/news/1', body: { title: 'Ubah' } },
+  'DELETE /news/:id': { url: '/news/1' },
+  'GET /highlights': { url: '/highlights' },
+  'GET /highlights/:id': { url: '/highlights/1' },
+  'POST /highlights': { url: '/highlights', body: { title: 'Baru', front: PICTURE, popup: PICTURE } },
+  'PUT /highlights/:id': { url: '/highlights/1', body: { title: 'Ubah' } },
+  'DELETE /highlights/:id': { url: '/highlights/1' },
+  'GET /authors': { url: '/authors' },
+  'GET /authors/:id': { url: '/authors/1' },
+  'POST /authors': { url: '/authors', body: { name: 'Penulis Baru' } },
+  'PUT /authors/:id': { url: '/authors/1', body: { name: 'HRD Ulvex', active: true, employee_ids: [] } },
+  'GET /news-posters': { url: '/news-posters' },
+  'GET /broadcasts': { url: '/broadcasts' },
+  'GET /broadcasts/:id': { url: '/broadcasts/1' },
+  'POST /broadcasts': { url: '/broadcasts', body: { kind: 'CHAT', title: 'Halo', body: 'Pesan' } },
 };
 
 let t: TestApp;

@@ -29,6 +29,12 @@ const fixture = {
     { penulisid: 1, name: 'HRD Ulvex', logopath: 'myicon/penulis-hrd.png' },
     { penulisid: 2, name: 'Corporate Communication', logopath: 'myicon/penulis-corcomm.png' },
     { penulisid: 3, name: 'Marketing', logopath: 'myicon/penulis-marketing.png' },
+    { penulisid: 4, name: 'Arsip Lama', logopath: '', is_active: 0 },
+  ],
+  // Rudi may publish as Corporate Communication only; Dimas as every author, the retired one included.
+  penulis_grants: [
+    { employee_id: { nip: '7000000001' }, penulisid: 2 },
+    ...[1, 2, 3, 4].map((penulisid) => ({ employee_id: { nip: '7000000002' }, penulisid })),
   ],
   campaigns: [
     [1, 'Lama', '-40d', 3, 0],
@@ -190,14 +196,30 @@ describe('getPenulis.php', () => {
     return res.json<PenulisRow[]>();
   };
 
-  it('lists the authors and marks the one the employee last posted under', async () => {
+  it('lists the active authors granted to the caller and marks the one they last posted under', async () => {
     const list = await penulis(DIMAS);
     expect(list.map((p) => [p.penulisid, p.name, p.linked])).toEqual([
       ['1', 'HRD Ulvex', '1'],
       ['2', 'Corporate Communication', '0'],
       ['3', 'Marketing', '0'],
     ]);
-    expect((await penulis(ANDI)).every((p) => p.linked === '0')).toBe(true);
+    expect(Object.keys(list[0]!).sort()).toEqual(['linked', 'logopath', 'name', 'penulisid']);
+    expect((await penulis(RUDI)).map((p) => p.penulisid)).toEqual(['2']);
+    expect(await penulis(ANDI)).toEqual([]);
+  });
+
+  it('follows a grant made or taken back at once', async () => {
+    await t.ctx.db
+      .insertInto('penulis_grants')
+      .values({ employee_id: Number(ids[RUDI]), penulisid: 3, created_at: new Date().toISOString() })
+      .execute();
+    expect((await penulis(RUDI)).map((p) => p.penulisid)).toEqual(['2', '3']);
+    await t.ctx.db
+      .deleteFrom('penulis_grants')
+      .where('employee_id', '=', Number(ids[RUDI]))
+      .where('penulisid', '=', 3)
+      .execute();
+    expect((await penulis(RUDI)).map((p) => p.penulisid)).toEqual(['2']);
   });
 });
 
@@ -224,6 +246,18 @@ describe('posting rights', () => {
     const res = await postForm(t.app, 'infoTerkiniTambah.php', highlightForm(), tokens[nip]);
     expect(res.statusCode).toBe(status);
     expect(await count('banners')).toBe(before + (status === 200 ? 1 : 0));
+  });
+
+  it.each([
+    ['an author not granted to them', RUDI, '1', CONTENT_MESSAGES.notGranted],
+    ['a retired author', DIMAS, '4', CONTENT_MESSAGES.retiredPenulis],
+  ])('refuses a campaign under %s and stores nothing', async (_what, nip, penulisid, message) => {
+    const [before, pictures] = [await count('campaigns'), files('upload')];
+    const res = await postForm(t.app, 'campaignTambah.php', campaignForm(nip, { penulisid }), tokens[nip]);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ value: 0, message });
+    expect(await count('campaigns')).toBe(before);
+    expect(files('upload')).toEqual(pictures);
   });
 
   it('refuses a campaign posted in another employee’s name, and one without a session', async () => {

@@ -8,7 +8,8 @@ import { ConfigError, loadConfig } from '../src/config';
 import { utcSession } from '../src/db/index';
 import { seed } from '../src/db/seed';
 import { localDateTime } from '../src/db/time';
-import { campaignFeed, insertCampaign } from '../src/scripts/content/repository';
+import { campaignFeed } from '../src/scripts/content/repository';
+import { insertCampaign } from '../src/news/posts';
 import { createTerminal } from '../src/terminals/terminals';
 import { makeTestApp, openMenu, postForm, type TestApp } from './helpers';
 

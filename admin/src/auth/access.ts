@@ -20,6 +20,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  news: { read: ['content'], write: ['content'] },
+  highlights: { read: ['content'], write: ['content'] },
+  authors: { read: ['content'], write: ['content'] },
+  'news-posters': { read: ['content'], write: [] },
+  broadcasts: { read: ['content'], write: ['content'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -1,11 +1,13 @@
 /**
  * `admin topic <INFO|CHAT|BERITA> <title> <body> [bannerid]`: sends a broadcast to every device on the topic.
  * With the hub the message goes into the outbox, and the running server delivers it to its connected devices.
+ * The message is written into the history of broadcasts the back office shows.
  */
 import pino from 'pino';
 import { TOPIC } from '@ulvex/protocol';
 import { cliConfig, cliOpenDb } from './open';
-import { createPushService, isTopicKind, topicMessage } from '../push/index';
+import { createPushService, isTopicKind } from '../push/index';
+import { CLI_SENDER_NAME, sendAndRecord } from '../news/broadcasts';
 
 const MAX_TITLE = 500;
 const MAX_BODY = 2000;
@@ -47,8 +49,15 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
   try {
     const push = createPushService(config, opened.db, log);
     try {
-      const id = await push.sendToTopic(TOPIC, topicMessage(kind, title, body, bannerid));
-      process.stdout.write(`Sent ${kind} to topic "${TOPIC}" via ${config.pushProvider} (message ${id}).\n`);
+      const sent = await sendAndRecord(
+        opened.db,
+        push,
+        { kind, title, body, bannerid },
+        { origin: 'cli', employeeId: null, name: CLI_SENDER_NAME },
+      );
+      process.stdout.write(
+        `Sent ${kind} to topic "${TOPIC}" via ${config.pushProvider} (message ${sent.messageId}).\n`,
+      );
       return 0;
     } finally {
       await push.close();

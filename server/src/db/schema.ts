@@ -363,6 +363,8 @@ export interface PenulisTable {
   name: string;
   /** Logo path relative to the backend root, e.g. "myicon/penulis-hrd.png". */
   logopath: string;
+  /** 0: retired; its posts stay, nobody posts under it any more. */
+  is_active: Generated<number>;
 }
 
 export interface CampaignsTable {
@@ -380,6 +382,8 @@ export interface CampaignsTable {
   periode_end: string;
   employee_id: number | null;
   penulisid: number | null;
+  /** 1: taken out of the feed by the back office, shown again at will. */
+  is_hidden: Generated<number>;
 }
 
 /** Highlights ("Info terkini"). */
@@ -582,6 +586,33 @@ export interface Database {
   registration_codes: RegistrationCodesTable;
   backoffice_settings: BackofficeSettingsTable;
   import_mappings: ImportMappingsTable;
+  penulis_grants: PenulisGrantsTable;
+  broadcasts: BroadcastsTable;
+}
+
+/** An author a poster may publish under. */
+export interface PenulisGrantsTable {
+  grant_id: Generated<number>;
+  penulisid: number;
+  employee_id: number;
+  created_at: string;
+}
+
+/** A topic message as it was sent: from the back office, the admin command or a new post. */
+export interface BroadcastsTable {
+  broadcast_id: Generated<number>;
+  kind: 'INFO' | 'CHAT' | 'BERITA';
+  title: string;
+  body: string;
+  bannerid: string;
+  origin: 'desk' | 'cli' | 'post';
+  /** null: the admin command, or an employee since removed. */
+  sent_by: number | null;
+  sent_by_name: string;
+  /** The push provider's id of the message. */
+  message_id: string;
+  /** ISO instant. */
+  sent_at: string;
 }
 
 export type Employee = Selectable<EmployeesTable>;

@@ -43,6 +43,8 @@ const SEED_TABLES: ReadonlyArray<{ table: keyof Database; key?: string }> = [
   { table: 'bpjstk', key: 'bpjstk_id' },
   { table: 'akunread', key: 'akunreadid' },
   { table: 'penulis', key: 'penulisid' },
+  { table: 'penulis_grants', key: 'grant_id' },
+  { table: 'broadcasts', key: 'broadcast_id' },
   { table: 'campaigns', key: 'campaignid' },
   { table: 'banners', key: 'bannerid' },
   { table: 'pal_reports', key: 'palid' },
@@ -85,6 +87,7 @@ const DEFAULTS: Record<string, () => Record<string, unknown>> = {
   banners: () => ({ created_at: nowIso() }),
   pal_reports: () => ({ created_at: nowIso() }),
   backoffice_grants: () => ({ created_at: nowIso() }),
+  penulis_grants: () => ({ created_at: nowIso() }),
   // A secret given by a fixture is already in the user's authenticator.
   backoffice_accounts: () => ({ enrolled_at: nowIso() }),
 };

@@ -2,17 +2,11 @@
 import type { CampaignRow, PenulisRow } from '@ulvex/protocol';
 import { statement, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
-import { localDateTime, nowIso } from '../../db/time';
+import { grantedAuthors, POSTING_LEVELS } from '../../news/authors';
 import { JsonAnswer } from '../../http/script';
 
 /** The feed answers at most this many posts, newest first. */
 export const FEED_PAGE = 50;
-
-/** How long a new highlight stays in the strip. */
-export const HIGHLIGHT_DAYS = 30;
-
-/** The levels that may post news (the app shows its floating action to the same ones). */
-export const POSTING_LEVELS: readonly string[] = ['1', '999'];
 
 /** The news feed, read on every opening of the news tab: compiled once. */
 const feedPage = statement((db: Db, limit: number) =>
@@ -35,6 +29,7 @@ const feedPage = statement((db: Db, limit: number) =>
       'p.logopath as penulis_logopath',
     ])
     .where('c.is_deleted', '=', 0)
+    .where('c.is_hidden', '=', 0)
     .orderBy('c.periode_start', 'desc')
     .orderBy('c.campaignid', 'desc')
     .limit(limit),
@@ -69,10 +64,13 @@ export async function campaignFeed(db: Db, limit = FEED_PAGE): Promise<CampaignR
   }));
 }
 
-/** Every author in id order; "linked" marks the one the employee's latest campaign was posted under. */
+/**
+ * The active authors granted to the employee, in id order; "linked" marks the one the employee's latest
+ * campaign was posted under.
+ */
 export async function authorsFor(db: Db, employeeId: number): Promise<PenulisRow[]> {
   const [authors, latest] = await Promise.all([
-    db.selectFrom('penulis').select(['penulisid', 'name', 'logopath']).orderBy('penulisid').execute(),
+    grantedAuthors(db, employeeId),
     db
       .selectFrom('campaigns')
       .select('penulisid')
@@ -91,14 +89,14 @@ export async function authorsFor(db: Db, employeeId: number): Promise<PenulisRow
   }));
 }
 
-/** The author's name, or null when there is no such author. */
-export async function authorName(db: Db, penulisid: number): Promise<string | null> {
+/** The name a poster is shown under in the history of messages. */
+export async function posterName(db: Db, employeeId: number): Promise<string> {
   const row = await db
-    .selectFrom('penulis')
+    .selectFrom('employees')
     .select('name')
-    .where('penulisid', '=', penulisid)
+    .where('employee_id', '=', employeeId)
     .executeTakeFirst();
-  return row?.name ?? null;
+  return row?.name ?? '';
 }
 
 /** Whether the employee is active and of a level that may post news. */
@@ -110,64 +108,4 @@ export async function mayPost(db: Db, employeeId: number): Promise<boolean> {
     .where('is_active', '=', 1)
     .executeTakeFirst();
   return row?.apps_level !== undefined && row.apps_level !== null && POSTING_LEVELS.includes(row.apps_level);
-}
-
-export interface NewCampaign {
-  title: string;
-  bodytext: string;
-  image: string;
-  employeeId: number;
-  penulisid: number;
-}
-
-/** Stores a campaign that starts now; answers its id. */
-export async function insertCampaign(db: Db, c: NewCampaign, now: Date): Promise<string> {
-  const row = await db
-    .insertInto('campaigns')
-    .values({
-      title: c.title,
-      bodytext: c.bodytext,
-      image: c.image,
-      link: '',
-      is_deleted: 0,
-      create_date: nowIso(now),
-      periode_start: localDateTime(now),
-      // A campaign runs until it is taken down; the end is kept for the format.
-      periode_end: localDateTime(new Date(now.getTime() + 365 * 24 * 3600 * 1000)),
-      employee_id: c.employeeId,
-      penulisid: c.penulisid,
-    })
-    .returning('campaignid')
-    .executeTakeFirstOrThrow();
-  return String(row.campaignid);
-}
-
-export interface NewHighlight {
-  title: string;
-  /** The card picture (front). */
-  image: string;
-  /** The full picture (pop-up). */
-  link: string;
-}
-
-/** Stores a picture highlight shown from now for HIGHLIGHT_DAYS days; answers its id. */
-export async function insertHighlight(db: Db, h: NewHighlight, now: Date): Promise<string> {
-  const row = await db
-    .insertInto('banners')
-    .values({
-      status: '1',
-      title: h.title,
-      image: h.image,
-      link: h.link,
-      video: '',
-      bannertype: 'Image',
-      description: '',
-      periode_start: localDateTime(now),
-      periode_end: localDateTime(new Date(now.getTime() + HIGHLIGHT_DAYS * 24 * 3600 * 1000)),
-      is_deleted: 0,
-      created_at: nowIso(now),
-    })
-    .returning('bannerid')
-    .executeTakeFirstOrThrow();
-  return String(row.bannerid);
 }

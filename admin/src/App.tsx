@@ -13,6 +13,9 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import BadgeIcon from '@mui/icons-material/Badge';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -32,6 +35,10 @@ import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
 import { DeskLayout } from './ui/layout';
+import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './company/account-readings';
+import { companyMessages } from './company/messages';
+import { OrgChartPage } from './company/org-chart';
+import { TopManagementCreate, TopManagementEdit, TopManagementList } from './company/top-management';
 import { theme } from './ui/theme';
 
 const AREA_MESSAGES = [
@@ -41,6 +48,7 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  companyMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -109,6 +117,23 @@ function BackOffice() {
         edit={PlacementEdit}
         icon={SupervisorIcon}
         recordRepresentation="name"
+      />
+      <Resource
+        name="top-management"
+        list={TopManagementList}
+        create={TopManagementCreate}
+        edit={TopManagementEdit}
+        icon={BadgeIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="org-chart" list={OrgChartPage} icon={AccountTreeIcon} />
+      <Resource
+        name="account-readings"
+        list={AccountReadingList}
+        create={AccountReadingCreate}
+        edit={AccountReadingEdit}
+        icon={MenuBookIcon}
+        recordRepresentation="title"
       />
     </Admin>
   );

@@ -20,6 +20,9 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  'top-management': { read: ['hr'], write: ['hr'] },
+  'org-chart': { read: ['hr'], write: ['hr'] },
+  'account-readings': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

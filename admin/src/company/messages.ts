@@ -10,8 +10,10 @@ export const companyMessages = {
         portrait: 'Potret',
         portrait_url: 'Potret',
         sort_order: 'Urutan',
+        move: 'Pindahkan',
       },
       help: {
+        keep_portrait: 'Biarkan kosong untuk tetap memakai potret yang sekarang.',
         name: 'Tampil besar di kartu dan di halaman profil.',
         nameposition: 'Untuk daftar ini; aplikasi tidak menampilkannya.',
         description: 'Tampil di halaman profil saat kartu diketuk.',

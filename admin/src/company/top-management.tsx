@@ -161,7 +161,7 @@ function DeckGrid() {
         <TextField source="name" sortable={false} />
         <TextField source="nameposition" sortable={false} />
         <FunctionField
-          label={translate('resources.top-management.fields.sort_order')}
+          label={translate('resources.top-management.fields.move')}
           render={() =>
             busy ? (
               <CircularProgress size={20} aria-label={translate('ra.page.loading')} />
@@ -232,7 +232,7 @@ function MemberFields({ creating }: { creating: boolean }) {
         />
         <TextInput
           source="description"
-          validate={[required(), maxLength(4000)]}
+          validate={maxLength(4000)}
           fullWidth
           multiline
           minRows={4}
@@ -244,7 +244,11 @@ function MemberFields({ creating }: { creating: boolean }) {
           maxSize={PICTURE_MAX_BYTES}
           multiple={false}
           validate={creating ? required() : undefined}
-          helperText={translate('resources.top-management.help.portrait')}
+          helperText={
+            creating
+              ? translate('resources.top-management.help.portrait')
+              : `${translate('resources.top-management.help.portrait')} ${translate('resources.top-management.help.keep_portrait')}`
+          }
           // The drop zone's own file input has no label of its own.
           inputProps={{ 'aria-label': translate('resources.top-management.fields.portrait') }}
         >

@@ -25,7 +25,6 @@ import {
   required,
   useNotify,
   useRecordContext,
-  useRefresh,
   useTranslate,
 } from 'react-admin';
 import Box from '@mui/material/Box';
@@ -143,8 +142,9 @@ function IconUpload() {
   const record = useRecordContext<MenuEntryRecord>();
   const translate = useTranslate();
   const notify = useNotify();
-  const refresh = useRefresh();
   const [busy, setBusy] = useState(false);
+  // The new icon shows here at once; the form keeps whatever was typed meanwhile.
+  const [image, setImage] = useState<string | null>(null);
   if (!record) return null;
   const upload = async (file: File | undefined) => {
     if (!file) return;
@@ -155,9 +155,11 @@ function IconUpload() {
     setBusy(true);
     try {
       const content = await readAsBase64(file);
-      await api('PUT', `/menu-entries/${record.id}/icon`, { icon: { file_name: file.name, content } });
+      const answer = await api<MenuEntryRecord>('PUT', `/menu-entries/${record.id}/icon`, {
+        icon: { file_name: file.name, content },
+      });
+      setImage(answer.json.image);
       notify('resources.menu-entries.icon.saved', { type: 'success' });
-      refresh();
     } catch (err) {
       notify(err instanceof HttpError ? err.message : String(err), { type: 'error' });
     } finally {
@@ -166,7 +168,7 @@ function IconUpload() {
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
-      <MenuIcon entry={record} size={64} named />
+      <MenuIcon entry={{ ...record, image: image ?? record.image }} size={64} named />
       <Box>
         <Button component="label" variant="outlined" size="small" startIcon={<UploadIcon />} disabled={busy}>
           {translate('resources.menu-entries.icon.change')}

@@ -67,7 +67,7 @@ const Picture = z
 const TopManagerFields = {
   name: z.string().trim().min(1).max(120),
   nameposition: z.string().trim().min(1).max(120),
-  description: z.string().trim().min(1).max(4000),
+  description: z.string().trim().max(4000).default(''),
 };
 
 const TopManagerCreate = z.object({ ...TopManagerFields, portrait: Picture });

@@ -256,7 +256,8 @@ describe('organisation chart', () => {
     const chart = res.json<{ present: boolean; url: string; width: number; height: number }>();
     expect(chart).toMatchObject({ present: true, width: 3200, height: 800 });
     const meta = await sharp(path.join(folder(), 'orgchart.png')).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['png', 3200, 800]);
+    // A drawn chart stays lossless.
+    expect([meta.format, meta.width, meta.height, meta.isPalette]).toEqual(['png', 3200, 800, false]);
     expect(readdirSync(folder()).filter((f) => f.startsWith('.'))).toEqual([]);
 
     const served = await t.app.inject({ method: 'GET', url: '/tmtlowres/orgchart.png' });
@@ -276,6 +277,23 @@ describe('organisation chart', () => {
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toMatchObject({ errors: { picture: expect.any(String) } });
     expect((await sharp(path.join(folder(), 'orgchart.png')).metadata()).width).toBe(3200);
+  });
+
+  it('stores a photographed chart with a palette rather than megabytes of PNG', async () => {
+    const photo = await sharp({
+      create: { width: 1400, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const lossless = await sharp(photo).png().toBuffer();
+    expect(lossless.length).toBeGreaterThan(2 * 1024 * 1024);
+    const res = await hr.request('PUT', '/org-chart', {
+      picture: { file_name: 'foto-struktur.jpg', content: photo.toString('base64') },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const meta = await sharp(path.join(folder(), 'orgchart.png')).metadata();
+    expect([meta.format, meta.width, meta.isPalette]).toEqual(['png', 1400, true]);
+    expect(res.json<{ size: number }>().size).toBeLessThan(lossless.length / 2);
   });
 
   it('leaves the portraits’ caching as it was', async () => {

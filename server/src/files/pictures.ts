@@ -59,6 +59,8 @@ export interface StorePictureOptions {
   maxSide?: number;
   /** The format stored whatever the upload's (a file the phone names by its extension). */
   format?: PictureFormat;
+  /** See PictureShape. */
+  pngMaxBytes?: number;
   /** A fixed stored name instead of a made one (a file the phone asks for by name); replaced whole. */
   fileName?: string;
 }
@@ -78,6 +80,11 @@ type Reencoded = { data: Buffer; format: PictureFormat; width: number; height: n
 export interface PictureShape {
   maxSide?: number;
   format?: PictureFormat;
+  /**
+   * A PNG larger than this is stored with a 256-colour palette instead, when that is smaller: a
+   * photographed chart would otherwise reach many megabytes, while a drawn one stays lossless.
+   */
+  pngMaxBytes?: number;
 }
 
 /**
@@ -119,11 +126,16 @@ async function reencode(bytes: Buffer, maxPixels: number, shape: PictureShape): 
     });
     const encoded =
       format === 'jpg'
-        ? upright.jpeg({ quality: 88 })
+        ? upright.clone().jpeg({ quality: 88 })
         : format === 'png'
-          ? upright.png()
-          : upright.webp({ quality: 88 });
+          ? upright.clone().png()
+          : upright.clone().webp({ quality: 88 });
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    if (format === 'png' && shape.pngMaxBytes !== undefined && data.length > shape.pngMaxBytes) {
+      // The fastest quantisation: about a second for a 3200 px photograph.
+      const small = await upright.png({ palette: true, effort: 1 }).toBuffer();
+      if (small.length < data.length) return { data: small, format, width: info.width, height: info.height };
+    }
     return { data, format, width: info.width, height: info.height };
   } catch (err) {
     throw pictureError(err);
@@ -168,6 +180,7 @@ export async function stagePicture(opts: StorePictureOptions): Promise<StagedPic
   const picture = await reencodePicture(decoded, opts.maxPixels, {
     ...(opts.maxSide ? { maxSide: opts.maxSide } : {}),
     ...(opts.format ? { format: opts.format } : {}),
+    ...(opts.pngMaxBytes ? { pngMaxBytes: opts.pngMaxBytes } : {}),
   });
 
   const dir = folderPath(opts.dataDir, opts.folder);

@@ -42,6 +42,11 @@ export const ORG_CHART_FILE = 'orgchart.png';
  * 3200 px stays within the 4096 px texture limit of older phone GPUs and decodes to about 25 MB.
  */
 export const ORG_CHART_MAX_SIDE = 3200;
+/**
+ * A drawn chart of that size is a few hundred kilobytes as PNG; a photographed one above this is stored
+ * with a palette (measured: 5.1 MB to 2.5 MB for a 3200 px photograph), which every phone downloads.
+ */
+const ORG_CHART_PNG_BYTES = 2 * 1024 * 1024;
 /** A portrait is drawn at most 0.55 of a phone's height: 1600 px covers the sharpest screens. */
 const PORTRAIT_MAX_SIDE = 1600;
 
@@ -321,6 +326,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
         maxSide: ORG_CHART_MAX_SIDE,
         format: 'png',
         fileName: ORG_CHART_FILE,
+        pngMaxBytes: ORG_CHART_PNG_BYTES,
       });
       await withPicture(staged, () =>
         write(async (_trx, audit) => {

@@ -4,6 +4,9 @@
  */
 import {
   Create,
+  CreateButton,
+  ExportButton,
+  TopToolbar,
   Datagrid,
   DeleteWithConfirmButton,
   Edit,
@@ -59,9 +62,25 @@ function ReadingGrid() {
   );
 }
 
+/** A fourth reading would never show: the server refuses it, so the button goes once three are there. */
+function ReadingActions() {
+  const { total } = useListContext<Reading>();
+  return (
+    <TopToolbar>
+      {total !== undefined && total < SHOWN ? <CreateButton /> : null}
+      <ExportButton />
+    </TopToolbar>
+  );
+}
+
 export function AccountReadingList() {
   return (
-    <List sort={{ field: 'sort_order', order: 'ASC' }} perPage={25} pagination={false}>
+    <List
+      sort={{ field: 'sort_order', order: 'ASC' }}
+      perPage={25}
+      pagination={false}
+      actions={<ReadingActions />}
+    >
       <ReadingGrid />
     </List>
   );

@@ -281,7 +281,13 @@ describe('organisation chart', () => {
 
   it('stores a photographed chart with a palette rather than megabytes of PNG', async () => {
     const photo = await sharp({
-      create: { width: 1400, height: 900, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+      create: {
+        width: 1400,
+        height: 900,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
     })
       .jpeg({ quality: 95 })
       .toBuffer();

@@ -17,6 +17,9 @@ import NewspaperIcon from '@mui/icons-material/Newspaper';
 import StarIcon from '@mui/icons-material/Star';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import CampaignIcon from '@mui/icons-material/Campaign';
+import BadgeIcon from '@mui/icons-material/Badge';
+import AccountTreeIcon from '@mui/icons-material/AccountTree';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -42,6 +45,10 @@ import { NewsCreate, NewsEdit, NewsList } from './content/news';
 import { BroadcastCreate, BroadcastList } from './broadcasts/broadcasts';
 import { broadcastsMessages } from './broadcasts/messages';
 import { DeskLayout } from './ui/layout';
+import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './company/account-readings';
+import { companyMessages } from './company/messages';
+import { OrgChartPage } from './company/org-chart';
+import { TopManagementCreate, TopManagementEdit, TopManagementList } from './company/top-management';
 import { theme } from './ui/theme';
 
 const AREA_MESSAGES = [
@@ -53,6 +60,7 @@ const AREA_MESSAGES = [
   superiorsMessages,
   contentMessages,
   broadcastsMessages,
+  companyMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -148,6 +156,23 @@ function BackOffice() {
       />
       <Resource name="news-posters" recordRepresentation="name" />
       <Resource name="broadcasts" list={BroadcastList} create={BroadcastCreate} icon={CampaignIcon} />
+      <Resource
+        name="top-management"
+        list={TopManagementList}
+        create={TopManagementCreate}
+        edit={TopManagementEdit}
+        icon={BadgeIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="org-chart" list={OrgChartPage} icon={AccountTreeIcon} />
+      <Resource
+        name="account-readings"
+        list={AccountReadingList}
+        create={AccountReadingCreate}
+        edit={AccountReadingEdit}
+        icon={MenuBookIcon}
+        recordRepresentation="title"
+      />
     </Admin>
   );
 }

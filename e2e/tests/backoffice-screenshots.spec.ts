@@ -143,6 +143,41 @@ test('every back-office screen', async ({ page, server }) => {
   await shot(page, 'audit');
 });
 
+test('the company profile screens', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, server.url);
+
+  await page.getByRole('menuitem', { name: 'Top management' }).click();
+  await expect(page.getByRole('cell', { name: 'Larasati Kusumawardani', exact: true })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Kartu Ayu Pramesti' })).toBeVisible();
+  await shot(page, 'top-management', { fullPage: true });
+  await page.getByRole('cell', { name: 'Larasati Kusumawardani', exact: true }).click();
+  await expect(page.getByLabel(/^Nama/)).toHaveValue('Larasati Kusumawardani');
+  await shot(page, 'top-management-edit', { fullPage: true });
+  await page.getByRole('menuitem', { name: 'Top management' }).click();
+  await page.getByRole('link', { name: 'Buat' }).click();
+  await expect(page.getByLabel(/^Nama/)).toBeVisible();
+  await shot(page, 'top-management-new', { fullPage: true });
+
+  await page.getByRole('menuitem', { name: 'Struktur organisasi' }).click();
+  await expect(page.getByRole('img', { name: 'Struktur organisasi yang tampil di aplikasi' })).toBeVisible();
+  await shot(page, 'org-chart');
+  await page
+    .locator('input[type="file"]')
+    .setInputFiles(path.join(repoRoot, 'server', 'fixtures', 'assets', 'tmtlowres', 'orgchart.png'));
+  await page.getByRole('button', { name: 'Ganti gambar' }).click();
+  await expect(page.getByText('Ganti gambar struktur organisasi?')).toBeVisible();
+  await shot(page, 'org-chart-confirm');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  await page.getByRole('menuitem', { name: 'Bacaan akun' }).click();
+  await expect(page.getByRole('cell', { name: 'Peraturan Perusahaan' })).toBeVisible();
+  await shot(page, 'account-readings');
+  await page.getByRole('cell', { name: 'Peraturan Perusahaan' }).click();
+  await expect(page.getByLabel(/^Judul/)).toHaveValue('Peraturan Perusahaan');
+  await shot(page, 'account-reading-edit', { fullPage: true });
+});
+
 test.describe('on a smaller desk screen', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
@@ -155,5 +190,13 @@ test.describe('on a smaller desk screen', () => {
     await page.getByRole('cell', { name: 'Ulvex Kemang - Dapur' }).click();
     await expect(page.getByLabel('Nomor seri')).toHaveValue('ULVX-KMG-01');
     await shot(page, 'terminal-edit-1024', { fullPage: true });
+  });
+
+  test('the top management deck at 1024×768', async ({ page, server }) => {
+    await signIn(page, server.url);
+    await page.getByRole('menuitem', { name: 'Top management' }).click();
+    await page.getByRole('cell', { name: 'Rudi Hartono', exact: true }).click();
+    await expect(page.getByLabel(/^Nama/)).toHaveValue('Rudi Hartono');
+    await shot(page, 'top-management-edit-1024', { fullPage: true });
   });
 });

@@ -104,6 +104,16 @@ export const deskFixture = {
     employee_id: { nip: USERS[role] },
     totp_secret: SECRETS[role],
   })),
+  tmt: [
+    {
+      tmtid: 1,
+      name: 'Larasati',
+      nameposition: 'Presiden Direktur',
+      description: 'Profil.',
+      imagepath: 'l.png',
+    },
+  ],
+  akunread: [{ akunreadid: 1, title: 'Peraturan Perusahaan', description: 'Aturan.', image: '' }],
 };
 
 /** Codes of one secret, never one time step twice (the server takes each step once). */

@@ -100,6 +100,40 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
   'GET /broadcasts': { url: '/broadcasts' },
   'GET /broadcasts/:id': { url: '/broadcasts/1' },
   'POST /broadcasts': { url: '/broadcasts', body: { kind: 'CHAT', title: 'Halo', body: 'Pesan' } },
+  'GET /top-management': { url: '/top-management' },
+  'GET /top-management/:id': { url: '/top-management/1' },
+  'POST /top-management': {
+    url: '/top-management',
+    body: {
+      name: 'A',
+      nameposition: 'B',
+      description: 'C',
+      portrait: { file_name: 'a.png', content: 'AA==' },
+    },
+  },
+  'PUT /top-management/:id': {
+    url: '/top-management/1',
+    body: { name: 'A', nameposition: 'B', description: 'C' },
+  },
+  'DELETE /top-management/:id': { url: '/top-management/1' },
+  'PUT /top-management-order': { url: '/top-management-order', body: { ids: [1] } },
+  'GET /org-chart': { url: '/org-chart' },
+  'PUT /org-chart': { url: '/org-chart', body: { picture: { file_name: 'a.png', content: 'AA==' } } },
+  'GET /account-readings': { url: '/account-readings' },
+  'GET /account-readings/:id': { url: '/account-readings/1' },
+  'POST /account-readings': {
+    url: '/account-readings',
+    body: { title: 'A', description: 'B', sort_order: 1 },
+  },
+  'PUT /account-readings/:id': {
+    url: '/account-readings/1',
+    body: { title: 'A', description: 'B', sort_order: 1 },
+  },
+  'DELETE /account-readings/:id': { url: '/account-readings/1' },
+  'PUT /menu-entries/:id/icon': {
+    url: '/menu-entries/1/icon',
+    body: { icon: { file_name: 'a.png', content: 'AA==' } },
+  },
 };
 
 let t: TestApp;

@@ -25,6 +25,9 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   authors: { read: ['content'], write: ['content'] },
   'news-posters': { read: ['content'], write: [] },
   broadcasts: { read: ['content'], write: ['content'] },
+  'top-management': { read: ['hr'], write: ['hr'] },
+  'org-chart': { read: ['hr'], write: ['hr'] },
+  'account-readings': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -24,10 +24,17 @@ import {
   number,
   required,
   useNotify,
+  useRecordContext,
   useTranslate,
 } from 'react-admin';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import UploadIcon from '@mui/icons-material/Upload';
+import { HttpError } from 'ra-core';
 import { api } from '../api/http';
+import { PICTURE_ACCEPT, PICTURE_MAX_BYTES, readAsBase64 } from '../ui/picture';
 
 interface Audience {
   levels: string[];
@@ -35,6 +42,9 @@ interface Audience {
 }
 
 interface MenuEntryRecord {
+  id: number;
+  title: string;
+  image: string;
   levels: string[];
   statuses: number[];
 }
@@ -61,6 +71,11 @@ export function MenuEntryList() {
     <List sort={{ field: 'sort_order', order: 'ASC' }} perPage={50} pagination={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <NumberField source="sort_order" />
+        <FunctionField
+          source="image"
+          sortable={false}
+          render={(r: MenuEntryRecord) => <MenuIcon entry={r} />}
+        />
         <TextField source="title" />
         <BooleanField source="active" />
         <FunctionField
@@ -80,6 +95,101 @@ export function MenuEntryList() {
         />
       </Datagrid>
     </List>
+  );
+}
+
+/** The icon as the phone draws it: on an amber circle, covering it. */
+function MenuIcon({
+  entry,
+  size = 40,
+  named = false,
+}: {
+  entry: MenuEntryRecord;
+  size?: number;
+  /** In the list the title stands beside it. */
+  named?: boolean;
+}) {
+  const translate = useTranslate();
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: '#ffbc0d',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {entry.image ? (
+        <Box
+          component="img"
+          src={`/myicon/${entry.image}`}
+          alt={named ? translate('resources.menu-entries.icon.alt', { title: entry.title }) : ''}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+const ICON_ACCEPT = Object.entries(PICTURE_ACCEPT)
+  .flatMap(([type, exts]) => [type, ...exts])
+  .join(',');
+
+/** A new icon goes up at once (it is no part of the form's save) and shows on phones at their next load. */
+function IconUpload() {
+  const record = useRecordContext<MenuEntryRecord>();
+  const translate = useTranslate();
+  const notify = useNotify();
+  const [busy, setBusy] = useState(false);
+  // The new icon shows here at once; the form keeps whatever was typed meanwhile.
+  const [image, setImage] = useState<string | null>(null);
+  if (!record) return null;
+  const upload = async (file: File | undefined) => {
+    if (!file) return;
+    if (file.size > PICTURE_MAX_BYTES) {
+      notify('resources.menu-entries.icon.too_large', { type: 'error' });
+      return;
+    }
+    setBusy(true);
+    try {
+      const content = await readAsBase64(file);
+      const answer = await api<MenuEntryRecord>('PUT', `/menu-entries/${record.id}/icon`, {
+        icon: { file_name: file.name, content },
+      });
+      setImage(answer.json.image);
+      notify('resources.menu-entries.icon.saved', { type: 'success' });
+    } catch (err) {
+      notify(err instanceof HttpError ? err.message : String(err), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+      <MenuIcon entry={{ ...record, image: image ?? record.image }} size={64} named />
+      <Box>
+        <Button component="label" variant="outlined" size="small" startIcon={<UploadIcon />} disabled={busy}>
+          {translate('resources.menu-entries.icon.change')}
+          <input
+            type="file"
+            accept={ICON_ACCEPT}
+            hidden
+            onChange={(e) => {
+              void upload(e.target.files?.[0]);
+              e.target.value = '';
+            }}
+          />
+        </Button>
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {translate('resources.menu-entries.icon.help')}
+        </Typography>
+        {busy ? (
+          <LinearProgress sx={{ mt: 1 }} aria-label={translate('resources.menu-entries.icon.uploading')} />
+        ) : null}
+      </Box>
+    </Box>
   );
 }
 
@@ -117,6 +227,7 @@ export function MenuEntryEdit() {
         }
       >
         <TextInput source="title" disabled fullWidth />
+        <IconUpload />
         <BooleanInput source="active" />
         <NumberInput
           source="sort_order"

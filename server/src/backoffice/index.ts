@@ -25,6 +25,7 @@ import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
 import { newsRoutes } from './news/routes';
 import { broadcastRoutes } from './broadcasts/routes';
+import { companyRoutes } from './company/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -39,6 +40,7 @@ const AREAS: readonly Area[] = [
   superiorRoutes,
   newsRoutes,
   broadcastRoutes,
+  companyRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

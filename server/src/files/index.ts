@@ -47,6 +47,13 @@ export function isServedMediaPath(pathName: string): boolean {
   return SERVED_FILE.test(pathName);
 }
 
+/**
+ * Files the phone asks for by a fixed name (the organisation chart): replaced in place, so every load asks
+ * whether it changed (answered 304 while it has not). Every other stored name is new at each upload.
+ */
+export const FIXED_NAME_FILES: ReadonlySet<string> = new Set(['tmtlowres/orgchart.png']);
+const FILE_MAX_AGE = 'public, max-age=3600';
+
 /** Serves every folder under its own prefix (/employeeprofile/…, /myicon/…). */
 export async function registerFileFolders(app: FastifyInstance, dataDir: string): Promise<void> {
   ensureFolders(dataDir);
@@ -61,9 +68,11 @@ export async function registerFileFolders(app: FastifyInstance, dataDir: string)
       list: false,
       dotfiles: 'deny',
       allowedPath: (pathName) => isServedMediaPath(pathName),
-      cacheControl: true,
-      maxAge: '1h',
-      setHeaders: (res) => {
+      // Set below, per file.
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        const fixed = FIXED_NAME_FILES.has(`${name}/${path.basename(filePath)}`);
+        res.setHeader('Cache-Control', fixed ? 'no-cache' : FILE_MAX_AGE);
         res.setHeader('X-Content-Type-Options', 'nosniff');
         // The Android app, another origin, shows these pictures.
         res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');

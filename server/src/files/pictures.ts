@@ -55,6 +55,14 @@ export interface StorePictureOptions {
   /** Largest decoded size in bytes. */
   maxBytes: number;
   maxPixels?: number;
+  /** Longest side stored instead of PICTURE_MAX_SIDE (a chart whose small print must stay legible). */
+  maxSide?: number;
+  /** The format stored whatever the upload's (a file the phone names by its extension). */
+  format?: PictureFormat;
+  /** See PictureShape. */
+  pngMaxBytes?: number;
+  /** A fixed stored name instead of a made one (a file the phone asks for by name); replaced whole. */
+  fileName?: string;
 }
 
 export interface StoredPicture {
@@ -68,24 +76,42 @@ export interface StoredPicture {
 
 type Reencoded = { data: Buffer; format: PictureFormat; width: number; height: number };
 
-/**
- * The re-encoded picture: the whole file decoded (a truncated or forged file fails), turned upright and
- * scaled down to PICTURE_MAX_SIDE, the aspect ratio kept.
- */
-export function reencodePicture(bytes: Buffer, maxPixels = PICTURE_MAX_PIXELS): Promise<Reencoded> {
-  return decodes(() => reencode(bytes, maxPixels));
+/** What a caller may ask of the re-encoding beyond the defaults. */
+export interface PictureShape {
+  maxSide?: number;
+  format?: PictureFormat;
+  /**
+   * A PNG larger than this is stored with a 256-colour palette instead, when that is smaller: a
+   * photographed chart would otherwise reach many megabytes, while a drawn one stays lossless.
+   */
+  pngMaxBytes?: number;
 }
 
-async function reencode(bytes: Buffer, maxPixels: number): Promise<Reencoded> {
+/**
+ * The re-encoded picture: the whole file decoded (a truncated or forged file fails), turned upright and
+ * scaled down to PICTURE_MAX_SIDE, the aspect ratio kept. PNG and WebP keep their alpha channel (the
+ * portraits of the company profile stand on the card's colours).
+ */
+export function reencodePicture(
+  bytes: Buffer,
+  maxPixels = PICTURE_MAX_PIXELS,
+  shape: PictureShape = {},
+): Promise<Reencoded> {
+  return decodes(() => reencode(bytes, maxPixels, shape));
+}
+
+async function reencode(bytes: Buffer, maxPixels: number, shape: PictureShape): Promise<Reencoded> {
   const detected = detectMedia(bytes);
-  const format = PICTURE_FORMATS.find((f) => f === detected?.ext);
-  if (!format) throw new UploadError(PICTURE_MESSAGES.notPicture);
+  const given = PICTURE_FORMATS.find((f) => f === detected?.ext);
+  if (!given) throw new UploadError(PICTURE_MESSAGES.notPicture);
+  const format = shape.format ?? given;
+  const side = shape.maxSide ?? PICTURE_MAX_SIDE;
   let image: sharp.Sharp;
   try {
     image = sharp(bytes, { failOn: 'error', limitInputPixels: maxPixels });
     const meta = await image.metadata();
     // The first bytes must not claim one format while the rest is another.
-    if (meta.format !== SHARP_FORMAT[format]) throw new UploadError(PICTURE_MESSAGES.notPicture);
+    if (meta.format !== SHARP_FORMAT[given]) throw new UploadError(PICTURE_MESSAGES.notPicture);
   } catch (err) {
     throw pictureError(err);
   }
@@ -93,18 +119,23 @@ async function reencode(bytes: Buffer, maxPixels: number): Promise<Reencoded> {
     // Without withMetadata() the output carries no EXIF, XMP or IPTC; rotate() applies the orientation first.
     // A square box: the same bound whichever way the orientation turns the picture.
     const upright = image.rotate().resize({
-      width: PICTURE_MAX_SIDE,
-      height: PICTURE_MAX_SIDE,
+      width: side,
+      height: side,
       fit: 'inside',
       withoutEnlargement: true,
     });
     const encoded =
       format === 'jpg'
-        ? upright.jpeg({ quality: 88 })
+        ? upright.clone().jpeg({ quality: 88 })
         : format === 'png'
-          ? upright.png()
-          : upright.webp({ quality: 88 });
+          ? upright.clone().png()
+          : upright.clone().webp({ quality: 88 });
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
+    if (format === 'png' && shape.pngMaxBytes !== undefined && data.length > shape.pngMaxBytes) {
+      // The fastest quantisation: about a second for a 3200 px photograph.
+      const small = await upright.png({ palette: true, effort: 1 }).toBuffer();
+      if (small.length < data.length) return { data: small, format, width: info.width, height: info.height };
+    }
     return { data, format, width: info.width, height: info.height };
   } catch (err) {
     throw pictureError(err);
@@ -125,23 +156,57 @@ function pictureError(err: unknown): UploadError {
  * text is empty, not Base64, too large or not a readable JPEG, PNG or WebP picture.
  */
 export async function storePicture(opts: StorePictureOptions): Promise<StoredPicture> {
+  const staged = await stagePicture(opts);
+  await staged.commit();
+  return staged.picture;
+}
+
+/** A checked picture written beside its place: `commit` puts it there, `discard` removes it. */
+export interface StagedPicture {
+  picture: StoredPicture;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/**
+ * storePicture in two steps, for a caller that must replace a fixed name only once its own write
+ * holds: the checked picture is written under a dot name (never served) until `commit` renames it.
+ */
+export async function stagePicture(opts: StorePictureOptions): Promise<StagedPicture> {
   const decoded = decodeBase64(opts.base64, opts.maxBytes);
   if (decoded === 'tooLarge') throw new UploadError(UPLOAD_MESSAGES.tooLarge(opts.maxBytes));
   if (decoded === null) throw new UploadError(UPLOAD_MESSAGES.notBase64);
   if (decoded.length === 0) throw new UploadError(UPLOAD_MESSAGES.empty);
-  const picture = await reencodePicture(decoded, opts.maxPixels);
+  const picture = await reencodePicture(decoded, opts.maxPixels, {
+    ...(opts.maxSide ? { maxSide: opts.maxSide } : {}),
+    ...(opts.format ? { format: opts.format } : {}),
+    ...(opts.pngMaxBytes ? { pngMaxBytes: opts.pngMaxBytes } : {}),
+  });
 
   const dir = folderPath(opts.dataDir, opts.folder);
   mkdirSync(dir, { recursive: true });
   const stem = safeFileStem(opts.nameHint).slice(0, 40);
-  const fileName = `${stem}_${randomBytes(16).toString('hex')}.${picture.format}`;
+  const fileName = opts.fileName ?? `${stem}_${randomBytes(16).toString('hex')}.${picture.format}`;
+  // A fixed name comes from our code, never from a request; it still has to be a plain name of the format.
+  if (opts.fileName && !new RegExp(`^[A-Za-z0-9][A-Za-z0-9_-]*\\.${picture.format}$`).test(opts.fileName))
+    throw new Error(`Not a stored picture name: ${opts.fileName}`);
   const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
   try {
     await writeFile(temp, picture.data, { flag: 'wx' });
-    await rename(temp, path.join(dir, fileName));
   } catch (err) {
     await rm(temp, { force: true });
     throw err;
   }
-  return { fileName, width: picture.width, height: picture.height, size: picture.data.length };
+  return {
+    picture: { fileName, width: picture.width, height: picture.height, size: picture.data.length },
+    async commit() {
+      try {
+        await rename(temp, path.join(dir, fileName));
+      } catch (err) {
+        await rm(temp, { force: true });
+        throw err;
+      }
+    },
+    discard: () => rm(temp, { force: true }),
+  };
 }

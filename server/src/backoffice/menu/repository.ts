@@ -106,6 +106,11 @@ export async function updateMenuEntry(
   if (rows.length > 0) await db.insertInto('menu_access').values(rows).execute();
 }
 
+/** The entry's icon: a file name in myicon/. */
+export async function setMenuIcon(db: Db, id: number, image: string): Promise<void> {
+  await db.updateTable('menu_icons').set({ image }).where('iconmenuid', '=', id).execute();
+}
+
 /** The levels in use (employees' and entries') and the employment statuses, to choose from. */
 export async function audienceChoices(
   db: Db,

@@ -7,10 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
+import { UploadError } from '../../files/index';
+import { storePicture } from '../../files/pictures';
 import {
   audienceChoices,
   findMenuEntry,
   listMenuEntries,
+  setMenuIcon,
   statusesExist,
   updateMenuEntry,
 } from './repository';
@@ -56,6 +59,15 @@ const Choices = z
     statuses: z.array(z.object({ id: z.number().int(), name: z.string() })),
   })
   .openapi('MenuAudienceChoices');
+
+const IconInput = z.object({
+  icon: z.object({
+    file_name: z.string().trim().min(1).max(200),
+    content: z.string().min(1).describe('isi berkas dalam base64'),
+  }),
+});
+/** The icon fills a 40-point circle: 256 px is sharp at every phone's density. */
+const ICON_MAX_SIDE = 256;
 
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 const NOT_FOUND_MESSAGE = 'Menu tidak ditemukan';
@@ -131,5 +143,48 @@ export async function menuRoutes(app: FastifyInstance, ctx: AppContext): Promise
         });
         return after;
       }),
+  });
+
+  defineRoute(app, {
+    method: 'PUT',
+    path: '/menu-entries/:id/icon',
+    summary: 'Mengganti ikon menu (JPG, PNG atau WEBP; latar transparan tetap)',
+    access: access.roles('hr'),
+    params: IdParams,
+    body: IconInput,
+    answer: MenuEntry,
+    bodyLimit: Math.ceil((ctx.config.uploadMaxBytes * 4) / 3) + 64 * 1024,
+    handler: async ({ params, body, write }) => {
+      if (!(await findMenuEntry(db, params.id))) throw new DeskError(404, NOT_FOUND_MESSAGE);
+      let fileName: string;
+      try {
+        ({ fileName } = await storePicture({
+          dataDir: ctx.config.dataDir,
+          folder: 'myicon/',
+          base64: body.icon.content,
+          nameHint: body.icon.file_name,
+          maxBytes: ctx.config.uploadMaxBytes,
+          maxSide: ICON_MAX_SIDE,
+        }));
+      } catch (err) {
+        if (err instanceof UploadError) throw new DeskError(400, err.message, { icon: err.message });
+        throw err;
+      }
+      // The icon it replaces stays in the folder: the folder's files are shared with the authors' logos.
+      return write(async (trx, audit) => {
+        const before = await findMenuEntry(trx, params.id);
+        if (!before) throw new DeskError(404, NOT_FOUND_MESSAGE);
+        await setMenuIcon(trx, params.id, fileName);
+        const after = (await findMenuEntry(trx, params.id))!;
+        await audit({
+          action: 'update',
+          entity: 'menu_entry',
+          entityId: params.id,
+          before: { image: before.image },
+          after: { image: after.image },
+        });
+        return after;
+      });
+    },
   });
 }

@@ -23,6 +23,8 @@ import { menuRoutes } from './menu/routes';
 import { superiorRoutes } from './superiors/routes';
 import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
+import { prizeRoutes } from './prizes/routes';
+import { pointRoutes } from './points/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -35,6 +37,8 @@ const AREAS: readonly Area[] = [
   terminalRoutes,
   menuRoutes,
   superiorRoutes,
+  prizeRoutes,
+  pointRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

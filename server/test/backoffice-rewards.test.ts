@@ -159,11 +159,14 @@ async function ledger(): Promise<{ drift: string[]; negative: string[] }> {
   };
 }
 
-const picture = (format: 'png' | 'jpeg' = 'png') =>
-  sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#ffbc0d' } })
-    .withMetadata({ exif: { IFD0: { Copyright: 'lokasi rahasia' } } })
-    [format]()
-    .toBuffer();
+const picture = (format: 'png' | 'jpeg' = 'png') => {
+  const image = sharp({
+    create: { width: 2400, height: 1200, channels: 3, background: '#ffbc0d' },
+  }).withMetadata({
+    exif: { IFD0: { Copyright: 'lokasi rahasia' } },
+  });
+  return (format === 'png' ? image.png() : image.jpeg()).toBuffer();
+};
 
 const prizeBody = async (name: string, over: Record<string, unknown> = {}) => ({
   name,

@@ -13,6 +13,11 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import RedeemIcon from '@mui/icons-material/Redeem';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import SavingsIcon from '@mui/icons-material/Savings';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -31,6 +36,10 @@ import { superiorsMessages } from './superiors/messages';
 import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
+import { rewardsMessages } from './rewards/messages';
+import { MovementList, PointsImport, WalletList, WalletShow } from './rewards/points';
+import { PrizeCreate, PrizeEdit, PrizeList } from './rewards/prizes';
+import { RedemptionList } from './rewards/redemptions';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
@@ -41,6 +50,7 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  rewardsMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -110,6 +120,24 @@ function BackOffice() {
         icon={SupervisorIcon}
         recordRepresentation="name"
       />
+      <Resource
+        name="prizes"
+        list={PrizeList}
+        create={PrizeCreate}
+        edit={PrizeEdit}
+        icon={CardGiftcardIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="redemptions" list={RedemptionList} icon={RedeemIcon} />
+      <Resource
+        name="wallets"
+        list={WalletList}
+        show={WalletShow}
+        icon={SavingsIcon}
+        recordRepresentation={(r: { nip: string; name: string }) => `${r.name} (${r.nip})`}
+      />
+      <Resource name="point-movements" list={MovementList} icon={ReceiptLongIcon} />
+      <Resource name="points-import" list={PointsImport} icon={PlaylistAddIcon} />
     </Admin>
   );
 }

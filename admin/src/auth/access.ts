@@ -20,6 +20,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  prizes: { read: ['hr'], write: ['hr'] },
+  redemptions: { read: ['hr'], write: ['hr'] },
+  wallets: { read: ['hr'], write: ['hr'] },
+  'point-movements': { read: ['hr'], write: [] },
+  'points-import': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

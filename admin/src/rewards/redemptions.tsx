@@ -1,0 +1,149 @@
+/**
+ * Redemptions (HR): what the phones redeemed, newest first, filtered by status; each moves forward one
+ * step at a time, asking first: requested → ready to collect (the employee's phone is told) → handed over.
+ */
+import { useState } from 'react';
+import {
+  Button,
+  Confirm,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  NumberField,
+  SearchInput,
+  SelectInput,
+  TextField,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  useTranslate,
+} from 'react-admin';
+import Chip from '@mui/material/Chip';
+import { api } from '../api/http';
+
+type Status = 'new' | 'ready' | 'delivered' | 'cancelled';
+
+interface RedemptionRecord {
+  id: number;
+  nip: string;
+  employee_name: string;
+  prize_name: string;
+  amount: number;
+  status: Status;
+}
+
+const NEXT: Partial<Record<Status, 'ready' | 'delivered'>> = { new: 'ready', ready: 'delivered' };
+const COLOURS: Record<Status, 'warning' | 'info' | 'success' | 'default'> = {
+  new: 'warning',
+  ready: 'info',
+  delivered: 'success',
+  cancelled: 'default',
+};
+
+function StatusChip() {
+  const record = useRecordContext<RedemptionRecord>();
+  const translate = useTranslate();
+  if (!record) return null;
+  return (
+    <Chip
+      size="small"
+      variant="outlined"
+      color={COLOURS[record.status]}
+      label={translate(`resources.redemptions.status.${record.status}`)}
+    />
+  );
+}
+
+function NextStepButton() {
+  const record = useRecordContext<RedemptionRecord>();
+  const translate = useTranslate();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const next = record ? NEXT[record.status] : undefined;
+  if (!record || !next) return null;
+  const args = { name: record.employee_name, prize: record.prize_name };
+  const move = async () => {
+    setBusy(true);
+    try {
+      await api('POST', `/redemptions/${record.id}/status`, { status: next });
+      notify(`resources.redemptions.notify.${next}`, { type: 'success', messageArgs: args });
+      setOpen(false);
+      refresh();
+    } catch (err) {
+      notify(err instanceof Error ? err.message : String(err), { type: 'error' });
+      setOpen(false);
+      refresh();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Button
+        label={translate(`resources.redemptions.actions.${next}`)}
+        onClick={(e) => {
+          e.stopPropagation();
+          setOpen(true);
+        }}
+        variant="outlined"
+        disabled={busy}
+      />
+      <Confirm
+        isOpen={open}
+        loading={busy}
+        title={translate(`resources.redemptions.confirm.${next}_title`, args)}
+        content={translate(`resources.redemptions.confirm.${next}_content`, args)}
+        confirm={translate(`resources.redemptions.actions.${next}`)}
+        onConfirm={() => void move()}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+export function RedemptionList() {
+  const translate = useTranslate();
+  const filters = [
+    <SearchInput
+      key="q"
+      source="q"
+      alwaysOn
+      placeholder={translate('resources.redemptions.fields.q')}
+      sx={{ width: 300 }}
+    />,
+    <SelectInput
+      key="status"
+      source="status"
+      alwaysOn
+      choices={(['new', 'ready', 'delivered', 'cancelled'] as const).map((s) => ({
+        id: s,
+        name: translate(`resources.redemptions.status.${s}`),
+      }))}
+    />,
+  ];
+  return (
+    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
+      <Datagrid rowClick={false} bulkActionButtons={false}>
+        <DateField source="created_at" showTime locales="id-ID" />
+        <TextField source="nip" sortable={false} />
+        <TextField source="employee_name" />
+        <TextField source="workarea_name" sortable={false} />
+        <TextField source="prize_name" />
+        <NumberField source="amount" sortable={false} />
+        <FunctionField
+          source="status"
+          label={translate('resources.redemptions.fields.status')}
+          render={() => <StatusChip />}
+        />
+        <DateField source="ready_at" showTime locales="id-ID" sortable={false} />
+        <FunctionField
+          label={translate('resources.redemptions.fields.next')}
+          render={() => <NextStepButton />}
+        />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,7 +1,7 @@
 export const rewardsMessages = {
   resources: {
     prizes: {
-      name: 'Hadiah |||| Katalog hadiah',
+      name: 'Katalog hadiah |||| Katalog hadiah',
       fields: {
         id: 'ID',
         q: 'Cari nama hadiah',
@@ -33,7 +33,7 @@ export const rewardsMessages = {
       },
     },
     redemptions: {
-      name: 'Penukaran |||| Penukaran hadiah',
+      name: 'Penukaran hadiah |||| Penukaran hadiah',
       fields: {
         id: 'ID',
         q: 'Cari nama, NIP atau hadiah',

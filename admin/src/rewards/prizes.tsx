@@ -53,7 +53,8 @@ function Thumbnail() {
     <Box
       component="img"
       src={pictureUrl(record.imageurl)}
-      alt={record.name}
+      // The name stands in the next column.
+      alt=""
       loading="lazy"
       sx={{ width: 64, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
     />
@@ -199,6 +200,8 @@ function PrizeFields({ creating }: { creating: boolean }) {
         maxSize={10 * 1024 * 1024}
         validate={creating ? required() : undefined}
         helperText={translate('resources.prizes.help.picture')}
+        // The drop zone's own input has no label of its own.
+        inputProps={{ 'aria-label': translate('resources.prizes.fields.picture') }}
         placeholder={<p>{translate('resources.prizes.help.drop')}</p>}
       >
         <ImageField source="src" title="title" />

@@ -34,9 +34,10 @@ interface RedemptionRecord {
 }
 
 const NEXT: Partial<Record<Status, 'ready' | 'delivered'>> = { new: 'ready', ready: 'delivered' };
-const COLOURS: Record<Status, 'warning' | 'info' | 'success' | 'default'> = {
-  new: 'warning',
-  ready: 'info',
+// Colours whose text reads at 4.5:1 on white: the default, the company's red and MUI's green.
+const COLOURS: Record<Status, 'primary' | 'success' | 'default'> = {
+  new: 'default',
+  ready: 'primary',
   delivered: 'success',
   cancelled: 'default',
 };

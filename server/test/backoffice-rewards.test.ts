@@ -15,6 +15,7 @@ import { findSession } from '../src/auth/sessions';
 import { settled } from '../src/db/kept';
 import { hubAddress } from '../src/push/hub';
 import { readyNotice } from '../src/backoffice/prizes/routes';
+import { DEMO_FIXTURE } from '../src/db/seed';
 import { login, makeTestApp, postForm, SMALL_PASSWORD, type TestApp } from './helpers';
 import { Authenticator, DeskClient, deskFixture, deskSignIn, SECRETS, USERS } from './backoffice-helpers';
 
@@ -273,6 +274,58 @@ describe('the prize catalogue', () => {
     expect(fresh).toMatch(/^baru_[0-9a-f]{32}\.jpg$/);
     expect(existsSync(path.join(t.dataDir, 'myhadiah', fresh))).toBe(true);
     expect(existsSync(old)).toBe(false);
+  });
+});
+
+describe('a prize form opened before a redemption', () => {
+  it('keeps the stock the redemption left, and refuses a new stock typed over it', async () => {
+    const created = await hr.request('POST', '/prizes', await prizeBody('Botol Minum', { stock: 2 }));
+    const prize = created.json<{ id: number; name: string; pointcost: number }>();
+    // The form shows 2; meanwhile a phone takes one.
+    expect((await redeem(CREW[7]!, prize)).body).toBe('success');
+    const form = async (over: Record<string, unknown>) => ({
+      ...(await prizeBody('Botol Minum', { pointcost: 25, picture: null })),
+      stock_was: 2,
+      ...over,
+    });
+    const untouched = await hr.request('PUT', `/prizes/${prize.id}`, await form({ stock: 2, sort_order: 3 }));
+    expect(untouched.statusCode, untouched.body).toBe(200);
+    expect(untouched.json()).toMatchObject({ stock: 1, sort_order: 3 });
+    const overwritten = await hr.request(
+      'PUT',
+      `/prizes/${prize.id}`,
+      await form({ stock: 5, sort_order: 4 }),
+    );
+    expect(overwritten.statusCode).toBe(409);
+    expect(overwritten.json<{ errors: Record<string, string> }>().errors.stock).toBe(
+      'Stok berubah sejak formulir dibuka (ada penukaran), sekarang 1; periksa lalu simpan lagi',
+    );
+    expect((await hr.request('GET', `/prizes/${prize.id}`)).json()).toMatchObject({
+      stock: 1,
+      sort_order: 3,
+    });
+    const fresh = await hr.request('PUT', `/prizes/${prize.id}`, await form({ stock: 5, stock_was: 1 }));
+    expect(fresh.json()).toMatchObject({ stock: 5 });
+  });
+});
+
+describe('the demo company', () => {
+  it('has prizes in stock with their pictures, and every balance explained by its movements', () => {
+    const demo = JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')) as {
+      prizes: Array<{ name: string; stock?: number; imageurl: string }>;
+      employees: Array<{ nip: string; varimo?: number }>;
+      wallet_movements: Array<{ employee_id: { nip: string }; varimo: number }>;
+      redemptions: Array<{ status: string }>;
+    };
+    const assets = path.join(path.dirname(DEMO_FIXTURE), 'assets', 'myhadiah');
+    expect(demo.prizes.filter((p) => !(p.stock! > 0) || !existsSync(path.join(assets, p.imageurl)))).toEqual(
+      [],
+    );
+    const sums = new Map<string, number>();
+    for (const m of demo.wallet_movements)
+      sums.set(m.employee_id.nip, (sums.get(m.employee_id.nip) ?? 0) + m.varimo);
+    expect(demo.employees.filter((e) => (e.varimo ?? 0) !== (sums.get(e.nip) ?? 0))).toEqual([]);
+    expect(new Set(demo.redemptions.map((r) => r.status))).toEqual(new Set(['new', 'ready', 'delivered']));
   });
 });
 

@@ -222,7 +222,15 @@ export function PrizeCreate() {
 
 export function PrizeEdit() {
   return (
-    <Edit mutationMode="pessimistic" redirect="list" transform={toBody}>
+    <Edit
+      mutationMode="pessimistic"
+      redirect="list"
+      // The stock the form was opened with: the server then keeps redemptions made meanwhile.
+      transform={async (values: FormValues, options?: { previousData?: PrizeRecord }) => ({
+        ...(await toBody(values)),
+        stock_was: options?.previousData?.stock ?? null,
+      })}
+    >
       <SimpleForm warnWhenUnsavedChanges>
         <PrizeFields creating={false} />
       </SimpleForm>

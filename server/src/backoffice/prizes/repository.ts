@@ -133,20 +133,33 @@ export async function insertPrize(db: Db, v: PrizeValues): Promise<number> {
   return row.tid;
 }
 
-export async function updatePrize(db: Db, id: number, v: PrizeValues): Promise<void> {
-  await db
+/**
+ * Saves a prize. The stock is written only while it is still what the form was opened with (`stockWas`):
+ * a redemption meanwhile must not be undone by a form that showed the stock before it. Null: unchanged.
+ * False when the stock moved on in between (nothing written).
+ */
+export async function updatePrize(
+  db: Db,
+  id: number,
+  v: Omit<PrizeValues, 'stock'> & { stock?: number | null },
+  stockWas?: number | null,
+): Promise<boolean> {
+  let q = db
     .updateTable('prizes')
     .set({
       name: v.name,
       description: v.description,
       pointcost: v.pointcost,
-      stock: v.stock,
+      ...(v.stock === undefined ? {} : { stock: v.stock }),
       is_active: v.active ? 1 : 0,
       sort_order: v.sort_order,
       imageurl: v.imageurl,
     })
-    .where('tid', '=', id)
-    .execute();
+    .where('tid', '=', id);
+  if (v.stock !== undefined && stockWas !== undefined)
+    q = q.where((eb) => (stockWas === null ? eb('stock', 'is', null) : eb('stock', '=', stockWas)));
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** True when no prize shows this picture any more (a replaced one may then go). */

@@ -82,7 +82,12 @@ const PrizeFields = {
 };
 
 const PrizeInput = z.object({ ...PrizeFields, picture: Picture });
-const PrizeEdit = z.object({ ...PrizeFields, picture: Picture.nullable().optional() });
+const PrizeEdit = z.object({
+  ...PrizeFields,
+  picture: Picture.nullable().optional(),
+  // The stock the form showed: a redemption since then is not undone by saving the form.
+  stock_was: PrizeFields.stock.optional().describe('stok saat formulir dibuka'),
+});
 
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 
@@ -249,7 +254,21 @@ export async function prizeRoutes(app: FastifyInstance, ctx: AppContext): Promis
           if (!before) throw new DeskError(404, NOT_FOUND);
           if (await nameTaken(trx, body.name, params.id))
             throw new DeskError(409, NAME_TAKEN, { name: NAME_TAKEN });
-          await updatePrize(trx, params.id, { ...body, imageurl: fileName ?? before.imageurl });
+          const { stock_was: stockWas, ...values } = body;
+          const known = stockWas !== undefined;
+          // A stock left as the form showed it stays as redemptions left it.
+          const untouched = known && values.stock === stockWas;
+          const saved = await updatePrize(
+            trx,
+            params.id,
+            { ...values, stock: untouched ? undefined : values.stock, imageurl: fileName ?? before.imageurl },
+            known ? stockWas : undefined,
+          );
+          if (!saved) {
+            const now = before.stock === null ? 'tidak dihitung' : String(before.stock);
+            const message = `Stok berubah sejak formulir dibuka (ada penukaran), sekarang ${now}; periksa lalu simpan lagi`;
+            throw new DeskError(409, message, { stock: message });
+          }
           const after = (await findPrize(trx, params.id))!;
           await audit({
             action: 'update',

@@ -6,7 +6,6 @@
 import { useState } from 'react';
 import {
   AutocompleteInput,
-  BooleanField,
   Confirm,
   Datagrid,
   Form,
@@ -225,10 +224,11 @@ function Ledger() {
           label={translate('resources.point-movements.fields.pengirim')}
           sortable={false}
         />
-        <BooleanField
+        <FunctionField
           source="imported"
           label={translate('resources.point-movements.fields.imported')}
           sortable={false}
+          render={(r: MovementRecord) => (r.imported ? translate('ra.boolean.true') : '')}
         />
       </Datagrid>
     </ReferenceManyField>
@@ -291,7 +291,11 @@ export function MovementList() {
         />
         <TextField source="reason" sortable={false} />
         <TextField source="pengirim" sortable={false} />
-        <BooleanField source="imported" sortable={false} />
+        <FunctionField
+          source="imported"
+          sortable={false}
+          render={(r: MovementRecord) => (r.imported ? translate('ra.boolean.true') : '')}
+        />
       </Datagrid>
     </List>
   );

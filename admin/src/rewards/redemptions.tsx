@@ -20,6 +20,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
 import { api } from '../api/http';
 
 type Status = 'new' | 'ready' | 'delivered' | 'cancelled';
@@ -28,10 +29,16 @@ interface RedemptionRecord {
   id: number;
   nip: string;
   employee_name: string;
+  workarea_name: string | null;
   prize_name: string;
   amount: number;
   status: Status;
+  ready_at: string | null;
+  handed_over_at: string | null;
 }
+
+const when = (iso: string) =>
+  new Date(iso).toLocaleString('id-ID', { dateStyle: 'short', timeStyle: 'short' });
 
 const NEXT: Partial<Record<Status, 'ready' | 'delivered'>> = { new: 'ready', ready: 'delivered' };
 // Colours whose text reads at 4.5:1 on white: the default, the company's red and MUI's green.
@@ -46,13 +53,40 @@ function StatusChip() {
   const record = useRecordContext<RedemptionRecord>();
   const translate = useTranslate();
   if (!record) return null;
+  const since =
+    record.status === 'delivered'
+      ? record.handed_over_at
+      : record.status === 'ready'
+        ? record.ready_at
+        : null;
   return (
-    <Chip
-      size="small"
-      variant="outlined"
-      color={COLOURS[record.status]}
-      label={translate(`resources.redemptions.status.${record.status}`)}
-    />
+    <>
+      <Chip
+        size="small"
+        variant="outlined"
+        color={COLOURS[record.status]}
+        label={translate(`resources.redemptions.status.${record.status}`)}
+      />
+      {since ? (
+        <Typography variant="caption" component="div" color="text.secondary" sx={{ mt: 0.5 }}>
+          {when(since)}
+        </Typography>
+      ) : null}
+    </>
+  );
+}
+
+/** Name first, NIP and work area under it: the list fits a 1024 px screen. */
+function EmployeeCell() {
+  const record = useRecordContext<RedemptionRecord>();
+  if (!record) return null;
+  return (
+    <>
+      <Typography variant="body2">{record.employee_name}</Typography>
+      <Typography variant="caption" color="text.secondary">
+        {[record.nip, record.workarea_name].filter(Boolean).join(' · ')}
+      </Typography>
+    </>
   );
 }
 
@@ -129,9 +163,11 @@ export function RedemptionList() {
     <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="created_at" showTime locales="id-ID" />
-        <TextField source="nip" sortable={false} />
-        <TextField source="employee_name" />
-        <TextField source="workarea_name" sortable={false} />
+        <FunctionField
+          source="employee_name"
+          label={translate('resources.redemptions.fields.employee_name')}
+          render={() => <EmployeeCell />}
+        />
         <TextField source="prize_name" />
         <NumberField source="amount" sortable={false} />
         <FunctionField
@@ -139,7 +175,6 @@ export function RedemptionList() {
           label={translate('resources.redemptions.fields.status')}
           render={() => <StatusChip />}
         />
-        <DateField source="ready_at" showTime locales="id-ID" sortable={false} />
         <FunctionField
           label={translate('resources.redemptions.fields.next')}
           render={() => <NextStepButton />}

@@ -577,6 +577,15 @@ describe('a points import', () => {
     expect((await ledger()).drift).toEqual([]);
   });
 
+  it('refuses a file of more rows than one import holds', async () => {
+    const rows = Array.from({ length: 10_001 }, () => `${CREW[0]};1;Banyak`);
+    const res = await preview(csv(['NIP;Poin;Alasan', ...rows].join('\n')));
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ errors: Record<string, string> }>().errors.file).toBe(
+      'Paling banyak 10000 baris per impor; bagi berkasnya menjadi beberapa',
+    );
+  });
+
   it('given twice at the same moment gives once', async () => {
     const content = csv(`NIP;Poin;Alasan\n${CREW[0]};4;Serentak\n${CREW[1]};4;Serentak\n`);
     const before = await Promise.all([CREW[0]!, CREW[1]!].map(balance));

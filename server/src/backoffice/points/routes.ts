@@ -107,17 +107,26 @@ const Preview = z.object({
 const PREVIEW_ERRORS = 1000;
 const PREVIEW_SAMPLE = 50;
 
+/** Rows of one import: its one transaction stays short enough to answer within the desk's time limit. */
+export const MAX_IMPORT_ROWS = 10_000;
+
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 const NOT_ACTIVE = 'Karyawan tidak ditemukan atau sudah tidak aktif';
 const ALREADY_IMPORTING = 'Sebagian baris baru saja disimpan oleh impor lain; periksa berkasnya lagi';
 
 async function sheetOf(fileName: string, content: string): Promise<Sheet> {
+  let sheet: Sheet;
   try {
-    return await readSheet(fileName, decodeSheetFile(content));
+    sheet = await readSheet(fileName, decodeSheetFile(content));
   } catch (err) {
     if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
     throw err;
   }
+  if (sheet.rows.length > MAX_IMPORT_ROWS) {
+    const message = `Paling banyak ${MAX_IMPORT_ROWS} baris per impor; bagi berkasnya menjadi beberapa`;
+    throw new DeskError(400, message, { file: message });
+  }
+  return sheet;
 }
 
 /** A second movement with a key already given (another desk importing the same rows at this moment). */

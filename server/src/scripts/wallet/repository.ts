@@ -308,7 +308,16 @@ export async function redeem(
 
   return inTransaction(db, async (trx) => {
     if (!(await debit(trx, employeeId, price))) throw new Refusal(refused(409, REFUSALS.notEnoughPoints));
-    if (!(await takeOne(trx, prize.tid))) throw new Refusal(refused(409, REFUSALS.outOfStock));
+    if (!(await takeOne(trx, prize.tid))) {
+      // Taken meanwhile by HR's change or by other redemptions: say which.
+      const now = await trx
+        .selectFrom('prizes')
+        .select('is_active')
+        .where('tid', '=', prize.tid)
+        .executeTakeFirst();
+      const gone = !now || toNumber(now.is_active) !== 1;
+      throw new Refusal(gone ? refused(404, REFUSALS.unknownPrize) : refused(409, REFUSALS.outOfStock));
+    }
     const redemption = await trx
       .insertInto('redemptions')
       .values({

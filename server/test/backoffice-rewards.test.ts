@@ -83,12 +83,20 @@ const fixture = {
 
 let t: TestApp;
 let hr: DeskClient;
+let hrId: number;
 const phones = new Map<string, string>();
 const ids = new Map<string, number>();
 
 beforeAll(async () => {
   t = await makeTestApp(fixture);
   hr = await deskSignIn(t.app, USERS.hr, new Authenticator(SECRETS.hr));
+  hrId = (
+    await t.ctx.db
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('nip', '=', USERS.hr)
+      .executeTakeFirstOrThrow()
+  ).employee_id;
   for (const nip of [GIVER, ...CREW, FORMER]) {
     const row = await t.ctx.db
       .selectFrom('employees')
@@ -460,14 +468,17 @@ describe('points given by HR', () => {
     ['zero points', { points: 0 }, 400, 'points'],
     ['points in pieces', { points: 1.5 }, 400, 'points'],
     ['a former employee', { employee_id: -1 }, 404, 'employee_id'],
+    ['the HR user themselves', { employee_id: -2 }, 403, 'employee_id'],
   ])('refuse %s and change nothing', async (_case, over, code, field) => {
     const body = { employee_id: idOf(CREW[3]!), points: 5, reason: 'Bonus', ...over };
     if (over.employee_id === -1) body.employee_id = idOf(FORMER);
+    if (over.employee_id === -2) body.employee_id = hrId;
     const before = await balance(CREW[3]!);
+    const hrBefore = await balance(USERS.hr);
     const res = await hr.request('POST', '/points', body);
     expect(res.statusCode).toBe(code);
     expect(Object.keys(res.json<{ errors: Record<string, string> }>().errors)).toContain(field);
-    expect(await balance(CREW[3]!)).toBe(before);
+    expect([await balance(CREW[3]!), await balance(USERS.hr)]).toEqual([before, hrBefore]);
   });
 });
 
@@ -481,6 +492,7 @@ describe('a points import', () => {
     `${CREW[7]};0;Bonus Januari`,
     `${CREW[6]};10;`,
     `${CREW[4]};5;bonus  januari`,
+    `${USERS.hr};10;Bonus Januari`,
   ].join('\n');
   const good = [
     `NIP;Poin;Alasan`,
@@ -501,7 +513,7 @@ describe('a points import', () => {
       rows: Array<{ line: number; action: string; errors: Record<string, string> }>;
     }>();
     expect(answer.mapping).toEqual({ nip: 'NIP', points: 'Poin', reason: 'Alasan' });
-    expect(answer.counts).toEqual({ give: 1, unchanged: 0, error: 6 });
+    expect(answer.counts).toEqual({ give: 1, unchanged: 0, error: 7 });
     const errors = Object.fromEntries(
       answer.rows.filter((r) => r.action === 'error').map((r) => [r.line, r.errors]),
     );
@@ -512,6 +524,7 @@ describe('a points import', () => {
       6: { points: 'Poin bilangan bulat 1 sampai 100000: 0' },
       7: { reason: 'Alasan wajib diisi (di kolom atau untuk semua baris)' },
       8: { reason: 'NIP dan alasan sama dengan baris 2' },
+      9: { nip: 'Poin untuk diri sendiri diberikan oleh pengguna HR lain' },
     });
     const before = await balance(CREW[4]!);
     const commit = await hr.request('POST', '/points/import/commit', {

@@ -214,6 +214,7 @@ export const POINT_FIELDS = [
 export type PointField = (typeof POINT_FIELDS)[number]['key'];
 
 export const MAX_POINTS = 100_000;
+export const SELF_GIFT = 'Poin untuk diri sendiri diberikan oleh pengguna HR lain';
 export const MAX_REASON = 200;
 
 export type PointRowAction = 'give' | 'unchanged' | 'error';
@@ -252,6 +253,8 @@ export async function planPoints(
   sheet: Sheet,
   mapping: Partial<Record<PointField, string>>,
   defaultReason: string,
+  /** The HR user importing: nobody gives points to themselves. */
+  giverId: number,
 ): Promise<PointsPlan> {
   const column = new Map<PointField, number>();
   for (const [field, header] of Object.entries(mapping) as Array<[PointField, string]>) {
@@ -282,6 +285,7 @@ export async function planPoints(
     if (nip === '') errors.nip = 'NIP wajib diisi';
     else if (!person) errors.nip = `NIP tidak terdaftar: ${nip}`;
     else if (!person.active) errors.nip = 'Karyawan sudah tidak aktif';
+    else if (person.id === giverId) errors.nip = SELF_GIFT;
 
     const pointsText = cell(cells, 'points').replace(/^\+/, '');
     let points: number | null = null;

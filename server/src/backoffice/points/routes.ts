@@ -29,6 +29,7 @@ import {
   MAX_REASON,
   planPoints,
   POINT_FIELDS,
+  SELF_GIFT,
   type PointField,
 } from './repository';
 
@@ -229,8 +230,10 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
     body: PointsInput,
     answer: Given,
     status: 201,
-    handler: ({ body, desk, write }) =>
-      write(async (trx, audit) => {
+    handler: async ({ body, desk, write }) => {
+      if (body.employee_id === desk.employeeId)
+        throw new DeskError(403, SELF_GIFT, { employee_id: SELF_GIFT });
+      return write(async (trx, audit) => {
         const id = await creditPoints(trx, {
           employeeId: body.employee_id,
           amount: body.points,
@@ -253,7 +256,8 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
           reason: body.reason,
           varimo: wallet.varimo,
         };
-      }),
+      });
+    },
   });
 
   defineRoute(app, {
@@ -273,7 +277,7 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
           sheet.headers,
           await savedMapping(db, desk.employeeId, IMPORT_KIND),
         );
-      const plan = await planPoints(db, sheet, mappingOf(mapping), body.reason);
+      const plan = await planPoints(db, sheet, mappingOf(mapping), body.reason, desk.employeeId);
       const wrong = plan.rows.filter((r) => r.action === 'error').slice(0, PREVIEW_ERRORS);
       const sample = plan.rows.filter((r) => r.action !== 'error').slice(0, PREVIEW_SAMPLE);
       return {
@@ -326,7 +330,7 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
     sheet: Sheet,
     body: z.output<typeof ImportBody> & { mapping: Record<string, string> },
   ) {
-    const plan = await planPoints(trx, sheet, mappingOf(body.mapping), body.reason);
+    const plan = await planPoints(trx, sheet, mappingOf(body.mapping), body.reason, desk.employeeId);
     if (plan.counts.error > 0)
       throw new DeskError(400, `${plan.counts.error} baris masih salah; perbaiki berkasnya lalu unggah lagi`);
     // In the order of the employees' keys, as gifts take their two rows: crossing writes cannot deadlock.

@@ -23,6 +23,7 @@ export const rewardsMessages = {
           'JPG, PNG atau WEBP, paling besar 10 MB; sisi terpanjang disimpan paling banyak 1600 piksel.',
         current_picture: 'Gambar sekarang (pilih gambar baru di bawah untuk menggantinya)',
         drop: 'Letakkan gambar di sini, atau klik untuk memilih',
+        rejected: 'Gambar harus JPG, PNG atau WEBP dan paling besar 10 MB',
       },
       status: {
         active: 'Aktif',

@@ -25,6 +25,7 @@ import {
   minValue,
   number,
   required,
+  useNotify,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
@@ -176,6 +177,7 @@ function CurrentPicture() {
 
 function PrizeFields({ creating }: { creating: boolean }) {
   const translate = useTranslate();
+  const notify = useNotify();
   return (
     <>
       <TextInput
@@ -202,6 +204,8 @@ function PrizeFields({ creating }: { creating: boolean }) {
         helperText={translate('resources.prizes.help.picture')}
         // The drop zone's own input has no label of its own.
         inputProps={{ 'aria-label': translate('resources.prizes.fields.picture') }}
+        // A file the drop zone turns away would otherwise change nothing without a word.
+        options={{ onDropRejected: () => notify('resources.prizes.help.rejected', { type: 'warning' }) }}
         placeholder={<p>{translate('resources.prizes.help.drop')}</p>}
       >
         <ImageField source="src" title="title" />

@@ -20,6 +20,11 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import BadgeIcon from '@mui/icons-material/Badge';
 import AccountTreeIcon from '@mui/icons-material/AccountTree';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
+import RedeemIcon from '@mui/icons-material/Redeem';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import SavingsIcon from '@mui/icons-material/Savings';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -44,6 +49,10 @@ import { contentMessages } from './content/messages';
 import { NewsCreate, NewsEdit, NewsList } from './content/news';
 import { BroadcastCreate, BroadcastList } from './broadcasts/broadcasts';
 import { broadcastsMessages } from './broadcasts/messages';
+import { rewardsMessages } from './rewards/messages';
+import { MovementList, PointsImport, WalletList, WalletShow } from './rewards/points';
+import { PrizeCreate, PrizeEdit, PrizeList } from './rewards/prizes';
+import { RedemptionList } from './rewards/redemptions';
 import { DeskLayout } from './ui/layout';
 import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './company/account-readings';
 import { companyMessages } from './company/messages';
@@ -61,6 +70,7 @@ const AREA_MESSAGES = [
   contentMessages,
   broadcastsMessages,
   companyMessages,
+  rewardsMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -173,6 +183,24 @@ function BackOffice() {
         icon={MenuBookIcon}
         recordRepresentation="title"
       />
+      <Resource
+        name="prizes"
+        list={PrizeList}
+        create={PrizeCreate}
+        edit={PrizeEdit}
+        icon={CardGiftcardIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="redemptions" list={RedemptionList} icon={RedeemIcon} />
+      <Resource
+        name="wallets"
+        list={WalletList}
+        show={WalletShow}
+        icon={SavingsIcon}
+        recordRepresentation={(r: { nip: string; name: string }) => `${r.name} (${r.nip})`}
+      />
+      <Resource name="point-movements" list={MovementList} icon={ReceiptLongIcon} />
+      <Resource name="points-import" list={PointsImport} icon={PlaylistAddIcon} />
     </Admin>
   );
 }

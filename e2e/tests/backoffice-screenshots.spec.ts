@@ -200,3 +200,44 @@ test.describe('on a smaller desk screen', () => {
     await shot(page, 'top-management-edit-1024', { fullPage: true });
   });
 });
+
+test('the prize catalogue, redemptions and points', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await signIn(page, server.url);
+  await page.getByRole('menuitem', { name: 'Katalog hadiah' }).click();
+  await expect(page.getByRole('cell', { name: 'Tumbler Ulvex' })).toBeVisible();
+  await shot(page, 'prizes');
+  await page.getByRole('cell', { name: 'Tumbler Ulvex' }).click();
+  await expect(page.getByLabel('Nama')).toHaveValue('Tumbler Ulvex');
+  await shot(page, 'prize-edit', { fullPage: true });
+
+  await page.getByRole('menuitem', { name: 'Penukaran hadiah' }).click();
+  await expect(page.getByRole('cell', { name: /Yusuf Maulana/ })).toBeVisible();
+  await shot(page, 'redemptions');
+
+  await page.getByRole('menuitem', { name: 'Saldo poin' }).click();
+  await expect(page.getByRole('cell', { name: 'Andi Pratama' })).toBeVisible();
+  await shot(page, 'wallets');
+  await page.getByRole('cell', { name: 'Andi Pratama' }).click();
+  await expect(page.getByText('Saldo awal program eVarimo')).toBeVisible();
+  await shot(page, 'wallet', { fullPage: true });
+
+  await page.getByRole('menuitem', { name: 'Buku poin' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'point-movements');
+
+  await page.getByRole('menuitem', { name: 'Impor poin' }).click();
+  await page.getByLabel('Alasan untuk baris tanpa alasan').fill('Bonus kinerja Desember');
+  await page.getByLabel('Berkas CSV atau XLSX').setInputFiles({
+    name: 'poin-desember.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('NIP;Poin;Alasan\n200003;15;\n200004;10;Lembur akhir tahun\n999999;lima;\n'),
+  });
+  await expect(page.getByTestId('import-counts')).toBeVisible();
+  await shot(page, 'points-import', { fullPage: true });
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.getByRole('menuitem', { name: 'Penukaran hadiah' }).click();
+  await expect(page.getByRole('cell', { name: /Yusuf Maulana/ })).toBeVisible();
+  await shot(page, 'redemptions-1024');
+});

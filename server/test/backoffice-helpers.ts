@@ -114,6 +114,38 @@ export const deskFixture = {
     },
   ],
   akunread: [{ akunreadid: 1, title: 'Peraturan Perusahaan', description: 'Aturan.', image: '' }],
+  prizes: [
+    {
+      tid: 1,
+      name: 'Tumbler Ulvex',
+      description: 'Tumbler 500 ml',
+      pointcost: 50,
+      imageurl: 'tumbler-ulvex.jpg',
+      stock: 4,
+    },
+  ],
+  redemptions: [
+    {
+      redemption_id: 1,
+      employee_id: { nip: '1000000002' },
+      prize_id: 1,
+      description: 'Tumbler Ulvex',
+      amount: 50,
+      status: 'new',
+    },
+  ],
+  wallet_movements: [
+    {
+      employee_id: { nip: '1000000002' },
+      action: 'Redeem Hadiah',
+      varimo: -50,
+      pengirim: 'Dewi Lestari',
+      sender_id: { nip: '1000000002' },
+      varimoemo: 0,
+      description: 'Tumbler Ulvex',
+      redemption_id: 1,
+    },
+  ],
 };
 
 /** Codes of one secret, never one time step twice (the server takes each step once). */

@@ -508,10 +508,12 @@ describe('the grants of posters before authors were granted', () => {
   it('give every poster of that time every author, and nobody else any', async () => {
     const db = t.ctx.db;
     const migrator = new Migrator({ db, provider: migrationProvider(t.ctx.dialect) });
-    const down = await migrator.migrateDown();
+    const names = Object.keys(await migrationProvider(t.ctx.dialect).getMigrations());
+    const before = names[names.indexOf('0017-news-moderation') - 1]!;
+    const down = await migrator.migrateTo(before);
     expect(down.error).toBeUndefined();
-    expect(down.results?.[0]?.migrationName).toBe('0017-news-moderation');
-    const up = await migrator.migrateUp();
+    expect(down.results?.at(-1)?.migrationName).toBe('0017-news-moderation');
+    const up = await migrator.migrateTo('0017-news-moderation');
     expect(up.error).toBeUndefined();
     const grants = await db
       .selectFrom('penulis_grants as g')
@@ -521,5 +523,6 @@ describe('the grants of posters before authors were granted', () => {
       .execute();
     const authors = await db.selectFrom('penulis').select('penulisid').orderBy('penulisid').execute();
     expect(grants).toEqual(authors.map((a) => ({ nip: POSTER, penulisid: a.penulisid })));
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
   });
 });

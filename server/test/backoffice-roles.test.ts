@@ -134,6 +134,33 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
     url: '/menu-entries/1/icon',
     body: { icon: { file_name: 'a.png', content: 'AA==' } },
   },
+  'GET /prizes': { url: '/prizes' },
+  'GET /prizes/:id': { url: '/prizes/1' },
+  'POST /prizes': {
+    url: '/prizes',
+    body: { name: 'Baru', pointcost: 10, picture: { file_name: 'a.png', content: 'AAAA' } },
+  },
+  'PUT /prizes/:id': { url: '/prizes/1', body: { name: 'Ubah', pointcost: 10 } },
+  'GET /redemptions': { url: '/redemptions' },
+  'GET /redemptions/:id': { url: '/redemptions/1' },
+  'POST /redemptions/:id/status': { url: '/redemptions/1/status', body: { status: 'ready' } },
+  'GET /wallets': { url: '/wallets' },
+  'GET /wallets/:id': { url: '/wallets/1' },
+  'GET /point-movements': { url: '/point-movements' },
+  'GET /point-movements/:id': { url: '/point-movements/1' },
+  'POST /points': { url: '/points', body: { employee_id: 2, points: 5, reason: 'Uji' } },
+  'POST /points/import/preview': {
+    url: '/points/import/preview',
+    body: { file_name: 'a.csv', content: Buffer.from('NIP;Poin\n1;5\n').toString('base64') },
+  },
+  'POST /points/import/commit': {
+    url: '/points/import/commit',
+    body: {
+      file_name: 'a.csv',
+      content: Buffer.from('NIP;Poin\n1;5\n').toString('base64'),
+      mapping: { nip: 'NIP', points: 'Poin' },
+    },
+  },
 };
 
 let t: TestApp;

@@ -28,6 +28,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'top-management': { read: ['hr'], write: ['hr'] },
   'org-chart': { read: ['hr'], write: ['hr'] },
   'account-readings': { read: ['hr'], write: ['hr'] },
+  prizes: { read: ['hr'], write: ['hr'] },
+  redemptions: { read: ['hr'], write: ['hr'] },
+  wallets: { read: ['hr'], write: ['hr'] },
+  'point-movements': { read: ['hr'], write: [] },
+  'points-import': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

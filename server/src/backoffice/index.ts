@@ -26,6 +26,8 @@ import { workAreaRoutes } from './work-areas/routes';
 import { newsRoutes } from './news/routes';
 import { broadcastRoutes } from './broadcasts/routes';
 import { companyRoutes } from './company/routes';
+import { prizeRoutes } from './prizes/routes';
+import { pointRoutes } from './points/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -41,6 +43,8 @@ const AREAS: readonly Area[] = [
   newsRoutes,
   broadcastRoutes,
   companyRoutes,
+  prizeRoutes,
+  pointRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

@@ -295,6 +295,8 @@ export interface WalletMovementsTable {
   dateinsert: string;
   dateexpiry: string | null;
   redemption_id: number | null;
+  /** An imported movement's employee and reason: an import given twice gives nothing the second time. */
+  import_key: string | null;
 }
 
 export interface PrizesTable {
@@ -306,6 +308,8 @@ export interface PrizesTable {
   imageurl: string;
   is_active: number;
   sort_order: number;
+  /** Pieces left; null: not counted. A prize at 0 leaves the phone's catalogue. */
+  stock: number | null;
 }
 
 export interface RedemptionsTable {
@@ -315,9 +319,11 @@ export interface RedemptionsTable {
   /** The prize name as sent. */
   description: string;
   amount: number;
-  /** 'new', 'delivered' or 'cancelled'. */
+  /** 'new' (requested), 'ready' (to be collected), 'delivered' (handed over) or 'cancelled'. */
   status: string;
   created_at: string;
+  ready_at: string | null;
+  handed_over_at: string | null;
 }
 
 // ---- Social insurance ---------------------------------------------------------------------------

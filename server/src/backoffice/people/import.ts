@@ -13,7 +13,7 @@ import {
   type EmployeeRecord,
   type EmployeeValues,
 } from './repository';
-import type { Sheet } from './import-file';
+import { suggestSheetMapping, type Sheet } from '../../files/sheet';
 
 export const IMPORT_FIELDS = [
   {
@@ -86,23 +86,9 @@ export type ImportField = (typeof IMPORT_FIELDS)[number]['key'];
 /** File header by field; a field left out is not imported. */
 export type Mapping = Partial<Record<ImportField, string>>;
 
-const norm = (header: string) => header.toLowerCase().replace(/[^a-z0-9]/g, '');
-
 /** The remembered mapping where its headers are in this file, else headers that look like the field. */
 export function suggestMapping(headers: readonly string[], saved: Record<string, string> | null): Mapping {
-  const mapping: Mapping = {};
-  const present = new Set(headers);
-  for (const f of IMPORT_FIELDS) {
-    const remembered = saved?.[f.key];
-    if (remembered && present.has(remembered)) {
-      mapping[f.key] = remembered;
-      continue;
-    }
-    const aliases = new Set<string>(f.aliases.map(norm));
-    const found = headers.find((h) => aliases.has(norm(h)));
-    if (found) mapping[f.key] = found;
-  }
-  return mapping;
+  return suggestSheetMapping(IMPORT_FIELDS, headers, saved) as Mapping;
 }
 
 export type RowAction = 'create' | 'update' | 'unchanged' | 'error';

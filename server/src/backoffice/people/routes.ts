@@ -17,7 +17,8 @@ import {
 } from '../../auth/registration-codes';
 import { access, defineListRoute, defineRoute, DeskError, Download } from '../../http/backoffice';
 import { EmployeeInput, isDay } from './fields';
-import { FileError, readSheet } from './import-file';
+import { saveMapping, savedMapping } from '../../db/import-mappings';
+import { decodeSheetFile, FileError, readSheet, SheetUpload, SHEET_BODY_LIMIT } from '../../files/sheet';
 import { applyImport, IMPORT_FIELDS, planImport, suggestMapping, type Mapping } from './import';
 import {
   eachEmployee,
@@ -29,8 +30,6 @@ import {
   nipTaken,
   rehire,
   resetAccount,
-  saveMapping,
-  savedMapping,
   updateEmployee,
   type EmployeeFilter,
   type EmployeeRecord,
@@ -132,16 +131,7 @@ const filterShape = {
 };
 const SORTABLE = ['id', 'nip', 'name', 'workarea', 'position', 'status', 'joindate'] as const;
 
-/** A file travels as base64 inside JSON; this is its size once decoded. */
-const MAX_FILE_BYTES = 10 * 1024 * 1024;
-const FileBody = z.object({
-  file_name: z.string().trim().min(1).max(200),
-  content: z
-    .string()
-    .min(1)
-    .max(Math.ceil((MAX_FILE_BYTES * 4) / 3) + 8),
-  mapping: z.record(z.string(), z.string().max(200)).optional(),
-});
+const FileBody = SheetUpload;
 const IMPORT_KIND = 'employees';
 
 const RowResult = z.object({
@@ -203,17 +193,9 @@ const EXPORT_COLUMNS: ReadonlyArray<[keyof EmployeeRecord, string]> = [
   ['ended_on', 'Tanggal berhenti'],
 ];
 
-function decodeFile(content: string): Buffer {
-  const bytes = Buffer.from(content, 'base64');
-  if (bytes.length === 0) throw new DeskError(400, 'Berkas kosong', { file: 'Berkas kosong' });
-  if (bytes.length > MAX_FILE_BYTES)
-    throw new DeskError(400, 'Berkas paling besar 10 MB', { file: 'Berkas paling besar 10 MB' });
-  return bytes;
-}
-
 async function sheetOf(fileName: string, content: string) {
   try {
-    return await readSheet(fileName, decodeFile(content));
+    return await readSheet(fileName, decodeSheetFile(content));
   } catch (err) {
     if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
     throw err;
@@ -455,7 +437,7 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       }),
   });
 
-  const bodyLimit = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 64 * 1024;
+  const bodyLimit = SHEET_BODY_LIMIT;
 
   defineRoute(app, {
     method: 'POST',

@@ -14,6 +14,7 @@ import { backOffice } from './0011-back-office';
 import { terminalQrKeys } from './0012-terminal-qr-keys';
 import { employeeDesk } from './0013-employee-desk';
 import { newsModeration } from './0017-news-moderation';
+import { prizeStock } from './0018-prize-stock';
 
 export type { DialectName };
 
@@ -35,6 +36,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0012-terminal-qr-keys': terminalQrKeys(dialect),
         '0013-employee-desk': employeeDesk(dialect),
         '0017-news-moderation': newsModeration(dialect),
+        '0018-prize-stock': prizeStock,
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -37,6 +37,7 @@ export const MOVEMENT_TEXTS = {
 
 export const REFUSALS = {
   unknownPrize: 'Hadiah tidak ditemukan',
+  outOfStock: 'Stok hadiah habis',
   priceChanged: 'Harga hadiah tidak sesuai dengan katalog',
   statusMayNotRedeem: 'Status karyawan anda tidak dapat menukar hadiah',
   notEnoughPoints: 'Saldo anda tidak cukup',
@@ -129,12 +130,13 @@ export async function movements(db: Db, employeeId: number): Promise<Empvarimode
   });
 }
 
-/** The active prizes in catalogue order. */
+/** The active prizes in stock (or not counted), in catalogue order. */
 export async function prizes(db: Db): Promise<VarimohadiahRow[]> {
   const rows = await db
     .selectFrom('prizes')
     .select(['tid', 'name', 'description', 'pointcost', 'imageurl'])
     .where('is_active', '=', 1)
+    .where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>', 0)]))
     .orderBy('sort_order')
     .orderBy('tid')
     .execute();
@@ -243,6 +245,21 @@ async function debit(
   return Number(r.numUpdatedRows) === 1;
 }
 
+/**
+ * Takes one piece of a counted prize while any is left (a prize whose stock is not counted passes): the
+ * condition is re-checked by the update itself, so racing redemptions never take the stock below zero.
+ */
+async function takeOne(trx: Transaction<Database>, prizeId: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('prizes')
+    .set((eb) => ({ stock: eb('stock', '-', 1) }))
+    .where('tid', '=', prizeId)
+    .where('is_active', '=', 1)
+    .where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>', 0)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
 async function credit(trx: Transaction<Database>, employeeId: number, amount: number): Promise<boolean> {
   const r = await trx
     .updateTable('employees')
@@ -264,15 +281,17 @@ export async function redeem(
   prizeName: string,
   now: Date = new Date(),
 ): Promise<WalletOutcome> {
-  const prize = await db
+  const named = await db
     .selectFrom('prizes')
-    .select(['tid', 'name', 'pointcost'])
+    .select(['tid', 'name', 'pointcost', 'stock'])
     .where('name', '=', prizeName)
     .where('is_active', '=', 1)
     .orderBy('sort_order')
     .orderBy('tid')
-    .executeTakeFirst();
+    .execute();
+  const prize = named.find((p) => p.stock === null || toNumber(p.stock) > 0) ?? named[0];
   if (!prize) return refused(404, REFUSALS.unknownPrize);
+  if (prize.stock !== null && toNumber(prize.stock) <= 0) return refused(409, REFUSALS.outOfStock);
   const price = toNumber(prize.pointcost);
   if (amountText !== String(price)) return refused(409, REFUSALS.priceChanged);
 
@@ -289,6 +308,16 @@ export async function redeem(
 
   return inTransaction(db, async (trx) => {
     if (!(await debit(trx, employeeId, price))) throw new Refusal(refused(409, REFUSALS.notEnoughPoints));
+    if (!(await takeOne(trx, prize.tid))) {
+      // Taken meanwhile by HR's change or by other redemptions: say which.
+      const now = await trx
+        .selectFrom('prizes')
+        .select('is_active')
+        .where('tid', '=', prize.tid)
+        .executeTakeFirst();
+      const gone = !now || toNumber(now.is_active) !== 1;
+      throw new Refusal(gone ? refused(404, REFUSALS.unknownPrize) : refused(409, REFUSALS.outOfStock));
+    }
     const redemption = await trx
       .insertInto('redemptions')
       .values({

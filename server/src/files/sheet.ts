@@ -1,9 +1,34 @@
 /**
- * Files of employees as HR systems and Excel in Indonesia write them: CSV separated by semicolons or
- * commas, with or without a byte-order mark, or XLSX (the first sheet); the first row holds the headers.
+ * Imported sheets (employees, points) as HR systems and Excel in Indonesia write them: CSV separated by
+ * semicolons or commas, with or without a byte-order mark, or XLSX (the first sheet); the first row holds
+ * the headers. The file travels as Base64 inside the JSON body; its columns are mapped to our fields.
  */
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
+import { z } from 'zod';
+
+/** Largest imported file, decoded. */
+export const MAX_SHEET_BYTES = 10 * 1024 * 1024;
+/** The body limit of an import route: the Base64 text of the largest file and the rest of the body. */
+export const SHEET_BODY_LIMIT = Math.ceil((MAX_SHEET_BYTES * 4) / 3) + 64 * 1024;
+
+/** An uploaded sheet: its name, its bytes in Base64 and, after the first dry run, the mapping chosen. */
+export const SheetUpload = z.object({
+  file_name: z.string().trim().min(1).max(200),
+  content: z
+    .string()
+    .min(1)
+    .max(Math.ceil((MAX_SHEET_BYTES * 4) / 3) + 8),
+  mapping: z.record(z.string(), z.string().max(200)).optional(),
+});
+
+/** A field an import may fill: its key, its label and the headers that look like it. */
+export interface SheetField {
+  readonly key: string;
+  readonly label: string;
+  readonly required: boolean;
+  readonly aliases: readonly string[];
+}
 
 export interface Sheet {
   headers: string[];
@@ -12,6 +37,37 @@ export interface Sheet {
 }
 
 export class FileError extends Error {}
+
+/** The bytes of an uploaded file's Base64 text. */
+export function decodeSheetFile(content: string): Buffer {
+  const bytes = Buffer.from(content, 'base64');
+  if (bytes.length === 0) throw new FileError('Berkas kosong');
+  if (bytes.length > MAX_SHEET_BYTES) throw new FileError('Berkas paling besar 10 MB');
+  return bytes;
+}
+
+const norm = (header: string) => header.toLowerCase().replace(/[^a-z0-9]/g, '');
+
+/** The remembered mapping where its headers are in this file, else headers that look like the field. */
+export function suggestSheetMapping(
+  fields: readonly SheetField[],
+  headers: readonly string[],
+  saved: Record<string, string> | null,
+): Record<string, string> {
+  const mapping: Record<string, string> = {};
+  const present = new Set(headers);
+  for (const f of fields) {
+    const remembered = saved?.[f.key];
+    if (remembered && present.has(remembered)) {
+      mapping[f.key] = remembered;
+      continue;
+    }
+    const aliases = new Set<string>(f.aliases.map(norm));
+    const found = headers.find((h) => aliases.has(norm(h)));
+    if (found) mapping[f.key] = found;
+  }
+  return mapping;
+}
 
 const XLSX_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 

@@ -23,6 +23,7 @@ import { menuRoutes } from './menu/routes';
 import { superiorRoutes } from './superiors/routes';
 import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
+import { leaveRoutes } from './leave/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -35,6 +36,7 @@ const AREAS: readonly Area[] = [
   terminalRoutes,
   menuRoutes,
   superiorRoutes,
+  leaveRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

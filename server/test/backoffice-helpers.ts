@@ -71,9 +71,9 @@ export const deskFixture = {
   ],
   leave_requests: [
     {
-      employee_id: { nip: '1000000002' },
-      nip: '1000000002',
-      name: 'Dewi Lestari',
+      employee_id: { nip: '1000000004' },
+      nip: '1000000004',
+      name: 'Nur Aini',
       leavetypeid: 1,
       totaldays: 1,
       grandleave: 0,

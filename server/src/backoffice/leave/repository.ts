@@ -33,22 +33,20 @@ export interface LeaveTypeValues {
 export type LeaveTypeSort = 'id' | 'name' | 'plafond' | 'deductleave' | 'active' | 'sort_order';
 
 function typeBase(db: Db) {
-  return db
-    .selectFrom('leave_types as t')
-    .select((eb) => [
-      't.leavetypeid as id',
-      't.name',
-      't.deductleave',
-      't.plafond',
-      't.is_active',
-      't.sort_order',
-      eb
-        .selectFrom('leave_requests as r')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('r.leavetypeid', '=', 't.leavetypeid')
-        .where('r.status', '=', 'pending')
-        .as('pending'),
-    ]);
+  return db.selectFrom('leave_types as t').select((eb) => [
+    't.leavetypeid as id',
+    't.name',
+    't.deductleave',
+    't.plafond',
+    't.is_active',
+    't.sort_order',
+    eb
+      .selectFrom('leave_requests as r')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('r.leavetypeid', '=', 't.leavetypeid')
+      .where('r.status', '=', 'pending')
+      .as('pending'),
+  ]);
 }
 
 type TypeRow = Awaited<ReturnType<ReturnType<typeof typeBase>['executeTakeFirstOrThrow']>>;

@@ -186,7 +186,13 @@ const ALREADY_DECIDED = 'Pengajuan cuti ini sudah diproses';
 const BALANCE_GONE = 'Sisa cuti karyawan tidak mencukupi, cuti tidak dapat disetujui';
 const REJECT_REASON_MESSAGE = 'Tuliskan alasan penolakan (paling sedikit 3 karakter)';
 
-const auditedType = (t: { name: string; deductleave: boolean; plafond: number; active: boolean; sort_order: number }) => ({
+const auditedType = (t: {
+  name: string;
+  deductleave: boolean;
+  plafond: number;
+  active: boolean;
+  sort_order: number;
+}) => ({
   name: t.name,
   deductleave: t.deductleave,
   plafond: t.plafond,

@@ -13,6 +13,10 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import BeachAccessIcon from '@mui/icons-material/BeachAccess';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -31,6 +35,11 @@ import { superiorsMessages } from './superiors/messages';
 import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
+import { BalanceList, BalanceShow } from './leave/balances';
+import { GrantRun } from './leave/grants';
+import { LeaveTypeCreate, LeaveTypeEdit, LeaveTypeList } from './leave/leave-types';
+import { leaveMessages } from './leave/messages';
+import { RequestList } from './leave/requests';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
@@ -41,6 +50,7 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  leaveMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -108,6 +118,24 @@ function BackOffice() {
         list={PlacementList}
         edit={PlacementEdit}
         icon={SupervisorIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="leave-requests" list={RequestList} icon={EventNoteIcon} />
+      <Resource
+        name="leave-balances"
+        list={BalanceList}
+        show={BalanceShow}
+        icon={AccountBalanceWalletIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="leave-ledger" />
+      <Resource name="leave-grants" list={GrantRun} icon={CardGiftcardIcon} />
+      <Resource
+        name="leave-types"
+        list={LeaveTypeList}
+        create={LeaveTypeCreate}
+        edit={LeaveTypeEdit}
+        icon={BeachAccessIcon}
         recordRepresentation="name"
       />
     </Admin>

@@ -20,6 +20,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  'leave-requests': { read: ['hr'], write: ['hr'] },
+  'leave-balances': { read: ['hr'], write: ['hr'] },
+  'leave-ledger': { read: ['hr'], write: [] },
+  'leave-grants': { read: ['hr'], write: ['hr'] },
+  'leave-types': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

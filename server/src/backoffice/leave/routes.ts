@@ -412,7 +412,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AppContext): Promis
       write(async (trx, audit) => {
         const counts = await grantYear(trx, body.date, desk.employeeId);
         const answer = grantAnswer(body.date, counts);
-        await audit({ action: 'grant', entity: 'leave_grant', entityId: counts.year, after: answer });
+        await audit({ action: 'grant_leave', entity: 'leave_grant', entityId: counts.year, after: answer });
         return answer;
       }),
   });

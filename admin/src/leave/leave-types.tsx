@@ -41,7 +41,12 @@ export function LeaveTypeList() {
     />,
   ];
   return (
-    <List filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
+    <List
+      filters={filters}
+      filterDefaultValues={{ active: true }}
+      sort={{ field: 'sort_order', order: 'ASC' }}
+      perPage={25}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <BooleanField source="deductleave" />

@@ -80,6 +80,8 @@ function StatusChip({ status }: { status: Status }) {
       size="small"
       variant="outlined"
       color={STATUS_COLOUR[status]}
+      // The border carries the colour; the text stays dark enough to read.
+      sx={{ '& .MuiChip-label': { color: 'text.primary' }, borderWidth: 2 }}
       label={translate(`${R}.status.${status}`)}
     />
   );

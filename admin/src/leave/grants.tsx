@@ -135,6 +135,7 @@ export function GrantRun() {
           }}
           helperText={translate(`${R}.date_help`)}
           slotProps={{ inputLabel: { shrink: true } }}
+          sx={{ width: 280 }}
           disabled={running}
         />
         {loading ? (

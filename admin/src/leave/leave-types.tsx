@@ -16,6 +16,8 @@ import {
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
+  SaveButton,
   maxLength,
   maxValue,
   minValue,
@@ -98,7 +100,15 @@ export function LeaveTypeCreate() {
 export function LeaveTypeEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm warnWhenUnsavedChanges>
+      {/* A type is never deleted (requests refer to it): it is made inactive instead. */}
+      <SimpleForm
+        warnWhenUnsavedChanges
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
         <LeaveTypeFields />
       </SimpleForm>
     </Edit>

@@ -3,7 +3,7 @@
  * query; a pending one can be decided in its approver's place. The dialog names the approver who is
  * away, shows the requester's balances now, and asks for a reason before a rejection.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   AutocompleteInput,
   Button,
@@ -15,7 +15,6 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
-  TextField,
   useNotify,
   useRecordContext,
   useRefresh,
@@ -73,6 +72,9 @@ const STATUS_COLOUR = { pending: 'warning', approved: 'success', rejected: 'erro
 /** The day of a leave date (a phone may have sent a time of day with it). */
 const day = (text: string) => text.slice(0, 10);
 
+/** A date kept on one line. */
+const Day = ({ text }: { text: string }) => <span style={{ whiteSpace: 'nowrap' }}>{day(text)}</span>;
+
 function StatusChip({ status }: { status: Status }) {
   const translate = useTranslate();
   return (
@@ -98,18 +100,22 @@ function Approver({ r }: { r: RequestRecord }) {
   );
 }
 
+function Caption({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="caption" component="div" color="text.secondary">
+      {children}
+    </Typography>
+  );
+}
+
 function DecidedBy({ r }: { r: RequestRecord }) {
   const translate = useTranslate();
-  if (r.decided_by_name === null) return <>-</>;
+  if (r.decided_by_name === null) return null;
   return (
-    <>
-      {r.decided_by_name}
-      {r.on_behalf ? (
-        <Typography variant="caption" component="div" color="text.secondary">
-          {translate(`${R}.on_behalf`)}
-        </Typography>
-      ) : null}
-    </>
+    <Caption>
+      {translate(`${R}.decided_by`, { name: r.decided_by_name })}
+      {r.on_behalf ? ` (${translate(`${R}.on_behalf`)})` : ''}
+    </Caption>
   );
 }
 
@@ -290,7 +296,10 @@ function DecideButton() {
       >
         <GavelIcon />
       </Button>
-      {open ? <DecideDialog record={record} onClose={() => setOpen(false)} /> : null}
+      {/* Clicks in the dialog bubble through the portal to the row, which would fold it open. */}
+      <span onClick={(e) => e.stopPropagation()}>
+        {open ? <DecideDialog record={record} onClose={() => setOpen(false)} /> : null}
+      </span>
     </>
   );
 }
@@ -345,48 +354,60 @@ export function RequestList() {
       sort={{ field: 'requested_at', order: 'DESC' }}
       perPage={25}
     >
-      <Datagrid bulkActionButtons={false} rowClick="expand" expand={<Details />}>
-        <DateField source="requested_at" showTime />
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick="expand"
+        expand={<Details />}
+        // Names and leave periods get the room; the rest keeps to one line where it can.
+        sx={{
+          '& .column-name': { minWidth: 120 },
+          '& .column-startdate': { minWidth: 165 },
+          '& .column-requested_at': { whiteSpace: 'nowrap' },
+        }}
+      >
+        <DateField source="requested_at" />
         <FunctionField
           source="name"
           render={(r: RequestRecord) => (
             <>
               {r.name}
-              <Typography variant="caption" component="div" color="text.secondary">
-                {r.nip}
-              </Typography>
+              <Caption>{r.workarea_name ? `${r.nip} · ${r.workarea_name}` : r.nip}</Caption>
             </>
           )}
         />
-        <TextField source="workarea_name" sortable={false} emptyText="-" />
-        <TextField source="leavetype" sortable={false} />
         <FunctionField
           source="startdate"
-          render={(r: RequestRecord) =>
-            day(r.startdate) === day(r.finishdate)
-              ? day(r.startdate)
-              : `${day(r.startdate)} s/d ${day(r.finishdate)}`
-          }
+          label={translate(`${R}.fields.leave`)}
+          render={(r: RequestRecord) => (
+            <>
+              {r.leavetype}
+              <Caption>
+                <Day text={r.startdate} />
+                {day(r.startdate) === day(r.finishdate) ? null : (
+                  <>
+                    {' s/d '}
+                    <Day text={r.finishdate} />
+                  </>
+                )}
+                {' · '}
+                {r.grandleave > 0
+                  ? translate(`${R}.days`, { regular: r.totaldays, bonus: r.grandleave })
+                  : translate(`${R}.days_only`, { days: r.totaldays })}
+              </Caption>
+            </>
+          )}
         />
         <FunctionField
-          source="days"
-          sortable={false}
-          render={(r: RequestRecord) =>
-            r.grandleave > 0
-              ? translate(`${R}.days`, { regular: r.totaldays, bonus: r.grandleave })
-              : String(r.totaldays)
-          }
-        />
-        <FunctionField source="status" render={(r: RequestRecord) => <StatusChip status={r.status} />} />
-        <FunctionField
-          source="approver_name"
-          sortable={false}
-          render={(r: RequestRecord) => <Approver r={r} />}
-        />
-        <FunctionField
-          source="decided_by_name"
-          sortable={false}
-          render={(r: RequestRecord) => <DecidedBy r={r} />}
+          source="status"
+          render={(r: RequestRecord) => (
+            <>
+              <StatusChip status={r.status} />
+              <Caption>
+                {translate(`${R}.fields.approver_name`)}: <Approver r={r} />
+              </Caption>
+              <DecidedBy r={r} />
+            </>
+          )}
         />
         <DecideButton />
       </Datagrid>

@@ -273,7 +273,8 @@ export async function previewGrant(db: Db, date: string): Promise<GrantCounts> {
 export async function grantYear(trx: Db, date: string, actorId: number): Promise<GrantCounts> {
   const year = Number(date.slice(0, 4));
   if (dialectOf(trx) === 'postgres') {
-    await entitled(trx, date).select('e.employee_id').forUpdate().execute();
+    // In key order, so that two runs at once queue on the same first row instead of deadlocking.
+    await entitled(trx, date).select('e.employee_id').orderBy('e.employee_id').forUpdate().execute();
   }
   const at = nowIso();
   const inserted = await trx

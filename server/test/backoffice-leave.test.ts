@@ -613,6 +613,39 @@ describe('deciding in the approver’s place', () => {
       (await hr.request('POST', '/leave-requests/99999/decide', { decision: 'approved' })).statusCode,
     ).toBe(404);
   });
+  it("refuses HR's own request: it waits for HR's own approver", async () => {
+    const own = await db()
+      .insertInto('leave_requests')
+      .values({
+        employee_id: ids[USERS.hr]!,
+        nip: USERS.hr,
+        name: 'Hana Personalia',
+        leavetypeid: 2,
+        totaldays: 1,
+        grandleave: 0,
+        startdate: '2027-08-01',
+        finishdate: '2027-08-01',
+        description: 'Sendiri',
+        status: 'pending',
+        approvalid: ids['5000000001']!,
+        tdate: new Date().toISOString(),
+        decided_at: null,
+        decided_by: null,
+        decision_note: null,
+      })
+      .returning('employeecuti_id')
+      .executeTakeFirstOrThrow();
+    const res = await hr.request('POST', `/leave-requests/${own.employeecuti_id}/decide`, {
+      decision: 'approved',
+    });
+    expect(res.statusCode).toBe(403);
+    const stored = await db()
+      .selectFrom('leave_requests')
+      .select('status')
+      .where('employeecuti_id', '=', own.employeecuti_id)
+      .executeTakeFirstOrThrow();
+    expect(stored.status).toBe('pending');
+  });
 });
 
 describe('under concurrent approvals and adjustments', () => {

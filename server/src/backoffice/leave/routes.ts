@@ -184,6 +184,7 @@ const REQUEST_NOT_FOUND = 'Pengajuan cuti tidak ditemukan';
 const BELOW_ZERO = 'Sisa cuti tidak boleh kurang dari 0';
 const ALREADY_DECIDED = 'Pengajuan cuti ini sudah diproses';
 const BALANCE_GONE = 'Sisa cuti karyawan tidak mencukupi, cuti tidak dapat disetujui';
+const OWN_REQUEST = 'Pengajuan cuti Anda sendiri diputuskan oleh atasan Anda atau HR lain';
 const REJECT_REASON_MESSAGE = 'Tuliskan alasan penolakan (paling sedikit 3 karakter)';
 
 const auditedType = (t: {
@@ -467,6 +468,8 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const decided = await write(async (trx, audit) => {
         const before = await findRequest(trx, params.id);
         if (!before) throw new DeskError(404, REQUEST_NOT_FOUND);
+        // Nobody approves their own leave, on the phone (never their own superior) or here.
+        if (before.employee_id === desk.employeeId) throw new DeskError(403, OWN_REQUEST);
         try {
           await decideLeave(trx, {
             employeecutiId: params.id,

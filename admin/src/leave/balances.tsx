@@ -78,6 +78,8 @@ export function BalanceList() {
   return (
     <List
       filters={filters}
+      // The framework's export asks for more rows than a page may hold.
+      exporter={false}
       filterDefaultValues={{ active: true }}
       sort={{ field: 'name', order: 'ASC' }}
       perPage={25}

@@ -45,6 +45,8 @@ export function LeaveTypeList() {
   return (
     <List
       filters={filters}
+      // The framework's export asks for more rows than a page may hold.
+      exporter={false}
       filterDefaultValues={{ active: true }}
       sort={{ field: 'sort_order', order: 'ASC' }}
       perPage={25}

@@ -350,6 +350,8 @@ export function RequestList() {
   return (
     <List
       filters={filters}
+      // The framework's export asks for more rows than a page may hold.
+      exporter={false}
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'requested_at', order: 'DESC' }}
       perPage={25}

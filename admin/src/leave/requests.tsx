@@ -15,6 +15,7 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
+  useGetIdentity,
   useNotify,
   useRecordContext,
   useRefresh,
@@ -46,6 +47,7 @@ type Status = 'pending' | 'approved' | 'rejected';
 
 interface RequestRecord {
   id: number;
+  employee_id: number;
   nip: string;
   name: string;
   workarea_name: string | null;
@@ -282,8 +284,10 @@ function DecideDialog({ record, onClose }: { record: RequestRecord; onClose: () 
 function DecideButton() {
   const record = useRecordContext<RequestRecord>();
   const translate = useTranslate();
+  const { identity } = useGetIdentity();
   const [open, setOpen] = useState(false);
-  if (!record || record.status !== 'pending') return null;
+  // One's own request waits for one's own approver (the server refuses it too).
+  if (!record || record.status !== 'pending' || identity?.id === record.employee_id) return null;
   return (
     <>
       <Button

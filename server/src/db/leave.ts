@@ -193,7 +193,7 @@ export function firstYearCutoff(date: string): string {
 
 export interface GrantCounts {
   year: number;
-  /** Employees granted by this run (nothing in a preview). */
+  /** Employees granted by this run; in a preview, those it would grant. */
   granted: number;
   /** Entitled, but the year's grant is already in their ledger. */
   alreadyGranted: number;
@@ -201,7 +201,7 @@ export interface GrantCounts {
   notYetEntitled: number;
   /** Active employees whose yearly entitlement is 0 days. */
   noEntitlement: number;
-  /** Days added by this run. */
+  /** Days added by this run (or that it would add). */
   days: number;
 }
 

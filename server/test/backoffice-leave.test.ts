@@ -292,6 +292,20 @@ describe('leave types', () => {
 describe('adjustments', () => {
   it('add and take days with a reason, each a ledger row with its author, audited', async () => {
     const before = await balance('5000000002');
+    const phoneBalance = async () =>
+      (
+        await postForm(
+          t.app,
+          'getEmpById.php',
+          { employeeid: String(ids['5000000002']) },
+          phones['5000000002'],
+        )
+      ).json<Array<{ annualleave: string; grandleave: string }>>()[0];
+    // Read once, so that the phone's answer is kept before the desk changes it.
+    expect(await phoneBalance()).toMatchObject({
+      annualleave: String(before.annualleave),
+      grandleave: String(before.grandleave),
+    });
     const plus = await hr.request('POST', `/leave-balances/${ids['5000000002']}/adjust`, {
       balance: 'bonus',
       change: 3,
@@ -308,6 +322,11 @@ describe('adjustments', () => {
     expect(await balance('5000000002')).toEqual({
       annualleave: before.annualleave - 2,
       grandleave: before.grandleave + 3,
+    });
+    // The phone's form shows the new balances at once.
+    expect(await phoneBalance()).toMatchObject({
+      annualleave: String(before.annualleave - 2),
+      grandleave: String(before.grandleave + 3),
     });
 
     const ledger = await hr.request(

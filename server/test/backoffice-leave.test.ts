@@ -632,6 +632,26 @@ describe('deciding in the approver’s place', () => {
       (await hr.request('POST', '/leave-requests/99999/decide', { decision: 'approved' })).statusCode,
     ).toBe(404);
   });
+  it('keeps the decision when the message cannot be handed over, and says so', async () => {
+    const id = await fileRequest('5000000002', { leavetypeid: '2', totaldays: '1' });
+    const push = t.ctx.push;
+    const send = push.sendToToken.bind(push);
+    push.sendToToken = () => Promise.reject(new Error('provider down'));
+    try {
+      const res = await hr.request('POST', `/leave-requests/${id}/decide`, { decision: 'approved' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ status: 'approved', push: 'failed' });
+    } finally {
+      push.sendToToken = send;
+    }
+    const stored = await db()
+      .selectFrom('leave_requests')
+      .select('status')
+      .where('employeecuti_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.status).toBe('approved');
+  });
+
   it("refuses HR's own request: it waits for HR's own approver", async () => {
     const own = await db()
       .insertInto('leave_requests')

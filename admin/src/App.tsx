@@ -25,6 +25,10 @@ import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import SavingsIcon from '@mui/icons-material/Savings';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import BeachAccessIcon from '@mui/icons-material/BeachAccess';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -53,6 +57,11 @@ import { rewardsMessages } from './rewards/messages';
 import { MovementList, PointsImport, WalletList, WalletShow } from './rewards/points';
 import { PrizeCreate, PrizeEdit, PrizeList } from './rewards/prizes';
 import { RedemptionList } from './rewards/redemptions';
+import { BalanceList, BalanceShow } from './leave/balances';
+import { GrantRun } from './leave/grants';
+import { LeaveTypeCreate, LeaveTypeEdit, LeaveTypeList } from './leave/leave-types';
+import { leaveMessages } from './leave/messages';
+import { RequestList } from './leave/requests';
 import { DeskLayout } from './ui/layout';
 import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './company/account-readings';
 import { companyMessages } from './company/messages';
@@ -71,6 +80,7 @@ const AREA_MESSAGES = [
   broadcastsMessages,
   companyMessages,
   rewardsMessages,
+  leaveMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -201,6 +211,24 @@ function BackOffice() {
       />
       <Resource name="point-movements" list={MovementList} icon={ReceiptLongIcon} />
       <Resource name="points-import" list={PointsImport} icon={PlaylistAddIcon} />
+      <Resource name="leave-requests" list={RequestList} icon={EventNoteIcon} />
+      <Resource
+        name="leave-balances"
+        list={BalanceList}
+        show={BalanceShow}
+        icon={AccountBalanceWalletIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="leave-ledger" />
+      <Resource name="leave-grants" list={GrantRun} icon={EventAvailableIcon} />
+      <Resource
+        name="leave-types"
+        list={LeaveTypeList}
+        create={LeaveTypeCreate}
+        edit={LeaveTypeEdit}
+        icon={BeachAccessIcon}
+        recordRepresentation="name"
+      />
     </Admin>
   );
 }

@@ -241,3 +241,47 @@ test('the prize catalogue, redemptions and points', async ({ page, server }) => 
   await expect(page.getByRole('cell', { name: /Yusuf Maulana/ })).toBeVisible();
   await shot(page, 'redemptions-1024');
 });
+
+test('the leave screens', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  await signIn(page, server.url);
+  await page.getByRole('menuitem', { name: 'Pengajuan cuti' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'leave-requests');
+  await page
+    .getByRole('button', { name: /^Putuskan: / })
+    .first()
+    .click();
+  await expect(page.getByTestId('decide-dialog')).toBeVisible();
+  await shot(page, 'leave-decide');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  await page.getByRole('menuitem', { name: 'Sisa cuti' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'leave-balances');
+  await page.getByPlaceholder('Cari nama atau NIP').fill('Andi');
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await page.getByRole('cell', { name: 'Andi Pratama' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'Saldo awal' }).first()).toBeVisible();
+  await shot(page, 'leave-balance', { fullPage: true });
+  await page.getByRole('button', { name: 'Ubah sisa cuti' }).click();
+  await page.getByLabel('Perubahan (hari)').fill('-1');
+  await shot(page, 'leave-adjust');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  await page.getByRole('menuitem', { name: 'Hak cuti tahunan' }).click();
+  await expect(page.getByTestId('grant-preview')).toBeVisible();
+  await shot(page, 'leave-grant');
+
+  await page.getByRole('menuitem', { name: 'Tipe cuti' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'leave-types');
+  await page.getByRole('row').nth(1).click();
+  await expect(page.getByLabel('Nama')).not.toHaveValue('');
+  await shot(page, 'leave-type-edit');
+
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.getByRole('menuitem', { name: 'Pengajuan cuti' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'leave-requests-1024');
+});

@@ -100,6 +100,24 @@ export const deskFixture = {
       sent_at: { $instant: '-1h' },
     },
   ],
+  leave_types: [
+    { leavetypeid: 1, name: 'Cuti Tahunan', deductleave: 1, plafond: 12, sort_order: 1 },
+    { leavetypeid: 2, name: 'Cuti Duka', deductleave: 0, plafond: 2, sort_order: 2 },
+  ],
+  leave_requests: [
+    {
+      employee_id: { nip: '1000000004' },
+      nip: '1000000004',
+      name: 'Nur Aini',
+      leavetypeid: 1,
+      totaldays: 1,
+      grandleave: 0,
+      startdate: '2027-03-01',
+      finishdate: '2027-03-01',
+      description: 'Keperluan keluarga',
+      approvalid: { nip: '1000000001' },
+    },
+  ],
   backoffice_accounts: (['hr', 'pal', 'content', 'outlet'] as const).map((role) => ({
     employee_id: { nip: USERS[role] },
     totp_secret: SECRETS[role],

@@ -161,6 +161,31 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
       mapping: { nip: 'NIP', points: 'Poin' },
     },
   },
+  'GET /leave-types': { url: '/leave-types' },
+  'GET /leave-types/:id': { url: '/leave-types/1' },
+  'POST /leave-types': {
+    url: '/leave-types',
+    body: { name: 'Cuti Baru', deductleave: false, plafond: 1 },
+  },
+  'PUT /leave-types/:id': {
+    url: '/leave-types/1',
+    body: { name: 'Cuti Tahunan', deductleave: true, plafond: 12 },
+  },
+  'GET /leave-balances': { url: '/leave-balances' },
+  'GET /leave-balances/:id': { url: '/leave-balances/2' },
+  'POST /leave-balances/:id/adjust': {
+    url: '/leave-balances/2/adjust',
+    body: { balance: 'regular', change: 1, reason: 'Koreksi' },
+  },
+  'GET /leave-ledger': { url: '/leave-ledger' },
+  'GET /leave-grants/preview': { url: '/leave-grants/preview?date=2027-01-04' },
+  'POST /leave-grants': { url: '/leave-grants', body: { date: '2027-01-04' } },
+  'GET /leave-requests': { url: '/leave-requests' },
+  'GET /leave-requests/:id': { url: '/leave-requests/1' },
+  'POST /leave-requests/:id/decide': {
+    url: '/leave-requests/1/decide',
+    body: { decision: 'rejected', reason: 'Atasan berhalangan' },
+  },
 };
 
 let t: TestApp;

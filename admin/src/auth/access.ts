@@ -33,6 +33,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   wallets: { read: ['hr'], write: ['hr'] },
   'point-movements': { read: ['hr'], write: [] },
   'points-import': { read: ['hr'], write: ['hr'] },
+  'leave-requests': { read: ['hr'], write: ['hr'] },
+  'leave-balances': { read: ['hr'], write: ['hr'] },
+  'leave-ledger': { read: ['hr'], write: [] },
+  'leave-grants': { read: ['hr'], write: ['hr'] },
+  'leave-types': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -28,6 +28,7 @@ import { broadcastRoutes } from './broadcasts/routes';
 import { companyRoutes } from './company/routes';
 import { prizeRoutes } from './prizes/routes';
 import { pointRoutes } from './points/routes';
+import { leaveRoutes } from './leave/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -45,6 +46,7 @@ const AREAS: readonly Area[] = [
   companyRoutes,
   prizeRoutes,
   pointRoutes,
+  leaveRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

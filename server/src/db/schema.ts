@@ -274,6 +274,31 @@ export interface LeaveRequestsTable {
   tdate: string;
   decided_at: string | null;
   decided_by: number | null;
+  /** What the decider wrote with the decision (HR deciding in the approver's place); null from the phone. */
+  decision_note: string | null;
+}
+
+/**
+ * One change of a leave balance: a balance always equals the sum of its rows. `grant_year` is set on
+ * grants only and unique per employee; an approval is unique per request and balance.
+ */
+export interface LeaveLedgerTable {
+  entry_id: Generated<number>;
+  employee_id: number;
+  /** 'regular' (annualleave) or 'bonus' (grandleave). */
+  balance: 'regular' | 'bonus';
+  /** Days added (positive) or taken (negative). */
+  change: number;
+  balance_after: number;
+  kind: 'opening' | 'grant' | 'approval' | 'adjustment';
+  /** HR's reason of an adjustment. */
+  reason: string | null;
+  leave_request_id: number | null;
+  grant_year: number | null;
+  /** Who made the change (the approver, the HR user); null for opening rows. */
+  actor_id: number | null;
+  /** ISO instant. */
+  at: string;
 }
 
 // ---- Wallet ---------------------------------------------------------------------------------------
@@ -594,6 +619,7 @@ export interface Database {
   import_mappings: ImportMappingsTable;
   penulis_grants: PenulisGrantsTable;
   broadcasts: BroadcastsTable;
+  leave_ledger: LeaveLedgerTable;
 }
 
 /** An author a poster may publish under. */

@@ -13,6 +13,7 @@ import { REPO_ROOT } from '../config';
 import { FOLDER_NAMES } from '../files/index';
 import type { Db } from './index';
 import { isEmpty } from './index';
+import { recordOpeningBalances } from './leave';
 import type { Database } from './schema';
 import { localDate, localDateTime, nowIso } from './time';
 
@@ -417,7 +418,11 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
         for (const r of inserted) nipIds.set(String(r.nip), Number(r.employee_id));
       });
       counts[table] = rows.length;
-      if (table === 'employees') await linkSuperiors(trx, superiors, nipIds, now);
+      if (table === 'employees') {
+        await linkSuperiors(trx, superiors, nipIds, now);
+        // The fixture's balances are where each employee's ledger starts.
+        await recordOpeningBalances(trx, [...nipIds.values()]);
+      }
       if (isPostgres && key && rows.length > 0) {
         // Explicit ids do not advance a SERIAL sequence: move it past the largest id.
         await sql`select setval(pg_get_serial_sequence(${table}, ${key}), (select coalesce(max(${sql.ref(key)}), 0) + 1 from ${sql.table(table)}), false)`.execute(

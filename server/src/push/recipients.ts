@@ -99,7 +99,7 @@ export async function resolveHandle(
 }
 
 /** The device token an active employee registered; null without one. */
-async function registeredToken(ctx: AppContext, employeeId: number): Promise<string | null> {
+export async function registeredToken(ctx: AppContext, employeeId: number): Promise<string | null> {
   const row = await ctx.db
     .selectFrom('employees')
     .select('apps_token')

@@ -4,6 +4,7 @@ import { revokeOtherSessions } from '../../auth/sessions';
 import { endDeskSessionsOf } from '../../auth/backoffice';
 import { revokeRegistrationCodes } from '../../auth/registration-codes';
 import { toNumber, type Db } from '../../db/index';
+import { recordOpeningBalances } from '../../db/leave';
 import { nowIso } from '../../db/time';
 
 /** The employee columns the desk edits. */
@@ -339,6 +340,7 @@ export async function insertEmployee(db: Db, v: EmployeeValues): Promise<number>
     })
     .returning('employee_id')
     .executeTakeFirstOrThrow();
+  await recordOpeningBalances(db, [row.employee_id]);
   await writeDetails(db, row.employee_id, v, null);
   return row.employee_id;
 }

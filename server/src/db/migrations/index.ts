@@ -15,6 +15,7 @@ import { terminalQrKeys } from './0012-terminal-qr-keys';
 import { employeeDesk } from './0013-employee-desk';
 import { newsModeration } from './0017-news-moderation';
 import { prizeStock } from './0018-prize-stock';
+import { leaveLedger } from './0015-leave-ledger';
 
 export type { DialectName };
 
@@ -37,6 +38,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0013-employee-desk': employeeDesk(dialect),
         '0017-news-moderation': newsModeration(dialect),
         '0018-prize-stock': prizeStock,
+        '0015-leave-ledger': leaveLedger(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

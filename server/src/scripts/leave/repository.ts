@@ -1,14 +1,15 @@
 /** The leave queries: types, requests, decisions with their balance changes, and rows turned into wire text. */
 import type { EmpcutiRow, TipecutiRow } from '@ulvex/protocol';
 import { lockEmployee } from '../../db/employees';
-import { statement, toNumber, type Db } from '../../db/index';
+import { decideLeave, LeaveRefusal, type Decision } from '../../db/leave';
+import { statement, toNumber, writeTransaction, type Db } from '../../db/index';
 import { ReadCache } from '../../db/read-cache';
 import { JsonAnswer } from '../../http/script';
 import { nowIso } from '../../db/time';
 import type { CheckedLeave } from './rules';
 import { MESSAGES, statusText } from './rules';
 
-export type Decision = 'approved' | 'rejected';
+export type { Decision };
 
 export interface LeaveType {
   leavetypeid: number;
@@ -125,6 +126,7 @@ export async function insertLeaveRequest(
         tdate: nowIso(),
         decided_at: null,
         decided_by: null,
+        decision_note: null,
       })
       .returning('employeecuti_id')
       .executeTakeFirstOrThrow();
@@ -248,15 +250,11 @@ export async function isApproverOfRequester(
   return row !== undefined;
 }
 
-/** Leaves the transaction rolled back with a refusal for the user. */
-class Refused extends Error {}
-
 export type DecisionResult = { ok: true; requesterId: number } | { ok: false; message: string };
 
 /**
- * Decides a pending request once. The status change is a conditional update that a second, racing
- * decision cannot pass; an approval of a deducted type takes the days off the balances in the same
- * transaction, by an update that only passes while the balances still cover them.
+ * The approver's decision on a pending request routed to them: the one decision of db/leave.ts, which the
+ * back office also makes in an absent approver's place, in a transaction of its own.
  */
 export async function decideRequest(
   db: Db,
@@ -265,41 +263,16 @@ export async function decideRequest(
   decision: Decision,
 ): Promise<DecisionResult> {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const decided = await trx
-        .updateTable('leave_requests')
-        .set({ status: decision, decided_at: nowIso(), decided_by: approverId })
-        .where('employeecuti_id', '=', employeecutiId)
-        .where('approvalid', '=', approverId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-      if (Number(decided.numUpdatedRows) !== 1) throw new Refused(MESSAGES.alreadyDecided);
-
-      const request = await trx
-        .selectFrom('leave_requests as r')
-        .innerJoin('leave_types as t', 't.leavetypeid', 'r.leavetypeid')
-        .select(['r.employee_id', 'r.totaldays', 'r.grandleave', 't.deductleave'])
-        .where('r.employeecuti_id', '=', employeecutiId)
-        .executeTakeFirstOrThrow();
-
-      if (decision === 'approved' && request.deductleave === 1) {
-        const { totaldays, grandleave } = request;
-        const deducted = await trx
-          .updateTable('employees')
-          .set((eb) => ({
-            annualleave: eb('annualleave', '-', totaldays),
-            grandleave: eb('grandleave', '-', grandleave),
-          }))
-          .where('employee_id', '=', request.employee_id)
-          .where('annualleave', '>=', totaldays)
-          .where('grandleave', '>=', grandleave)
-          .executeTakeFirst();
-        if (Number(deducted.numUpdatedRows) !== 1) throw new Refused(MESSAGES.balanceGone);
-      }
-      return { ok: true as const, requesterId: request.employee_id };
-    });
+    const decided = await writeTransaction(db, (trx) =>
+      decideLeave(trx, { employeecutiId, decision, deciderId: approverId, approverId }),
+    );
+    return { ok: true, requesterId: decided.requesterId };
   } catch (err) {
-    if (err instanceof Refused) return { ok: false, message: err.message };
+    if (err instanceof LeaveRefusal)
+      return {
+        ok: false,
+        message: err.reason === 'balance' ? MESSAGES.balanceGone : MESSAGES.alreadyDecided,
+      };
     throw err;
   }
 }

@@ -22,4 +22,29 @@ async function httpClient(
   };
 }
 
-export const dataProvider: DataProvider = simpleRestProvider(API_ROOT, httpClient as never);
+const rest = simpleRestProvider(API_ROOT, httpClient as never);
+
+/** The server's largest page; the framework's exports ask for more (1,000 rows) in one call. */
+export const SERVER_PAGE = 500;
+
+/** A list asked for in pages larger than the server's is fetched in its pages, one after the other. */
+export const dataProvider: DataProvider = {
+  ...rest,
+  getList: async (resource, params) => {
+    const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
+    const first = (page - 1) * perPage;
+    if (perPage <= SERVER_PAGE || first % SERVER_PAGE !== 0) return rest.getList(resource, params);
+    const data = [];
+    let total: number | undefined;
+    for (let start = first; start < first + perPage; start += SERVER_PAGE) {
+      const part = await rest.getList(resource, {
+        ...params,
+        pagination: { page: start / SERVER_PAGE + 1, perPage: SERVER_PAGE },
+      });
+      total ??= part.total;
+      data.push(...part.data.slice(0, first + perPage - start));
+      if (part.data.length < SERVER_PAGE) break;
+    }
+    return { data, total };
+  },
+};

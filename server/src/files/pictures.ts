@@ -5,20 +5,17 @@
  * side: every colleague's phone decodes what is stored.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
 import {
   decodeBase64,
   detectMedia,
-  folderPath,
   safeFileStem,
   UPLOAD_MESSAGES,
   UploadError,
   type FileFolder,
 } from './index';
+import { storeOf, type FileStore } from './storage';
 
 /** The formats a picture may come in; it is stored in the same one. */
 export const PICTURE_FORMATS = ['jpg', 'png', 'webp'] as const;
@@ -55,6 +52,8 @@ export interface StorePictureOptions {
   /** Largest decoded size in bytes. */
   maxBytes: number;
   maxPixels?: number;
+  /** Where it goes; by default the store of `dataDir`'s files (the server's, else the folder). */
+  store?: FileStore;
 }
 
 export interface StoredPicture {
@@ -131,17 +130,8 @@ export async function storePicture(opts: StorePictureOptions): Promise<StoredPic
   if (decoded.length === 0) throw new UploadError(UPLOAD_MESSAGES.empty);
   const picture = await reencodePicture(decoded, opts.maxPixels);
 
-  const dir = folderPath(opts.dataDir, opts.folder);
-  mkdirSync(dir, { recursive: true });
   const stem = safeFileStem(opts.nameHint).slice(0, 40);
   const fileName = `${stem}_${randomBytes(16).toString('hex')}.${picture.format}`;
-  const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-  try {
-    await writeFile(temp, picture.data, { flag: 'wx' });
-    await rename(temp, path.join(dir, fileName));
-  } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
+  await (opts.store ?? storeOf(opts.dataDir)).write(opts.folder, fileName, picture.data);
   return { fileName, width: picture.width, height: picture.height, size: picture.data.length };
 }

@@ -196,43 +196,51 @@ export async function registerFileRoutes(
   const folderStore = store instanceof FolderStore ? store : null;
   await app.register(async (scope) => {
     for (const folder of FOLDER_NAMES) {
-      scope.get<{ Params: { file: string } }>(`/${folder}/:file`, async (req, reply) => {
-        const name = req.params.file;
-        if (!isStoredName(name) || !isServedMediaPath(name)) return reply.callNotFound();
-        const key = `/${folder}/${name}`;
-        const hit = kept.get(key);
-        const epoch = kept.epoch;
-        const info = hit?.info ?? (await store.info(folder, name));
-        if (info === null) return reply.callNotFound();
-        const contentType = hit?.contentType ?? contentTypeOf(name);
-        const lastModified = hit?.lastModified ?? httpDate(info.modifiedMs);
-        fileHeaders(reply, info, contentType, lastModified);
-        if (notModified(req.headers, info.etag, info.modifiedMs)) return reply.code(304).send();
+      // HEAD declared here: the generated one would count the empty body as the length.
+      scope.route<{ Params: { file: string } }>({
+        method: ['GET', 'HEAD'],
+        url: `/${folder}/:file`,
+        handler: async (req, reply) => {
+          const name = req.params.file;
+          if (!isStoredName(name) || !isServedMediaPath(name)) return reply.callNotFound();
+          const key = `/${folder}/${name}`;
+          const hit = kept.get(key);
+          const epoch = kept.epoch;
+          const info = hit?.info ?? (await store.info(folder, name));
+          if (info === null) return reply.callNotFound();
+          const contentType = hit?.contentType ?? contentTypeOf(name);
+          const lastModified = hit?.lastModified ?? httpDate(info.modifiedMs);
+          fileHeaders(reply, info, contentType, lastModified);
+          if (notModified(req.headers, info.etag, info.modifiedMs)) return reply.code(304).send();
 
-        const head = req.method === 'HEAD';
-        const asked = rangeHolds(req.headers['if-range'], info)
-          ? byteRange(req.headers.range, info.size)
-          : undefined;
-        if (asked === null) {
-          return reply
-            .code(416)
-            .header('content-range', `bytes */${info.size}`)
-            .header('content-type', 'text/plain; charset=utf-8')
-            .send('');
-        }
-        const { start, end } = asked ?? { start: 0, end: info.size - 1 };
-        if (asked !== undefined)
-          reply.code(206).header('content-range', `bytes ${start}-${end}/${info.size}`);
-        reply.header('content-length', String(end - start + 1));
-        if (head) return reply.send();
-        if (hit !== undefined) return reply.send(hit.body.subarray(start, end + 1));
-        if (asked === undefined && info.size <= kept.maxFileBytes) {
-          const body = await readWhole(store.read(folder, name, info, 0, info.size - 1));
-          const path = folderStore ? folderStore.pathOf(folder, name) : null;
-          kept.keep(key, { body, info, contentType, lastModified, path }, epoch);
-          return reply.send(body);
-        }
-        return reply.send(store.read(folder, name, info, start, end));
+          const head = req.method === 'HEAD';
+          const asked = rangeHolds(req.headers['if-range'], info)
+            ? byteRange(req.headers.range, info.size)
+            : undefined;
+          if (asked === null) {
+            return reply
+              .code(416)
+              .header('content-range', `bytes */${info.size}`)
+              .header('content-type', 'text/plain; charset=utf-8')
+              .send('');
+          }
+          const { start, end } = asked ?? { start: 0, end: info.size - 1 };
+          if (asked !== undefined)
+            reply.code(206).header('content-range', `bytes ${start}-${end}/${info.size}`);
+          reply.header('content-length', String(end - start + 1));
+          if (head) return reply.send();
+          if (hit !== undefined) return reply.send(hit.body.subarray(start, end + 1));
+          if (asked === undefined && info.size <= kept.maxFileBytes) {
+            const body =
+              info.size === 0
+                ? Buffer.alloc(0)
+                : await readWhole(store.read(folder, name, info, 0, info.size - 1));
+            const path = folderStore ? folderStore.pathOf(folder, name) : null;
+            kept.keep(key, { body, info, contentType, lastModified, path }, epoch);
+            return reply.send(body);
+          }
+          return reply.send(store.read(folder, name, info, start, end));
+        },
       });
     }
   });

@@ -245,6 +245,8 @@ describe.skipIf(testDatabase !== 'postgres')('two machines on one PostgreSQL wit
         .where('name', '=', 'pushHandleSecret')
         .executeTakeFirstOrThrow();
       expect(row.value).toBe(OLD_HANDLE_SECRET);
+      for (const machine of [a, b])
+        expect(machine.text() + JSON.stringify(machine.logs)).not.toContain(row.value);
     } finally {
       await opened.close();
     }

@@ -25,7 +25,7 @@ import {
   type DemoBackOffice,
   type DemoSignIn,
 } from './db/seed';
-import { openFileStore, type FileStore } from './files/storage';
+import { importFolderFiles, openFileStore, type FileStore } from './files/storage';
 import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
@@ -149,6 +149,12 @@ async function prepareDemo(db: Db, config: Config, log: Log, store: FileStore): 
   return { demo, desk, empty: false };
 }
 
+/** Pictures the data folder still holds when they are kept in the database now. */
+async function copyFolderFiles(config: Config, files: FileStore, log: Log): Promise<void> {
+  const copied = await importFolderFiles(config.dataDir, files);
+  if (copied > 0) log.info({ files: copied }, 'pictures of the data folder copied into the database');
+}
+
 /** The address as Fastify names it in its own listening line. */
 function listenUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -188,6 +194,7 @@ async function serve(config: Config): Promise<void> {
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
   const { app, ctx } = await buildApp(config, { worker });
   const company = worker ? null : await prepareDemo(ctx.db, config, app.log, ctx.files);
+  if (!worker) await copyFolderFiles(config, ctx.files, app.log);
 
   let stopping = false;
   let stoppingSince = 0;
@@ -246,7 +253,9 @@ async function supervise(config: Config): Promise<void> {
   const opened = await openDb(config);
   let company: Company;
   try {
-    company = await prepareDemo(opened.db, config, log, openFileStore(config, opened.db, { hear: false }));
+    const files = openFileStore(config, opened.db, { hear: false });
+    company = await prepareDemo(opened.db, config, log, files);
+    await copyFolderFiles(config, files, log);
     await writeTerminalCodes(opened.db, config, log);
   } finally {
     await opened.close();

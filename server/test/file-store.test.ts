@@ -4,13 +4,15 @@
  * in memory dropped when the file changes.
  */
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHUNK_BYTES } from '../src/files/storage';
+import { CHUNK_BYTES, importFolderFiles } from '../src/files/storage';
 import { KeptFiles } from '../src/files/serve';
 import { makeTestApp, testDatabase, type TestApp } from './helpers';
 
@@ -219,5 +221,24 @@ describe('the pictures kept in memory', () => {
     expect([kept.get('/a/1'), kept.get('/a/5')]).toEqual([undefined, undefined]);
     listeners.forEach((l) => l(null, null));
     expect(kept.bytes).toBe(0);
+  });
+});
+
+describe.skipIf(testDatabase !== 'postgres')('switching to the database', () => {
+  it("copies the data folder's pictures the database lacks, once, and leaves the folder as it was", async () => {
+    const t = await makeTestApp(undefined, { env: { STORAGE: 'database' } });
+    try {
+      mkdirSync(path.join(t.dataDir, 'employeeprofile'), { recursive: true });
+      writeFileSync(path.join(t.dataDir, 'employeeprofile', 'old.jpg'), PICTURE);
+      writeFileSync(path.join(t.dataDir, 'employeeprofile', '.upload-1234'), 'half');
+      writeFileSync(path.join(t.dataDir, 'employeeprofile', 'notes.txt'), 'not served');
+      expect(await importFolderFiles(t.dataDir, t.ctx.files)).toBe(1);
+      expect(await importFolderFiles(t.dataDir, t.ctx.files)).toBe(0);
+      const res = await t.app.inject({ method: 'GET', url: '/employeeprofile/old.jpg' });
+      expect(res.rawPayload.equals(PICTURE)).toBe(true);
+      expect(existsSync(path.join(t.dataDir, 'employeeprofile', 'old.jpg'))).toBe(true);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -321,4 +321,35 @@ export function openFileStore(
 ): FileStore {
   if (config.storage === 'folder') return new FolderStore(config.dataDir);
   return new DatabaseStore(db, opts.hear === false ? null : config.databaseUrl);
+}
+
+/** What the folders serve (files/index.ts says the same): pictures and videos by their extension. */
+const MEDIA_NAME = /\.(jpe?g|png|gif|webp|mp4|webm)$/i;
+
+/**
+ * With the files in the database: copies the pictures of the data folder that the database does not hold
+ * yet (an installation that kept them in the folder before), so that nothing it served goes missing. The
+ * folder's files stay where they are. Returns the files copied.
+ */
+export async function importFolderFiles(dataDir: string, store: FileStore): Promise<number> {
+  if (store.kind !== 'database') return 0;
+  let copied = 0;
+  for (const folder of FOLDERS) {
+    const dir = path.join(dataDir, folder);
+    const names = await readdir(dir).catch(() => [] as string[]);
+    for (const name of names) {
+      if (!isStoredName(name) || !MEDIA_NAME.test(name)) continue;
+      if ((await store.info(folder, name)) !== null) continue;
+      const found = await stat(path.join(dir, name)).catch(() => null);
+      if (found === null || !found.isFile()) continue;
+      try {
+        await store.write(folder, name, createReadStream(path.join(dir, name)));
+        copied += 1;
+      } catch (err) {
+        // Another machine starting at the same moment copied the same file first.
+        if ((await store.info(folder, name)) === null) throw err;
+      }
+    }
+  }
+  return copied;
 }

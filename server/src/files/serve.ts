@@ -174,6 +174,16 @@ function rangeHolds(ifRange: string | string[] | undefined, info: StoredFileInfo
   return !Number.isNaN(date) && Math.floor(info.modifiedMs / 1000) * 1000 <= date;
 }
 
+const FILE_HEADERS = [
+  'accept-ranges',
+  'cache-control',
+  'last-modified',
+  'etag',
+  'content-type',
+  'content-length',
+  'cross-origin-resource-policy',
+] as const;
+
 /** What every file answer carries (beside the security headers of every answer). */
 function fileHeaders(reply: FastifyReply, info: StoredFileInfo, contentType: string, lastModified: string) {
   reply
@@ -231,10 +241,18 @@ export async function registerFileRoutes(
           if (head) return reply.send();
           if (hit !== undefined) return reply.send(hit.body.subarray(start, end + 1));
           if (asked === undefined && info.size <= kept.maxFileBytes) {
-            const body =
-              info.size === 0
-                ? Buffer.alloc(0)
-                : await readWhole(store.read(folder, name, info, 0, info.size - 1));
+            let body: Buffer;
+            try {
+              body =
+                info.size === 0
+                  ? Buffer.alloc(0)
+                  : await readWhole(store.read(folder, name, info, 0, info.size - 1));
+            } catch (err) {
+              // Removed between its facts and its bytes: gone, as it would be a moment later.
+              if ((await store.info(folder, name)) !== null) throw err;
+              for (const header of FILE_HEADERS) reply.removeHeader(header);
+              return reply.code(200).callNotFound();
+            }
             const path = folderStore ? folderStore.pathOf(folder, name) : null;
             kept.keep(key, { body, info, contentType, lastModified, path }, epoch);
             return reply.send(body);

@@ -9,15 +9,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_BYTES, importFolderFiles } from '../src/files/storage';
 import { KeptFiles } from '../src/files/serve';
 import { makeTestApp, testDatabase, type TestApp } from './helpers';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 
 const stores = testDatabase === 'postgres' ? (['folder', 'database'] as const) : (['folder'] as const);
 
@@ -145,7 +140,7 @@ describe.each(stores)('files kept in the %s', (storage) => {
     expect((await get(url)).statusCode).toBe(404);
   });
 
-  it('streams a large video to a slow client without holding it in memory', async () => {
+  it('streams a large video to a slow client, reading only a little ahead of it', async () => {
     const size = 48 * 1024 * 1024;
     const piece = randomBytes(1024 * 1024);
     await t.ctx.files.write(
@@ -157,38 +152,44 @@ describe.each(stores)('files kept in the %s', (storage) => {
         })(),
       ),
     );
-    gc();
-    const before = process.memoryUsage().arrayBuffers;
+    // What the route has read from the store so far.
+    const store = t.ctx.files as unknown as { read: (...args: unknown[]) => Readable };
+    const read = store.read.bind(store);
+    let produced = 0;
+    store.read = (...args: unknown[]) => {
+      const stream = read(...args);
+      stream.on('data', (chunk: Buffer) => (produced += chunk.length));
+      return stream;
+    };
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
-    const measured = await new Promise<{ held: number; total: number }>((resolve, reject) => {
+    const measured = await new Promise<{ ahead: number; total: number }>((resolve, reject) => {
       http
         .get({ host: '127.0.0.1', port, path: '/mybanner/long.mp4' }, (res) => {
           let total = 0;
-          let held = 0;
+          let ahead = 0;
           let paused = false;
           res.on('data', (chunk: Buffer) => {
             total += chunk.length;
             if (!paused && total > 2 * 1024 * 1024) {
-              // A slow phone: the reading stops a while; the server must wait, not read ahead.
+              // A slow phone: the reading stops a while; the server must wait, not read on.
               paused = true;
               res.pause();
               setTimeout(() => {
-                gc();
-                held = process.memoryUsage().arrayBuffers - before;
+                ahead = produced - total;
                 res.resume();
               }, 400);
             }
           });
-          res.on('end', () => resolve({ held, total }));
+          res.on('end', () => resolve({ ahead, total }));
           res.on('error', reject);
         })
         .on('error', reject);
     });
     expect(measured.total).toBe(size);
-    // Far below the file: a few chunks in flight, and the buffers each database connection keeps for the
-    // largest message it saw (up to ten connections of a megabyte or so).
-    expect(measured.held).toBeLessThan(size / 3);
+    expect(produced).toBe(size);
+    // A few chunks and the sockets' buffers, far below the file.
+    expect(measured.ahead).toBeLessThan(size / 6);
   }, 60_000);
 });
 

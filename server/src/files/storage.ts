@@ -124,9 +124,12 @@ export function folderInfo(size: number, mtimeMs: number): StoredFileInfo {
 
 // ---- The database --------------------------------------------------------------------------------------
 
-/** Bytes of one chunk: a range of a video is read a few chunks at a time. */
+/** Bytes of one chunk: a range of a video is read without the rest of it. */
 export const CHUNK_BYTES = 256 * 1024;
-/** Chunks read by one statement while streaming: each connection of the pool keeps a buffer the size of the largest answer it read. */
+/**
+ * Chunks read by one statement while streaming: each connection of the pool keeps a buffer the size of the
+ * largest answer it read.
+ */
 const CHUNKS_PER_READ = 1;
 /** The PostgreSQL channel on which every change of a stored file is noticed. */
 export const FILES_CHANNEL = 'ulvex_files';

@@ -12,10 +12,11 @@ status=0
 if command -v nginx >/dev/null 2>&1 && command -v openssl >/dev/null 2>&1; then
   openssl req -x509 -newkey rsa:2048 -nodes -days 1 -subj /CN=crew.example.com \
     -keyout "$tmp/key.pem" -out "$tmp/cert.pem" >/dev/null 2>&1
-  sed -e "s#/etc/ssl/certs/crew.example.com.pem#$tmp/cert.pem#" \
-    -e "s#/etc/ssl/private/crew.example.com.key#$tmp/key.pem#" \
-    "$here/nginx-ulvex-crew.conf" >"$tmp/ulvex-crew.conf"
-  cat >"$tmp/nginx.conf" <<CONF
+  for conf in nginx-ulvex-crew.conf nginx-ulvex-crew-machines.conf; do
+    sed -e "s#/etc/ssl/certs/crew.example.com.pem#$tmp/cert.pem#" \
+      -e "s#/etc/ssl/private/crew.example.com.key#$tmp/key.pem#" \
+      "$here/$conf" >"$tmp/ulvex-crew.conf"
+    cat >"$tmp/nginx.conf" <<CONF
 pid $tmp/nginx.pid;
 error_log $tmp/error.log;
 events {}
@@ -26,17 +27,18 @@ http {
   include $tmp/ulvex-crew.conf;
 }
 CONF
-  if nginx -t -q -p "$tmp" -c "$tmp/nginx.conf"; then
-    echo "nginx -t: deploy/nginx-ulvex-crew.conf is valid"
-    # Then in front of two real processes, when the server is built and the test packages are installed.
-    if [ -f "$here/../server/dist/main.js" ] && [ -d "$here/../node_modules/ws" ]; then
-      node "$here/nginx-check.mjs" || status=1
+    if nginx -t -q -p "$tmp" -c "$tmp/nginx.conf"; then
+      echo "nginx -t: deploy/$conf is valid"
     else
-      echo "nginx in front of two processes: skipped (run npm ci and npm run build -w server first)"
+      echo "nginx -t: deploy/$conf REFUSED"
+      status=1
     fi
-  else
-    echo "nginx -t: deploy/nginx-ulvex-crew.conf REFUSED"
-    status=1
+  done
+  # Then in front of two real processes, when the server is built and the test packages are installed.
+  if [ "$status" -eq 0 ] && [ -f "$here/../server/dist/main.js" ] && [ -d "$here/../node_modules/ws" ]; then
+    node "$here/nginx-check.mjs" || status=1
+  elif [ "$status" -eq 0 ]; then
+    echo "nginx in front of two processes: skipped (run npm ci and npm run build -w server first)"
   fi
 else
   echo "nginx -t: skipped (nginx or openssl not installed)"

@@ -86,6 +86,7 @@ function serverEnv(port: number, dataDir: string, dbFile: string): NodeJS.Proces
     'BACKEND_ROOT',
     'TRUST_PROXY',
     'COMPANY_TZ',
+    'STORAGE',
   ])
     delete env[name];
   return env;

@@ -91,6 +91,7 @@ export function startAppProcess(settings: {
   databaseUrl: string;
   appDir: string;
   workers: number;
+  storage?: 'folder' | 'database';
 }): Promise<Process> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH ?? '',
@@ -102,6 +103,7 @@ export function startAppProcess(settings: {
     APP_DIR: settings.appDir,
     LOG_LEVEL: 'info',
     WORKERS: String(settings.workers),
+    STORAGE: settings.storage ?? 'folder',
     UV_THREADPOOL_SIZE: startThreadPool(settings.workers),
   };
   return launch('the app', ['src/main.ts'], env, (line) => {

@@ -21,6 +21,7 @@
  *   BENCH_PUSH_SAMPLES                              push messages timed per case (40)
  *   BENCH_APP_LOAD_ROUNDS                           first visits of the app timed (3)
  *   BENCH_JSON=<file>                               also writes every figure there as JSON
+ *   BENCH_STORAGE=database                          the PostgreSQL rows keep the pictures in the database
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -123,6 +124,8 @@ async function cleanUp(): Promise<void> {
 }
 
 const postgresAdminUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
+/** Where the PostgreSQL rows keep the pictures (STORAGE); SQLite keeps them in the folder. */
+const PG_STORAGE = process.env.BENCH_STORAGE === 'database' ? 'database' : 'folder';
 
 async function createPostgresDatabase(adminUrl: string): Promise<string> {
   const name = `ulvex_bench_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
@@ -171,6 +174,7 @@ async function startApp(kind: DatabaseKind, company: CompanyKind, demo: unknown)
     DATABASE_URL: databaseUrl,
     APP_DIR: path.join(dataDir, 'app'),
     LOG_LEVEL: 'info',
+    STORAGE: kind === 'postgres' && postgresAdminUrl ? PG_STORAGE : 'folder',
   });
   const logStream = createWriteStream(os.devNull);
   const { app, ctx } = await buildApp(config, { logStream });
@@ -1112,6 +1116,7 @@ const serverFiles = (server: Server) => ({
   dataDir: server.dataDir,
   databaseUrl: server.databaseUrl,
   appDir: path.join(server.dataDir, 'app'),
+  storage: server.ctx.config.storage,
 });
 
 async function main(): Promise<void> {

@@ -32,7 +32,9 @@ import { laneCovers, laneCoversPlugin } from './http/lane-hooks';
 import { clientMessage, FORM_BODY_LIMIT } from './http/script';
 import { BACKOFFICE_API } from './http/backoffice';
 import { answerLog, FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './http/request-log';
-import { FOLDER_NAMES, registerFileFolders, secureDataFolder } from './files/index';
+import { ensureFolders, FOLDER_NAMES, secureDataFolder } from './files/index';
+import { KeptFiles, registerFileRoutes } from './files/serve';
+import { openFileStore, useStore } from './files/storage';
 import { registerSecurityHeaders } from './files/security-headers';
 import { createPushService, pushRoutes } from './push/index';
 import { scriptPlugins } from './scripts/index';
@@ -117,6 +119,10 @@ export async function buildApp(
     isPostgresUrl(config.databaseUrl) || config.databaseUrl === ':memory:' ? null : config.databaseUrl;
   secureDataFolder(config.dataDir, sqliteFile);
   const opened = await openDb(config, { readCache: true });
+  if (!config.terminalSecret || !config.pushHandleSecret || !config.backofficeSecret) {
+    await opened.close();
+    throw new Error('the secrets of the settings were not read');
+  }
   // Base64 pictures travel inside the form: the upload scripts take two pictures and a video of the upload
   // limit. Everything else, unknown paths included, gets the small limit.
   const uploadBodyLimit = Math.ceil((config.uploadMaxBytes * 4) / 3) * 3 + FORM_BODY_LIMIT;
@@ -134,7 +140,7 @@ export async function buildApp(
     ...SERVER_TIMEOUTS,
   });
   const logAnswer = answerLog();
-  installDirectLane(app, config, logAnswer);
+  const lane = installDirectLane(app, config, logAnswer);
   // Behind trusted proxies every connection comes from a proxy: the cap per address is theirs to keep.
   if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   capConnections(app.server, {
@@ -147,7 +153,10 @@ export async function buildApp(
   });
 
   const push = createPushService(config, opened.db, app.log);
-  const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log };
+  const files = openFileStore(config, opened.db);
+  // Writers that know only the data folder (storePicture, removeStoredFile) land on this store.
+  const forgetStore = useStore(config.dataDir, files);
+  const ctx: AppContext = { db: opened.db, dialect: opened.dialect, config, push, log: app.log, files };
   app.decorate('appContext', ctx);
   logAnswers(app, config, logAnswer);
   registerHealthRoutes(app, ctx);
@@ -166,7 +175,9 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    forgetStore();
     await push.close();
+    await files.close();
     await opened.close();
   });
 
@@ -189,7 +200,10 @@ export async function buildApp(
 
   for (const plugin of scriptPlugins) await plugin(app, ctx);
   await backofficeApi(app, ctx);
-  await registerFileFolders(app, config.dataDir);
+  if (files.kind === 'folder') ensureFolders(config.dataDir);
+  const keptFiles = new KeptFiles(files);
+  await registerFileRoutes(app, files, keptFiles);
+  lane.keptFiles = (url) => keptFiles.get(url);
   await pushRoutes(app, ctx);
   registerAdminRoutes(app, config);
   registerAppRoutes(app, config);

@@ -31,6 +31,13 @@ export interface Config {
   pushHandleSecret: string;
   /** Key that seals the back office's TOTP secrets in the database; never logged. */
   backofficeSecret: string;
+  /**
+   * The secrets above that were not set and are kept in the PostgreSQL database, filled in when it is
+   * opened (db/secrets.ts), with the file that may hold their values from before; null once they are.
+   */
+  pendingSecrets: { names: SecretName[]; file: string } | null;
+  /** Where pictures and uploads are kept: the data folder, or the PostgreSQL database. */
+  storage: 'folder' | 'database';
   /** Largest decoded size of one uploaded picture or video, bytes. */
   uploadMaxBytes: number;
   /** Folder of the built app. */
@@ -88,6 +95,7 @@ const EnvSchema = z.object({
   TERMINAL_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
   PUSH_HANDLE_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
   BACKOFFICE_SECRET: z.preprocess(emptyToUndefined, z.string().min(16).optional()),
+  STORAGE: z.preprocess(emptyToUndefined, z.enum(['folder', 'database']).default('folder')),
   APP_DIR: z.preprocess(emptyToUndefined, z.string().default('app/dist')),
   ADMIN_DIR: z.preprocess(emptyToUndefined, z.string().default('admin/dist')),
   BACKEND_ROOT: z.preprocess(
@@ -207,10 +215,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const dataDir = path.resolve(REPO_ROOT, e.DATA_DIR);
   let databaseUrl = e.DATABASE_URL ?? path.join(dataDir, 'ulvex.db');
-  if (!isPostgresUrl(databaseUrl) && databaseUrl !== ':memory:') {
+  const postgres = isPostgresUrl(databaseUrl);
+  if (!postgres && databaseUrl !== ':memory:') {
     const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
     databaseUrl = path.resolve(REPO_ROOT, file);
   }
+  if (e.STORAGE === 'database' && !postgres) {
+    throw new ConfigError(
+      'Invalid settings: STORAGE=database keeps the pictures in PostgreSQL and needs DATABASE_URL=postgres://…; ' +
+        'with SQLite the pictures stay in the data folder (STORAGE=folder)',
+    );
+  }
+  // On PostgreSQL the generated secrets live in the database, which every machine shares.
+  const set: Record<SecretName, string | undefined> = {
+    terminalSecret: e.TERMINAL_SECRET,
+    pushHandleSecret: e.PUSH_HANDLE_SECRET,
+    backofficeSecret: e.BACKOFFICE_SECRET,
+  };
+  const secretsFile = path.join(dataDir, 'secrets.json');
+  const pending = SECRET_NAMES.filter((name) => set[name] === undefined);
+  const secret = (name: SecretName) => set[name] ?? (postgres ? '' : storedSecret(dataDir, name));
   return {
     port: e.PORT,
     host: e.HOST,
@@ -218,9 +242,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     pushProvider: e.PUSH_PROVIDER,
     fcmServiceAccount: e.FCM_SERVICE_ACCOUNT ? path.resolve(REPO_ROOT, e.FCM_SERVICE_ACCOUNT) : undefined,
-    terminalSecret: e.TERMINAL_SECRET ?? storedSecret(dataDir, 'terminalSecret'),
-    pushHandleSecret: e.PUSH_HANDLE_SECRET ?? storedSecret(dataDir, 'pushHandleSecret'),
-    backofficeSecret: e.BACKOFFICE_SECRET ?? storedSecret(dataDir, 'backofficeSecret'),
+    terminalSecret: secret('terminalSecret'),
+    pushHandleSecret: secret('pushHandleSecret'),
+    backofficeSecret: secret('backofficeSecret'),
+    pendingSecrets: postgres && pending.length > 0 ? { names: pending, file: secretsFile } : null,
+    storage: e.STORAGE,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     appDir: path.resolve(REPO_ROOT, e.APP_DIR),
     adminDir: path.resolve(REPO_ROOT, e.ADMIN_DIR),
@@ -236,22 +262,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
+/** The secrets generated for an installation when no setting gives them. */
+export const SECRET_NAMES = ['terminalSecret', 'pushHandleSecret', 'backofficeSecret'] as const;
+export type SecretName = (typeof SECRET_NAMES)[number];
+
+/** The secrets of a secrets.json file, as far as they are usable; a file that is not JSON stops the start. */
+export function secretsInFile(file: string): Partial<Record<SecretName, string>> {
+  if (!existsSync(file)) return {};
+  let secrets: Record<string, unknown>;
+  try {
+    secrets = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
+  }
+  const usable: Partial<Record<SecretName, string>> = {};
+  for (const name of SECRET_NAMES) {
+    const value = secrets[name];
+    if (typeof value === 'string' && value.length >= 16) usable[name] = value;
+  }
+  return usable;
+}
+
 /**
  * A secret kept in DATA_DIR/secrets.json (mode 0600), generated on first use so that every process
  * that shares the data folder agrees on it.
  */
-function storedSecret(dataDir: string, name: string): string {
+function storedSecret(dataDir: string, name: SecretName): string {
   const file = path.join(dataDir, 'secrets.json');
-  let secrets: Record<string, unknown> = {};
-  if (existsSync(file)) {
-    try {
-      secrets = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    } catch {
-      throw new ConfigError(`${file} is not valid JSON; fix or remove it`);
-    }
-  }
-  const existing = secrets[name];
-  if (typeof existing === 'string' && existing.length >= 16) return existing;
+  const existing = secretsInFile(file)[name];
+  if (existing !== undefined) return existing;
+  const secrets = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
   const secret = randomBytes(32).toString('base64url');
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(file, JSON.stringify({ ...secrets, [name]: secret }, null, 2) + '\n', { mode: 0o600 });

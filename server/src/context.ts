@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Db, DialectName } from './db/index';
+import type { FileStore } from './files/storage';
 import type { PushService } from './push/types';
 
 export interface AppContext {
@@ -10,4 +11,6 @@ export interface AppContext {
   config: Config;
   push: PushService;
   log: FastifyBaseLogger;
+  /** Where pictures and uploads are kept (STORAGE). */
+  files: FileStore;
 }

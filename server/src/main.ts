@@ -25,6 +25,7 @@ import {
   type DemoBackOffice,
   type DemoSignIn,
 } from './db/seed';
+import { importFolderFiles, openFileStore, type FileStore } from './files/storage';
 import { writeTerminalCodes } from './terminals/terminals';
 
 /** Longest wait for requests in flight at a stop (uploads over a slow link included), below systemd's 90 s. */
@@ -100,7 +101,7 @@ const SEED_COMMAND = 'npm run admin -- seed <fixture.json>';
  * Loads the demo company into an empty database when DEMO asks for it (npm start in a checkout does);
  * otherwise an empty database stays empty and the start says how to load a company.
  */
-async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
+async function prepareDemo(db: Db, config: Config, log: Log, store: FileStore): Promise<Company> {
   let demo: DemoSignIn[] = [];
   let desk: DemoBackOffice[] = [];
   if (await isEmpty(db)) {
@@ -117,6 +118,7 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
         dataDir: config.dataDir,
         assetsDir,
         backofficeSecret: config.backofficeSecret,
+        store,
       });
       log.info(
         { counts: result.counts, pictures: result.files },
@@ -145,6 +147,12 @@ async function prepareDemo(db: Db, config: Config, log: Log): Promise<Company> {
     desk = demoBackOffice(fixture).filter((d) => nips.has(d.nip));
   }
   return { demo, desk, empty: false };
+}
+
+/** Pictures the data folder still holds when they are kept in the database now. */
+async function copyFolderFiles(config: Config, files: FileStore, log: Log): Promise<void> {
+  const copied = await importFolderFiles(config.dataDir, files);
+  if (copied > 0) log.info({ files: copied }, 'pictures of the data folder copied into the database');
 }
 
 /** The address as Fastify names it in its own listening line. */
@@ -185,7 +193,8 @@ async function serve(config: Config): Promise<void> {
   let obey = (order: Order): void => process.exit(order.ulvex === 'stop' ? 0 : 1);
   if (worker) process.on('message', (message: unknown) => isOrder(message) && obey(message));
   const { app, ctx } = await buildApp(config, { worker });
-  const company = worker ? null : await prepareDemo(ctx.db, config, app.log);
+  const company = worker ? null : await prepareDemo(ctx.db, config, app.log, ctx.files);
+  if (!worker) await copyFolderFiles(config, ctx.files, app.log);
 
   let stopping = false;
   let stoppingSince = 0;
@@ -239,11 +248,14 @@ async function serve(config: Config): Promise<void> {
  */
 async function supervise(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  // loadConfig has written any missing secret into secrets.json; the workers read it from there.
+  // Any missing secret is in secrets.json (SQLite) or in the database (PostgreSQL) now; the workers read
+  // it from there.
   const opened = await openDb(config);
   let company: Company;
   try {
-    company = await prepareDemo(opened.db, config, log);
+    const files = openFileStore(config, opened.db, { hear: false });
+    company = await prepareDemo(opened.db, config, log, files);
+    await copyFolderFiles(config, files, log);
     await writeTerminalCodes(opened.db, config, log);
   } finally {
     await opened.close();

@@ -170,7 +170,7 @@ describe('the direct lane', () => {
 
   it('answers a fault as Fastify does, with the same message and no internals', async () => {
     // A statement that cannot run: the table it reads is gone.
-    await sql`drop table leave_requests`.execute(t.ctx.db);
+    await sql`alter table leave_requests rename to leave_requests_gone`.execute(t.ctx.db);
     const { direct, fastify } = await bothWays(
       t,
       form('getCutiGantungJumlah.php', `employeeid=${budi.id}`, bearer(budi)),
@@ -368,7 +368,7 @@ describe('the direct lane in the log', () => {
       const plain = await injectInto(handler, form('getCutiGantungJumlah.php', `employeeid=${id}`, auth));
       expect(plain.statusCode).toBe(200);
       lines.length = 0;
-      await sql`drop table leave_requests`.execute(ctx.db);
+      await sql`alter table leave_requests rename to leave_requests_gone`.execute(ctx.db);
       const failed = await injectInto(handler, form('getCutiGantungJumlah.php', `employeeid=${id}`, auth));
       expect(failed.statusCode).toBe(500);
       const reqId = failed.headers['x-request-id'];
@@ -382,5 +382,51 @@ describe('the direct lane in the log', () => {
       await app.close();
       await base.close();
     }
+  });
+});
+
+describe('pictures kept in memory on the direct lane', () => {
+  let t: TestApp;
+  const url = '/employeeprofile/lane-face.jpg';
+  beforeAll(async () => {
+    t = await makeTestApp();
+    await t.ctx.files.write('employeeprofile', 'lane-face.jpg', Buffer.alloc(3000, 7));
+    // The first answer comes through Fastify and keeps the picture.
+    expect((await injectInto(handlerOf(t), { method: 'GET', url })).statusCode).toBe(200);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a plain request', {}, 200],
+    ['an app origin', { origin: 'https://localhost' }, 200],
+    ['a current copy', { 'if-none-match': 'CURRENT' }, 304],
+    ['another copy', { 'if-none-match': '"other"' }, 200],
+  ])('answers %s as Fastify does', async (_name, headers, status) => {
+    const etag = String((await injectInto(fastifyOf(t), { method: 'GET', url })).headers.etag);
+    const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'CURRENT' ? etag : v]));
+    const { direct, fastify } = await bothWays(t, { method: 'GET', url, headers: sent });
+    expect(direct.statusCode).toBe(status);
+    expect(comparable(direct)).toEqual(comparable(fastify));
+    expect(direct.rawPayload.equals(fastify.rawPayload)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a range', { range: 'bytes=0-9' }],
+    ['a date to compare', { 'if-modified-since': new Date().toUTCString() }],
+  ])('leaves %s to Fastify', async (_name, headers) => {
+    const handler = handlerOf(t);
+    const before = handler.directAnswers;
+    await injectInto(handler, { method: 'GET', url, headers });
+    expect(handler.directAnswers).toBe(before);
+  });
+
+  it('no longer answers a picture removed from the folder', async () => {
+    await t.ctx.files.remove('employeeprofile', 'lane-face.jpg');
+    const handler = handlerOf(t);
+    const before = handler.directAnswers;
+    expect((await injectInto(handler, { method: 'GET', url })).statusCode).toBe(404);
+    expect(handler.directAnswers).toBe(before);
   });
 });

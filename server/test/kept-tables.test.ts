@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANGES_CHANNEL, LocalChanges, type Change } from '../src/db/freshness';
 import { keptTables, SIGN_IN_COLUMNS, type KeptTable } from '../src/db/kept-tables';
 import { ReadCache } from '../src/db/read-cache';
+import { FILES_CHANNEL } from '../src/files/storage';
 import { makeTestApp, testDatabase, type TestApp } from './helpers';
 
 type Reported = Exclude<Change, 'none'>;
@@ -87,28 +88,32 @@ async function postgresCatalog(): Promise<void> {
     join pg_class c on c.oid = t.tgrelid
     join pg_proc p on p.oid = t.tgfoid
     where not t.tgisinternal and c.relnamespace = current_schema()::regnamespace`.execute(db);
-  triggers = found.rows.filter(refusesNothing).map((r) => {
-    // The event bits of pg_trigger.tgtype.
-    const events = (
-      [
-        [4, 'insert'],
-        [8, 'delete'],
-        [16, 'update'],
-        [32, 'truncate'],
-      ] as const
-    ).flatMap(([bit, event]) => ((r.type & bit) !== 0 ? [event] : []));
-    const notice = /pg_notify\('(\w+)',\s*(tg_table_name|'([^']*)')\)/.exec(r.source);
-    const reports =
-      notice?.[1] !== CHANGES_CHANNEL
-        ? (`unknown: ${r.source}` as const)
-        : notice[2] === 'tg_table_name'
-          ? 'kept'
-          : (SIGN_IN_COLUMNS as readonly string[]).includes(notice[3]!)
-            ? 'signIn'
-            : // Any other notice drops every kept answer.
-              'kept';
-    return { table: r.table, events, columns: r.columns, reports };
-  });
+  // The stored files' notices go to a channel of their own: they drop kept pictures, no kept answer.
+  const filesNotice = `pg_notify('${FILES_CHANNEL}'`;
+  triggers = found.rows
+    .filter((r) => refusesNothing(r) && !r.source.includes(filesNotice))
+    .map((r) => {
+      // The event bits of pg_trigger.tgtype.
+      const events = (
+        [
+          [4, 'insert'],
+          [8, 'delete'],
+          [16, 'update'],
+          [32, 'truncate'],
+        ] as const
+      ).flatMap(([bit, event]) => ((r.type & bit) !== 0 ? [event] : []));
+      const notice = /pg_notify\('(\w+)',\s*(tg_table_name|'([^']*)')\)/.exec(r.source);
+      const reports =
+        notice?.[1] !== CHANGES_CHANNEL
+          ? (`unknown: ${r.source}` as const)
+          : notice[2] === 'tg_table_name'
+            ? 'kept'
+            : (SIGN_IN_COLUMNS as readonly string[]).includes(notice[3]!)
+              ? 'signIn'
+              : // Any other notice drops every kept answer.
+                'kept';
+      return { table: r.table, events, columns: r.columns, reports };
+    });
 }
 
 beforeAll(async () => {

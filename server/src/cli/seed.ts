@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { cliConfig, cliOpenDb } from './open';
 import { readFixtureFile, seed, SeedError } from '../db/seed';
+import { openFileStore } from '../files/storage';
 
 const USAGE =
   'Usage: npm run admin -- seed <fixture.json>\nLoads the fixture into an EMPTY database (see server/fixtures/README.md).';
@@ -33,6 +34,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
       dataDir: config.dataDir,
       assetsDir,
       backofficeSecret: config.backofficeSecret,
+      store: openFileStore(config, opened.db, { hear: false }),
     });
     const rows = Object.entries(result.counts)
       .filter(([, n]) => n > 0)

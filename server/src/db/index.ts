@@ -22,6 +22,7 @@ import {
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Config } from '../config';
+import { settleSecrets } from './secrets';
 import { isPostgresUrl } from '../config';
 import {
   freshnessOf,
@@ -312,7 +313,13 @@ const pgTypes = {
  * on PostgreSQL this holds a LISTEN connection for the change notices.
  */
 export async function openDb(
-  config: Pick<Config, 'databaseUrl'> & Partial<Pick<Config, 'companyTimeZone'>>,
+  config: Pick<Config, 'databaseUrl'> &
+    Partial<
+      Pick<
+        Config,
+        'companyTimeZone' | 'pendingSecrets' | 'terminalSecret' | 'pushHandleSecret' | 'backofficeSecret'
+      >
+    >,
   opts: { readCache?: boolean } = {},
 ): Promise<OpenedDb> {
   if (config.companyTimeZone !== undefined) setCompanyTimeZone(config.companyTimeZone);
@@ -341,6 +348,8 @@ export async function openDb(
   };
   try {
     await migrate(db, dialect);
+    // The settings' secrets that live in the database, before anything uses them.
+    if (config.pendingSecrets) await settleSecrets(db, config as Parameters<typeof settleSecrets>[1]);
   } catch (err) {
     await close();
     throw err;

@@ -573,6 +573,29 @@ export interface ImportMappingsTable {
   updated_at: string;
 }
 
+/** A picture or upload kept in the database (STORAGE=database): its facts; the bytes are its chunks. */
+export interface StoredFilesTable {
+  folder: string;
+  name: string;
+  size: number;
+  chunk_size: number;
+  etag: string;
+  modified_ms: number;
+}
+
+export interface StoredFileChunksTable {
+  folder: string;
+  name: string;
+  seq: number;
+  data: Buffer;
+}
+
+/** Generated secrets every process on one PostgreSQL shares. */
+export interface StoredSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   work_areas: WorkAreasTable;
   positions: PositionsTable;
@@ -620,6 +643,9 @@ export interface Database {
   penulis_grants: PenulisGrantsTable;
   broadcasts: BroadcastsTable;
   leave_ledger: LeaveLedgerTable;
+  stored_files: StoredFilesTable;
+  stored_file_chunks: StoredFileChunksTable;
+  stored_secrets: StoredSecretsTable;
 }
 
 /** An author a poster may publish under. */

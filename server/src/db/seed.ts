@@ -2,7 +2,8 @@
  * Loads a fixture (server/fixtures/README.md) into an empty database: one transaction for the rows,
  * then the pictures it names are copied into the data folder.
  */
-import { copyFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { PostgresAdapter, sql } from 'kysely';
 import { z } from 'zod';
@@ -11,6 +12,7 @@ import { hashPassword } from '../auth/password';
 import { sealTotpSecret } from '../auth/totp';
 import { REPO_ROOT } from '../config';
 import { FOLDER_NAMES } from '../files/index';
+import { storeOf, type FileStore } from '../files/storage';
 import type { Db } from './index';
 import { isEmpty } from './index';
 import { recordOpeningBalances } from './leave';
@@ -106,6 +108,8 @@ interface SeedOptions {
   dataDir: string;
   /** Folder holding <folder>/<file> pictures; default: the "assets" folder beside the fixture file. */
   assetsDir?: string;
+  /** Where the pictures go; by default the store of `dataDir`'s files. */
+  store?: FileStore;
   /** The server's key for back-office TOTP secrets (config.backofficeSecret): needed by `backoffice_accounts`. */
   backofficeSecret?: string;
 }
@@ -433,6 +437,7 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
   });
 
   const assetsDir = opts.assetsDir ?? path.join(REPO_ROOT, 'server', 'fixtures', 'assets');
+  const store = opts.store ?? storeOf(opts.dataDir);
   let copied = 0;
   const missingFiles: string[] = [];
   for (const file of files) {
@@ -445,9 +450,8 @@ export async function seed(db: Db, fixture: unknown, opts: SeedOptions): Promise
       missingFiles.push(file);
       continue;
     }
-    const target = path.join(opts.dataDir, file);
-    await mkdir(path.dirname(target), { recursive: true });
-    await copyFile(source, target);
+    const [folder = '', name = ''] = file.split('/');
+    await store.write(folder, name, createReadStream(source));
     copied += 1;
   }
   return { counts, files: copied, missingFiles };

@@ -1,13 +1,11 @@
 /**
  * The picture and video folders of the backend host, and safe storage of uploaded files.
- * Folders live under DATA_DIR/<folder>; they are served read-only, without listings or dot files.
+ * Folders live under DATA_DIR/<folder>, or in the database (files/storage.ts); files/serve.ts serves them.
  */
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
 import { FILE_FOLDERS } from '@ulvex/protocol';
+import { isStoredName, storeOf } from './storage';
 
 export type FileFolder = (typeof FILE_FOLDERS)[number];
 
@@ -52,34 +50,6 @@ export function isServedMediaPath(pathName: string): boolean {
  * whether it changed (answered 304 while it has not). Every other stored name is new at each upload.
  */
 export const FIXED_NAME_FILES: ReadonlySet<string> = new Set(['tmtlowres/orgchart.png']);
-const FILE_MAX_AGE = 'public, max-age=3600';
-
-/** Serves every folder under its own prefix (/employeeprofile/…, /myicon/…). */
-export async function registerFileFolders(app: FastifyInstance, dataDir: string): Promise<void> {
-  ensureFolders(dataDir);
-  for (const name of FOLDER_NAMES) {
-    await app.register(fastifyStatic, {
-      root: path.join(dataDir, name),
-      prefix: `/${name}/`,
-      decorateReply: false,
-      // New uploads must be served without a restart.
-      wildcard: true,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      allowedPath: (pathName) => isServedMediaPath(pathName),
-      // Set below, per file.
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const fixed = FIXED_NAME_FILES.has(`${name}/${path.basename(filePath)}`);
-        res.setHeader('Cache-Control', fixed ? 'no-cache' : FILE_MAX_AGE);
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        // The Android app, another origin, shows these pictures.
-        res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      },
-    });
-  }
-}
 
 // ---- Uploads ------------------------------------------------------------------------------------
 
@@ -152,6 +122,6 @@ export async function removeStoredFile(
   folder: FileFolder,
   fileName: string | null,
 ): Promise<void> {
-  if (!fileName || !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(fileName) || fileName.includes('..')) return;
-  await rm(path.join(folderPath(dataDir, folder), fileName), { force: true });
+  if (!fileName || !isStoredName(fileName)) return;
+  await storeOf(dataDir).remove(folder, fileName);
 }

@@ -5,20 +5,17 @@
  * side: every colleague's phone decodes what is stored.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
 import {
   decodeBase64,
   detectMedia,
-  folderPath,
   safeFileStem,
   UPLOAD_MESSAGES,
   UploadError,
   type FileFolder,
 } from './index';
+import { storeOf, type FileStore } from './storage';
 
 /** The formats a picture may come in; it is stored in the same one. */
 export const PICTURE_FORMATS = ['jpg', 'png', 'webp'] as const;
@@ -63,6 +60,8 @@ export interface StorePictureOptions {
   pngMaxBytes?: number;
   /** A fixed stored name instead of a made one (a file the phone asks for by name); replaced whole. */
   fileName?: string;
+  /** Where it goes; by default the store of `dataDir`'s files (the server's, else the folder). */
+  store?: FileStore;
 }
 
 export interface StoredPicture {
@@ -161,7 +160,7 @@ export async function storePicture(opts: StorePictureOptions): Promise<StoredPic
   return staged.picture;
 }
 
-/** A checked picture written beside its place: `commit` puts it there, `discard` removes it. */
+/** A checked picture not yet stored: `commit` stores it, `discard` lets it go. */
 export interface StagedPicture {
   picture: StoredPicture;
   commit(): Promise<void>;
@@ -170,7 +169,7 @@ export interface StagedPicture {
 
 /**
  * storePicture in two steps, for a caller that must replace a fixed name only once its own write
- * holds: the checked picture is written under a dot name (never served) until `commit` renames it.
+ * holds: the checked picture is kept in memory until `commit` writes it to the store.
  */
 export async function stagePicture(opts: StorePictureOptions): Promise<StagedPicture> {
   const decoded = decodeBase64(opts.base64, opts.maxBytes);
@@ -183,30 +182,21 @@ export async function stagePicture(opts: StorePictureOptions): Promise<StagedPic
     ...(opts.pngMaxBytes ? { pngMaxBytes: opts.pngMaxBytes } : {}),
   });
 
-  const dir = folderPath(opts.dataDir, opts.folder);
-  mkdirSync(dir, { recursive: true });
   const stem = safeFileStem(opts.nameHint).slice(0, 40);
   const fileName = opts.fileName ?? `${stem}_${randomBytes(16).toString('hex')}.${picture.format}`;
   // A fixed name comes from our code, never from a request; it still has to be a plain name of the format.
   if (opts.fileName && !new RegExp(`^[A-Za-z0-9][A-Za-z0-9_-]*\\.${picture.format}$`).test(opts.fileName))
     throw new Error(`Not a stored picture name: ${opts.fileName}`);
-  const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
-  try {
-    await writeFile(temp, picture.data, { flag: 'wx' });
-  } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
+  const store = opts.store ?? storeOf(opts.dataDir);
+  // Held until the caller's own write holds; the store writes a file whole or not at all.
+  let committed = false;
   return {
     picture: { fileName, width: picture.width, height: picture.height, size: picture.data.length },
     async commit() {
-      try {
-        await rename(temp, path.join(dir, fileName));
-      } catch (err) {
-        await rm(temp, { force: true });
-        throw err;
-      }
+      if (committed) return;
+      await store.write(opts.folder, fileName, picture.data);
+      committed = true;
     },
-    discard: () => rm(temp, { force: true }),
+    discard: () => Promise.resolve(),
   };
 }

@@ -19,6 +19,7 @@ import { FINE_LEVELS, lazyRequestLogger, requestIds, type AnswerLog } from './re
 import { answerBytes, JSON_TYPE, varyWithEncoding } from './answer';
 import { clientMessage, FORM_BODY_LIMIT, type ScriptReply, type ScriptRequest, type Served } from './call';
 import { directScripts, type DirectScript } from './registry';
+import { fileCacheControl, tagMatches, type KeptFile } from '../files/serve';
 
 /** Origins of the Android app's web layer (Capacitor), which call the backend across origins. */
 export const APP_ORIGINS: readonly string[] = [
@@ -90,8 +91,15 @@ class LaneReply implements ScriptReply {
   }
 }
 
+/** A picture kept in memory that the lane may answer (files/serve.ts), by its path. */
+export type KeptFileLookup = (url: string) => KeptFile | undefined;
+
 /** The server's request handler: the lane, else Fastify. Counts what the lane took. */
-export type ServerHandler = ((req: IncomingMessage, res: ServerResponse) => void) & { directAnswers: number };
+export type ServerHandler = ((req: IncomingMessage, res: ServerResponse) => void) & {
+  directAnswers: number;
+  /** Set once the picture folders are served. */
+  keptFiles: KeptFileLookup | null;
+};
 
 /** Puts the lane in front of Fastify on the app's server. */
 export function installDirectLane(app: FastifyInstance, config: Config, logAnswer: AnswerLog): ServerHandler {
@@ -100,10 +108,10 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
   const fastify = app.routing as (req: IncomingMessage, res: ServerResponse) => void;
   const dispatch: ServerHandler = Object.assign(
     (req: IncomingMessage, res: ServerResponse) => {
-      if (lane(req, res)) dispatch.directAnswers++;
+      if (lane(req, res) || fileLane(req, res)) dispatch.directAnswers++;
       else fastify(req, res);
     },
-    { directAnswers: 0 },
+    { directAnswers: 0, keptFiles: null as KeptFileLookup | null },
   );
   app.server.off('request', fastify);
   app.server.on('request', dispatch);
@@ -231,6 +239,63 @@ export function installDirectLane(app: FastifyInstance, config: Config, logAnswe
       }
     }
     logAnswer(request, req.method!, request.url, status, performance.now() - request.started);
+  }
+
+  const fileFixed = fixed.filter(
+    ([name]) => name !== 'cache-control' && name !== 'cross-origin-resource-policy',
+  );
+
+  /**
+   * A plain GET of a picture kept in memory, or one whose copy the client already holds, answered as the
+   * folder route answers it; ranges and dates to compare go to Fastify.
+   */
+  function fileLane(req: IncomingMessage, res: ServerResponse): boolean {
+    const files = dispatch.keptFiles;
+    if (files === null || !enabled || stopping || req.method !== 'GET') return false;
+    const h = req.headers;
+    if (
+      h.range !== undefined ||
+      h['if-modified-since'] !== undefined ||
+      h['content-length'] !== undefined ||
+      h['transfer-encoding'] !== undefined
+    )
+      return false;
+    const file = files(req.url!);
+    if (file === undefined) return false;
+    const started = performance.now();
+    const id = idOf(req);
+    const headers: OutgoingHttpHeaders = {};
+    for (const [name, value] of fileFixed) headers[name] = value;
+    headers['x-request-id'] = id;
+    if (protocolOf(req) === 'https') headers['strict-transport-security'] = STRICT_TRANSPORT_SECURITY;
+    const origin = h.origin;
+    if (origin !== undefined && origins.has(origin)) headers['access-control-allow-origin'] = origin;
+    headers['accept-ranges'] = 'bytes';
+    headers['cache-control'] = fileCacheControl(req.url!);
+    headers['last-modified'] = file.lastModified;
+    headers['etag'] = file.info.etag;
+    headers['content-type'] = file.contentType;
+    headers['x-content-type-options'] = 'nosniff';
+    headers['cross-origin-resource-policy'] = 'cross-origin';
+    const inm = h['if-none-match'];
+    const status = inm !== undefined && tagMatches(inm, file.info.etag) ? 304 : 200;
+    if (status === 200) headers['content-length'] = file.body.length;
+    res.writeHead(status, headers);
+    res.end(status === 200 ? file.body : undefined);
+    const request = { log: app.log, url: req.url! };
+    let log: FastifyBaseLogger | null = null;
+    logAnswer(
+      {
+        get log() {
+          return (log ??= lazyRequestLogger(request.log, { reqId: id }, {}));
+        },
+      },
+      'GET',
+      request.url,
+      status,
+      performance.now() - started,
+    );
+    return true;
   }
 
   function protocolOf(req: IncomingMessage): string {

@@ -3,14 +3,13 @@
  * transparent background is kept), the organisation chart picture, and the readings of the phone's
  * account tab. The phone reads all three afresh at each opening.
  */
-import { stat } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
-import { folderPath, removeStoredFile, UploadError } from '../../files/index';
+import { removeStoredFile, UploadError } from '../../files/index';
+import type { FileStore } from '../../files/storage';
 import { stagePicture, type StagedPicture, type StorePictureOptions } from '../../files/pictures';
 import {
   countReadings,
@@ -118,23 +117,23 @@ const ORDER_CHANGED = 'Daftar anggota sudah berubah; muat ulang halaman lalu atu
 
 const withUrl = (r: TopManagerRecord) => ({ ...r, portrait_url: `/${FOLDER}/${r.imagepath}` });
 
-/** The stored chart's size and time, or nothing when there is none yet. */
-async function orgChartInfo(dataDir: string): Promise<z.output<typeof OrgChart>> {
-  const file = path.join(folderPath(dataDir, FOLDER), ORG_CHART_FILE);
-  try {
-    const [info, meta] = await Promise.all([stat(file), sharp(file).metadata()]);
-    return {
-      present: true,
-      url: `/${FOLDER}/${ORG_CHART_FILE}?v=${Math.floor(info.mtimeMs)}`,
-      width: meta.width ?? null,
-      height: meta.height ?? null,
-      size: info.size,
-      updated_at: info.mtime.toISOString(),
-    };
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+/** The stored chart's size and time, or nothing when there is none yet (in whichever store holds it). */
+async function orgChartInfo(files: FileStore): Promise<z.output<typeof OrgChart>> {
+  const info = await files.info(FOLDER, ORG_CHART_FILE);
+  if (info === null)
     return { present: false, url: null, width: null, height: null, size: null, updated_at: null };
-  }
+  const chunks: Buffer[] = [];
+  for await (const chunk of files.read(FOLDER, ORG_CHART_FILE, info, 0, info.size - 1))
+    chunks.push(chunk as Buffer);
+  const meta = await sharp(Buffer.concat(chunks)).metadata();
+  return {
+    present: true,
+    url: `/${FOLDER}/${ORG_CHART_FILE}?v=${info.modifiedMs}`,
+    width: meta.width ?? null,
+    height: meta.height ?? null,
+    size: info.size,
+    updated_at: new Date(info.modifiedMs).toISOString(),
+  };
 }
 
 export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -310,7 +309,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
     summary: 'Gambar struktur organisasi yang tampil di aplikasi',
     access: access.roles('hr'),
     answer: OrgChart,
-    handler: () => orgChartInfo(config.dataDir),
+    handler: () => orgChartInfo(ctx.files),
   });
 
   defineRoute(app, {
@@ -330,7 +329,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
       });
       await withPicture(staged, () =>
         write(async (_trx, audit) => {
-          const before = await orgChartInfo(config.dataDir);
+          const before = await orgChartInfo(ctx.files);
           const { width, height, size } = staged.picture;
           await audit({
             action: 'update',
@@ -341,7 +340,7 @@ export async function companyRoutes(app: FastifyInstance, ctx: AppContext): Prom
           await staged.commit();
         }),
       );
-      return orgChartInfo(config.dataDir);
+      return orgChartInfo(ctx.files);
     },
   });
 

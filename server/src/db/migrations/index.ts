@@ -16,6 +16,7 @@ import { employeeDesk } from './0013-employee-desk';
 import { newsModeration } from './0017-news-moderation';
 import { prizeStock } from './0018-prize-stock';
 import { leaveLedger } from './0015-leave-ledger';
+import { storedFiles } from './0020-stored-files';
 
 export type { DialectName };
 
@@ -39,6 +40,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0017-news-moderation': newsModeration(dialect),
         '0018-prize-stock': prizeStock,
         '0015-leave-ledger': leaveLedger(dialect),
+        '0020-stored-files': storedFiles(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

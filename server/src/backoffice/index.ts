@@ -23,6 +23,8 @@ import { menuRoutes } from './menu/routes';
 import { superiorRoutes } from './superiors/routes';
 import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
+import { personalDataRoutes } from './personal-data/routes';
+import { palRoutes } from './pal/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -35,6 +37,8 @@ const AREAS: readonly Area[] = [
   terminalRoutes,
   menuRoutes,
   superiorRoutes,
+  personalDataRoutes,
+  palRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

@@ -13,7 +13,14 @@ import {
   type EmployeeRecord,
   type EmployeeValues,
 } from './repository';
-import type { Sheet } from './import-file';
+import {
+  cellReader,
+  countActions,
+  type ImportPlan,
+  type ImportRowResult,
+  type RowAction,
+  type Sheet,
+} from '../../http/backoffice-import';
 
 export const IMPORT_FIELDS = [
   {
@@ -86,43 +93,14 @@ export type ImportField = (typeof IMPORT_FIELDS)[number]['key'];
 /** File header by field; a field left out is not imported. */
 export type Mapping = Partial<Record<ImportField, string>>;
 
-const norm = (header: string) => header.toLowerCase().replace(/[^a-z0-9]/g, '');
-
-/** The remembered mapping where its headers are in this file, else headers that look like the field. */
-export function suggestMapping(headers: readonly string[], saved: Record<string, string> | null): Mapping {
-  const mapping: Mapping = {};
-  const present = new Set(headers);
-  for (const f of IMPORT_FIELDS) {
-    const remembered = saved?.[f.key];
-    if (remembered && present.has(remembered)) {
-      mapping[f.key] = remembered;
-      continue;
-    }
-    const aliases = new Set<string>(f.aliases.map(norm));
-    const found = headers.find((h) => aliases.has(norm(h)));
-    if (found) mapping[f.key] = found;
-  }
-  return mapping;
-}
-
-export type RowAction = 'create' | 'update' | 'unchanged' | 'error';
-
-export interface PlannedRow {
-  line: number;
-  nip: string;
-  name: string;
-  action: RowAction;
-  errors: Record<string, string>;
+export interface PlannedRow extends ImportRowResult {
   values?: EmployeeValues;
   before?: EmployeeRecord;
   /** NIP of the superior, resolved at commit (it may be a row of this file). */
   superiorNip?: string | null;
 }
 
-export interface Plan {
-  rows: PlannedRow[];
-  counts: Record<RowAction, number>;
-}
+export type Plan = ImportPlan<PlannedRow>;
 
 /** 'dd/mm/yyyy', 'd-m-yyyy', 'dd.mm.yyyy' or 'yyyy-mm-dd' as 'YYYY-MM-DD'; null when not a day. */
 export function parseDay(text: string): string | null {
@@ -219,15 +197,7 @@ function valuesOf(r: EmployeeRecord): EmployeeValues {
 
 /** Checks every row and plans it against the database; nothing is written. */
 export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promise<Plan> {
-  const column = new Map<ImportField, number>();
-  for (const [field, header] of Object.entries(mapping) as Array<[ImportField, string]>) {
-    const index = sheet.headers.indexOf(header);
-    if (index >= 0) column.set(field, index);
-  }
-  const cell = (cells: string[], f: ImportField) => {
-    const i = column.get(f);
-    return i === undefined ? undefined : (cells[i] ?? '').replace(/\s+/g, ' ').trim();
-  };
+  const cell = cellReader<ImportField>(sheet, mapping);
   const names = await lookups(db);
   const maps = {
     workarea: [byName(names.work_areas), 'workarea_id', 'Area kerja'],
@@ -361,9 +331,7 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
       r.action = 'unchanged';
   }
 
-  const counts: Record<RowAction, number> = { create: 0, update: 0, unchanged: 0, error: 0 };
-  for (const r of rows) counts[r.action] += 1;
-  return { rows, counts };
+  return { rows, counts: countActions(rows) };
 }
 
 export interface Change {

@@ -25,6 +25,7 @@ import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
 import { personalDataRoutes } from './personal-data/routes';
 import { palRoutes } from './pal/routes';
+import { insuranceRoutes } from './insurance/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -39,6 +40,7 @@ const AREAS: readonly Area[] = [
   superiorRoutes,
   personalDataRoutes,
   palRoutes,
+  insuranceRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

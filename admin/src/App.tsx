@@ -13,6 +13,10 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import ShieldIcon from '@mui/icons-material/Shield';
+import HealthIcon from '@mui/icons-material/HealthAndSafety';
+import PostAddIcon from '@mui/icons-material/PostAdd';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -32,6 +36,13 @@ import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
 import { DeskLayout } from './ui/layout';
+import { requestsMessages } from './requests/messages';
+import { PersonalDataChangeList, PersonalDataChangeShow } from './requests/personal-data-changes';
+import { palMessages } from './pal/messages';
+import { PalCaseList, PalCaseShow } from './pal/pal-cases';
+import { insuranceMessages } from './insurance/messages';
+import { InsuranceEdit, InsuranceList } from './insurance/insurance';
+import { InsuranceImport } from './insurance/import';
 import { theme } from './ui/theme';
 
 const AREA_MESSAGES = [
@@ -41,6 +52,9 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  requestsMessages,
+  palMessages,
+  insuranceMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -110,6 +124,22 @@ function BackOffice() {
         icon={SupervisorIcon}
         recordRepresentation="name"
       />
+      <Resource
+        name="personal-data-changes"
+        list={PersonalDataChangeList}
+        show={PersonalDataChangeShow}
+        icon={FactCheckIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="pal-cases" list={PalCaseList} show={PalCaseShow} icon={ShieldIcon} />
+      <Resource
+        name="insurance"
+        list={InsuranceList}
+        edit={InsuranceEdit}
+        icon={HealthIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="insurance-import" list={InsuranceImport} icon={PostAddIcon} />
     </Admin>
   );
 }

@@ -20,6 +20,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  'personal-data-changes': { read: ['hr'], write: ['hr'] },
+  // Confidential: PAL coordinators only, HR included only when it also holds pal.
+  'pal-cases': { read: ['pal'], write: ['pal'] },
+  insurance: { read: ['hr'], write: ['hr'] },
+  'insurance-import': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

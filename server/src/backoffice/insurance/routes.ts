@@ -45,9 +45,10 @@ const Participant = z.object({
   nomor_bpjskes: z.string().nullable(),
 });
 
-const InsuranceRecord = InsuranceItem.extend({ participants: z.array(Participant) }).openapi(
-  'InsuranceRecord',
-);
+const InsuranceRecord = InsuranceItem.extend({
+  participants: z.array(Participant),
+  kpj_numbers: z.array(z.object({ kpj: z.string() })).describe('nomor KPJ, satu baris masing-masing'),
+}).openapi('InsuranceRecord');
 
 /** A number as typed: blanks, dots and dashes between the digits are dropped. */
 const numberText = (rule: RegExp, message: string) =>
@@ -81,6 +82,9 @@ const InsuranceInput = z.object({
       });
     }),
 });
+
+/** The KPJ numbers as the edit form's rows. */
+const withRows = <T extends { kpj: string[] }>(r: T) => ({ ...r, kpj_numbers: r.kpj.map((kpj) => ({ kpj })) });
 
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 const NOT_FOUND_MESSAGE = 'Karyawan tidak ditemukan';
@@ -122,7 +126,7 @@ export async function insuranceRoutes(app: FastifyInstance, ctx: AppContext): Pr
     handler: async ({ params }) => {
       const found = await findInsurance(db, params.id);
       if (!found) throw new DeskError(404, NOT_FOUND_MESSAGE);
-      return found;
+      return withRows(found);
     },
   });
 
@@ -188,7 +192,7 @@ export async function insuranceRoutes(app: FastifyInstance, ctx: AppContext): Pr
           before: numbers(before),
           after: numbers(after),
         });
-        return after;
+        return withRows(after);
       }),
   });
 

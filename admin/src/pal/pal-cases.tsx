@@ -99,16 +99,18 @@ function MoveButton() {
   const translate = useTranslate();
   const notify = useNotify();
   const refresh = useRefresh();
-  const [open, setOpen] = useState(false);
+  // The move asked for stays the dialog's while it closes, whatever the case has become meanwhile.
+  const [asked, setAsked] = useState<(typeof MOVES)[keyof typeof MOVES] | null>(null);
+  const [shown, setShown] = useState<(typeof MOVES)[keyof typeof MOVES]>(MOVES.new);
   const [busy, setBusy] = useState(false);
   if (!record || record.status === 'closed') return null;
-  const { move, next } = MOVES[record.status];
-  const run = async () => {
+  const offered = MOVES[record.status];
+  const run = async (chosen: (typeof MOVES)[keyof typeof MOVES]) => {
     setBusy(true);
     try {
-      await api('POST', `/pal-cases/${record.id}/${move}`);
-      notify(`${R}.notify.${next}`, { type: 'success', messageArgs: { id: record.id } });
-      setOpen(false);
+      await api('POST', `/pal-cases/${record.id}/${chosen.move}`);
+      notify(`${R}.notify.${chosen.next}`, { type: 'success', messageArgs: { id: record.id } });
+      setAsked(null);
     } catch (err) {
       notify(err instanceof Error ? err.message : String(err), { type: 'error' });
     } finally {
@@ -119,22 +121,25 @@ function MoveButton() {
   return (
     <>
       <Button
-        label={translate(`${R}.actions.${move}`)}
+        label={translate(`${R}.actions.${offered.move}`)}
         variant="contained"
-        color={move === 'close' ? 'secondary' : 'primary'}
-        onClick={() => setOpen(true)}
-        disabled={busy}
+        color={offered.move === 'close' ? 'secondary' : 'primary'}
+        onClick={() => {
+          setShown(offered);
+          setAsked(offered);
+        }}
+        disabled={busy || asked !== null}
       >
-        {move === 'close' ? <LockIcon /> : <PlayArrowIcon />}
+        {offered.move === 'close' ? <LockIcon /> : <PlayArrowIcon />}
       </Button>
       <Confirm
-        isOpen={open}
+        isOpen={asked !== null}
         loading={busy}
-        title={translate(`${R}.confirm.${move}_title`, { id: record.id })}
-        content={translate(`${R}.confirm.${move}_content`)}
-        confirm={translate(`${R}.actions.${move}`)}
-        onConfirm={() => void run()}
-        onClose={() => setOpen(false)}
+        title={translate(`${R}.confirm.${shown.move}_title`, { id: record.id })}
+        content={translate(`${R}.confirm.${shown.move}_content`)}
+        confirm={translate(`${R}.actions.${shown.move}`)}
+        onConfirm={() => asked && void run(asked)}
+        onClose={() => setAsked(null)}
       />
     </>
   );

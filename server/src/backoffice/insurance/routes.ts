@@ -84,7 +84,10 @@ const InsuranceInput = z.object({
 });
 
 /** The KPJ numbers as the edit form's rows. */
-const withRows = <T extends { kpj: string[] }>(r: T) => ({ ...r, kpj_numbers: r.kpj.map((kpj) => ({ kpj })) });
+const withRows = <T extends { kpj: string[] }>(r: T) => ({
+  ...r,
+  kpj_numbers: r.kpj.map((kpj) => ({ kpj })),
+});
 
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 const NOT_FOUND_MESSAGE = 'Karyawan tidak ditemukan';

@@ -331,4 +331,47 @@ describe('the import', () => {
     // Without the NIP mapped there is nothing to import by.
     expect((await commit(file, { kpj: 'Nomor KPJ' })).statusCode).toBe(400);
   });
+
+  it('imports the numbers of 10,000 employees in one transaction, then finds all of them unchanged', async () => {
+    const nip = (i: number) => `95${String(i).padStart(8, '0')}`;
+    for (let i = 0; i < 10_000; i += 500)
+      await t.ctx.db
+        .insertInto('employees')
+        .values(
+          Array.from({ length: 500 }, (_, k) => ({
+            nip: nip(i + k),
+            idnumber: `31740101019${String(i + k).padStart(5, '0')}`,
+            name: `Karyawan ${i + k}`,
+            gender: 'Male',
+            totalleave: 12,
+            annualleave: 12,
+            grandleave: 0,
+            sisaleave: 0,
+            varimo: 0,
+            apps_level: '2',
+            is_active: 1,
+          })),
+        )
+        .execute();
+    let text = 'NIP;BPJS Kesehatan;KPJ\r\n';
+    for (let i = 0; i < 10_000; i++)
+      text += `${nip(i)};5${String(i).padStart(12, '0')};5${String(i).padStart(10, '0')}\r\n`;
+    const plan = await preview(text);
+    expect(plan.counts).toEqual({ create: 0, update: 10_000, unchanged: 0, error: 0 });
+    const started = performance.now();
+    const res = await commit(text, plan.mapping);
+    const seconds = (performance.now() - started) / 1000;
+    expect(res.json()).toEqual({ counts: { create: 0, update: 10_000, unchanged: 0, error: 0 } });
+    console.log(`insurance import of 10,000 rows (${t.database}): ${seconds.toFixed(1)} s`);
+    const last = await t.ctx.db
+      .selectFrom('employees')
+      .select('employee_id')
+      .where('nip', '=', nip(9_999))
+      .executeTakeFirstOrThrow();
+    id[nip(9_999)] = last.employee_id;
+    expect(await record(nip(9_999))).toMatchObject({ nomor_bpjskes: '5000000009999', kpj: ['50000009999'] });
+    expect((await commit(text, plan.mapping)).json()).toEqual({
+      counts: { create: 0, update: 0, unchanged: 10_000, error: 0 },
+    });
+  }, 240_000);
 });

@@ -21,7 +21,7 @@ import {
   insuranceByNip,
   KPJ_MESSAGE,
   KPJ_RULE,
-  setKpj,
+  replaceKpj,
   setOwnNumber,
 } from './repository';
 
@@ -149,8 +149,14 @@ export async function applyInsuranceImport(
     if (r.action !== 'update') continue;
     const { employeeId, before, after } = r as Required<InsuranceRow>;
     if (after.nomor_bpjskes !== before.nomor_bpjskes && after.nomor_bpjskes !== null)
-      await setOwnNumber(trx, employeeId, after.nomor_bpjskes);
-    if (after.kpj !== before.kpj) await setKpj(trx, employeeId, after.kpj);
+      await setOwnNumber(
+        trx,
+        employeeId,
+        after.nomor_bpjskes,
+        before.nomor_bpjskes === null ? 'none' : undefined,
+      );
+    // The plan replaces the only number or adds the first one.
+    if (after.kpj !== before.kpj) await replaceKpj(trx, employeeId, before.kpj[0] ?? null, after.kpj[0]!);
     await audit({ action: 'update', entity: 'insurance', entityId: employeeId, before, after });
   }
 }

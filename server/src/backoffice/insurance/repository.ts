@@ -296,15 +296,25 @@ export async function setParticipantNumber(
   return Number(done.numUpdatedRows) === 1;
 }
 
-/** Sets the employee's own health-insurance number, making the own participant row when there is none. */
-export async function setOwnNumber(trx: Db, employeeId: number, number: string): Promise<void> {
-  const done = await trx
-    .updateTable('bpjskes_peserta')
-    .set({ nomor_bpjskes: number, tgl_update: today() })
-    .where('employee_id', '=', employeeId)
-    .where('hub_keluarga', 'like', `${OWN}%`)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) > 0) return;
+/**
+ * Sets the employee's own health-insurance number, making the own participant row when there is none
+ * (`known`: the caller knows there is none).
+ */
+export async function setOwnNumber(
+  trx: Db,
+  employeeId: number,
+  number: string,
+  known?: 'none',
+): Promise<void> {
+  if (known !== 'none') {
+    const done = await trx
+      .updateTable('bpjskes_peserta')
+      .set({ nomor_bpjskes: number, tgl_update: today() })
+      .where('employee_id', '=', employeeId)
+      .where('hub_keluarga', 'like', `${OWN}%`)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) > 0) return;
+  }
   const e = await trx
     .selectFrom('employees as e')
     .leftJoin('personal_data as d', 'd.employee_id', 'e.employee_id')
@@ -343,4 +353,21 @@ export async function setKpj(trx: Db, employeeId: number, numbers: readonly stri
   for (const kpj of numbers)
     if (!current.includes(kpj))
       await trx.insertInto('bpjstk').values({ employee_id: employeeId, kpj }).execute();
+}
+
+/** Replaces one KPJ number of the employee (adds it when `old` is null). */
+export async function replaceKpj(
+  trx: Db,
+  employeeId: number,
+  old: string | null,
+  kpj: string,
+): Promise<void> {
+  if (old === null) await trx.insertInto('bpjstk').values({ employee_id: employeeId, kpj }).execute();
+  else
+    await trx
+      .updateTable('bpjstk')
+      .set({ kpj })
+      .where('employee_id', '=', employeeId)
+      .where('kpj', '=', old)
+      .execute();
 }

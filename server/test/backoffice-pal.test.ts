@@ -249,6 +249,10 @@ describe('a case', () => {
     expect(empty.json()).toMatchObject({ errors: { body: 'Catatan wajib diisi' } });
     const long = await pal.request('POST', `/pal-cases/${id}/notes`, { body: `${NOTE} ${'x'.repeat(4000)}` });
     expect(long.statusCode).toBe(400);
+    const nul = await pal.request('POST', `/pal-cases/${id}/notes`, { body: `${NOTE}\u0000` });
+    expect(nul.json()).toMatchObject({
+      errors: { body: 'Catatan berisi karakter yang tidak dapat disimpan' },
+    });
     expect((await pal.request('POST', '/pal-cases/999999/notes', { body: NOTE })).statusCode).toBe(404);
     expect((await pal.request('GET', '/pal-cases/999999')).statusCode).toBe(404);
     // A body that is not JSON at all.

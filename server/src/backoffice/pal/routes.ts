@@ -106,7 +106,9 @@ export async function palRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       body: z
         .string()
         .refine((v) => v.trim() !== '', 'Catatan wajib diisi')
-        .refine((v) => [...v].length <= NOTE_MAX, `Paling banyak ${NOTE_MAX} karakter`),
+        .refine((v) => [...v].length <= NOTE_MAX, `Paling banyak ${NOTE_MAX} karakter`)
+        // PostgreSQL keeps no NUL in a text.
+        .refine((v) => !v.includes('\u0000'), 'Catatan berisi karakter yang tidak dapat disimpan'),
     }),
     answer: CaseNote,
     status: 201,

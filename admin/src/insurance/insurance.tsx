@@ -18,6 +18,8 @@ import {
   TextField,
   TextInput,
   TopToolbar,
+  Toolbar,
+  SaveButton,
   Button,
   useTranslate,
   type Validator,
@@ -137,6 +139,15 @@ function ParticipantLabel({ p }: { p: Participant | undefined }) {
   );
 }
 
+/** Numbers are changed, never the employee: no delete here. */
+function SaveOnly() {
+  return (
+    <Toolbar>
+      <SaveButton />
+    </Toolbar>
+  );
+}
+
 /** Only the numbers go out: the server takes nothing else. */
 const transform = (data: InsuranceRecord) => ({
   participants: (data.participants ?? []).map((p) => ({
@@ -154,7 +165,7 @@ export function InsuranceEdit() {
   const kpj = digitsRule(11, translate(`${R}.invalid.kpj`));
   return (
     <Edit mutationMode="pessimistic" redirect={false} transform={transform}>
-      <SimpleForm warnWhenUnsavedChanges>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<SaveOnly />}>
         <Box sx={{ display: 'flex', gap: 4 }}>
           <Labeled>
             <TextField source="nip" />

@@ -36,7 +36,7 @@ it('takes each stored status into the new column, an unreadable payload as pendi
     for (const payload of payloads)
       await db
         .insertInto('personal_data_changes')
-        .values({ employee_id: employee.employee_id, payload, created_at: '2026-01-01T00:00:00.000Z' })
+        .values({ employee_id: employee!.employee_id, payload, created_at: '2026-01-01T00:00:00.000Z' })
         .execute();
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     const rows = await db

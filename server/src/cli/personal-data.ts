@@ -9,8 +9,8 @@
  *     "changes": [{ "field": ..., "old": text | null, "new": text | null }], "decided_at": ISO | null }
  */
 import pino from 'pino';
-import { cliConfig, parseRecordCommand, withCliDb } from './open';
-import { auditedWrite, type Actor } from '../db/audit';
+import { cliConfig, consoleActor, parseRecordCommand, withCliDb } from './open';
+import { auditedWrite } from '../db/audit';
 import type { Db } from '../db/index';
 import {
   decideChangeRequest,
@@ -81,8 +81,6 @@ function describe(r: Request): string {
   return lines.join('\n');
 }
 
-const CONSOLE: Omit<Actor, 'requestId'> = { employeeId: 0, nip: '-', name: 'npm run admin', role: 'console' };
-
 /** Why a decision was not taken, in the command's words. */
 function refusal(id: number, outcome: DecisionRefusal): string {
   switch (outcome.kind) {
@@ -137,7 +135,7 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
       process.stdout.write(`${describe(found)}\n`);
       return 0;
     }
-    const actor: Actor = { ...CONSOLE, requestId: `cli-${process.pid}-${Date.now()}` };
+    const actor = consoleActor();
     let outcome: DecidedChange;
     try {
       outcome = await auditedWrite(opened.db, actor, (trx, audit) =>

@@ -122,7 +122,7 @@ function ParticipantLabel({ p }: { p: Participant | undefined }) {
   const translate = useTranslate();
   if (!p) return null;
   return (
-    <Box sx={{ minWidth: 260 }}>
+    <Box sx={{ width: 320, flexShrink: 0 }}>
       <Typography variant="body1" component="span" sx={{ fontWeight: 600 }}>
         {p.name}
       </Typography>{' '}
@@ -182,6 +182,8 @@ export function InsuranceEdit() {
             <TextInput
               source="nomor_bpjskes"
               label={translate(`${R}.participant.number`)}
+              fullWidth={false}
+              sx={{ width: 320 }}
               validate={bpjskes}
               helperText={translate(`${R}.help.bpjskes`)}
               inputProps={{ inputMode: 'numeric', maxLength: 20 }}
@@ -189,10 +191,18 @@ export function InsuranceEdit() {
           </SimpleFormIterator>
         </ArrayInput>
         <ArrayInput source="kpj_numbers">
-          <SimpleFormIterator inline disableReordering disableClear>
+          <SimpleFormIterator
+            inline
+            disableReordering
+            disableClear
+            // The remove button shows without hovering: a keyboard reaches it too.
+            sx={{ '& .RaSimpleFormIterator-action': { visibility: 'visible' } }}
+          >
             <TextInput
               source="kpj"
               label={translate(`${R}.kpj.number`)}
+              fullWidth={false}
+              sx={{ width: 320 }}
               validate={kpj}
               helperText={translate(`${R}.help.kpj`)}
               inputProps={{ inputMode: 'numeric', maxLength: 20 }}

@@ -210,6 +210,28 @@ describe('the queue', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('warns when the record changed since the request was made', async () => {
+    const id = await newRequest({ telp: '021-5550000' });
+    await t.ctx.db
+      .updateTable('personal_data')
+      .set({ telp: '021-4440000' })
+      .where('employee_id', '=', Number(ids[DEWI]))
+      .execute();
+    const rows = (await hr.request('GET', `/personal-data-changes/${id}`)).json<{
+      rows: Array<{ field: string; moved: boolean; current: string; old: string }>;
+    }>().rows;
+    expect(rows.find((r) => r.field === 'telp')).toMatchObject({
+      moved: true,
+      current: '021-4440000',
+      old: '021-3190000',
+    });
+    await t.ctx.db
+      .updateTable('personal_data')
+      .set({ telp: '021-3190000' })
+      .where('employee_id', '=', Number(ids[DEWI]))
+      .execute();
+  });
+
   it('is HR’s only', async () => {
     expect((await pal.request('GET', '/personal-data-changes')).statusCode).toBe(403);
   });

@@ -29,6 +29,10 @@ import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FactCheckIcon from '@mui/icons-material/FactCheck';
+import ShieldIcon from '@mui/icons-material/Shield';
+import HealthIcon from '@mui/icons-material/HealthAndSafety';
+import PostAddIcon from '@mui/icons-material/PostAdd';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -67,6 +71,13 @@ import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './
 import { companyMessages } from './company/messages';
 import { OrgChartPage } from './company/org-chart';
 import { TopManagementCreate, TopManagementEdit, TopManagementList } from './company/top-management';
+import { requestsMessages } from './requests/messages';
+import { PersonalDataChangeList, PersonalDataChangeShow } from './requests/personal-data-changes';
+import { palMessages } from './pal/messages';
+import { PalCaseList, PalCaseShow } from './pal/pal-cases';
+import { insuranceMessages } from './insurance/messages';
+import { InsuranceEdit, InsuranceList } from './insurance/insurance';
+import { InsuranceImport } from './insurance/import';
 import { theme } from './ui/theme';
 
 const AREA_MESSAGES = [
@@ -81,6 +92,9 @@ const AREA_MESSAGES = [
   companyMessages,
   rewardsMessages,
   leaveMessages,
+  requestsMessages,
+  palMessages,
+  insuranceMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -229,6 +243,22 @@ function BackOffice() {
         icon={BeachAccessIcon}
         recordRepresentation="name"
       />
+      <Resource
+        name="personal-data-changes"
+        list={PersonalDataChangeList}
+        show={PersonalDataChangeShow}
+        icon={FactCheckIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="pal-cases" list={PalCaseList} show={PalCaseShow} icon={ShieldIcon} />
+      <Resource
+        name="insurance"
+        list={InsuranceList}
+        edit={InsuranceEdit}
+        icon={HealthIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="insurance-import" list={InsuranceImport} icon={PostAddIcon} />
     </Admin>
   );
 }

@@ -285,3 +285,74 @@ test('the leave screens', async ({ page, server }) => {
   await expect(page.getByRole('row').nth(1)).toBeVisible();
   await shot(page, 'leave-requests-1024');
 });
+
+test('the requests: a personal data change, insurance numbers and an e-PAL case', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  // Budi asks for a change and files a report from his phone (the scripts the app calls).
+  const form = (fields: Record<string, string>) => ({
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    data: new URLSearchParams(fields).toString(),
+  });
+  const login = await page.request.post(
+    `${server.url}/thisapi/1.13/login.php`,
+    form({ nip: '200001', password: 'ulvex123' }),
+  );
+  const { token, employee_id: employeeid } = (await login.json()) as { token: string; employee_id: string };
+  const auth = { authorization: `Bearer ${token}` };
+  const viewed = await page.request.post(`${server.url}/thisapi/1.13/getPersonalDataById.php`, {
+    ...form({ employeeid }),
+    headers: { ...form({}).headers, ...auth },
+  });
+  const [record] = (await viewed.json()) as Array<Record<string, string | null>>;
+  const sent: Record<string, string> = { employeeid };
+  for (const key of ['nip', 'name', 'sex', 'placeofbirth', 'dob', 'educationid', 'religion', 'bloodtype']) {
+    sent[key] = record![key] ?? (key === 'bloodtype' ? '-' : '');
+  }
+  Object.assign(sent, {
+    married: 'Married',
+    address: record!.address ?? '',
+    city: record!.city ?? '',
+    zip: record!.zip ?? '',
+    addresspresent: 'Jl. Cikini Raya No. 12',
+    citypresent: record!.citypresent ?? '',
+    zippresent: record!.zippresent ?? '',
+    telp: record!.telp ?? '',
+    mobile1: record!.mobile1 ?? '',
+  });
+  const asked = await page.request.post(`${server.url}/thisapi/1.13/akunPersonalDataTambah.php`, {
+    ...form(sent),
+    headers: { ...form({}).headers, ...auth },
+  });
+  expect(await asked.json()).toMatchObject({ value: 1 });
+
+  await signIn(page, server.url);
+  await page.getByRole('menuitem', { name: 'Perubahan data pribadi' }).click();
+  await expect(page.getByRole('cell', { name: 'Budi Santoso' })).toBeVisible();
+  await shot(page, 'personal-data-changes');
+  await page.getByRole('cell', { name: 'Budi Santoso' }).click();
+  await expect(page.getByTestId('pd-compare')).toBeVisible();
+  await shot(page, 'personal-data-change', { fullPage: true });
+  await page.getByRole('button', { name: 'Tolak' }).click();
+  await page.getByLabel('Alasan penolakan').fill('Lampirkan surat nikah ke HRD');
+  await shot(page, 'personal-data-change-reject');
+  await page.getByRole('button', { name: 'Batal' }).click();
+
+  await page.getByRole('menuitem', { name: 'Nomor BPJS', exact: true }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'insurance');
+  await page.getByPlaceholder('Cari NIP atau nama').fill('200001');
+  await page.getByRole('cell', { name: 'Budi Santoso' }).click();
+  await expect(page.getByLabel('Nomor KPJ').first()).toBeVisible();
+  await shot(page, 'insurance-edit', { fullPage: true });
+  await page.getByRole('menuitem', { name: 'Impor nomor BPJS' }).click();
+  await page.getByLabel('Berkas CSV atau XLSX').setInputFiles({
+    name: 'bpjs.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('NIP;BPJS Kesehatan;KPJ\r\n200001;0000001241898;1234\r\n100003;0000001300003;\r\n'),
+  });
+  await expect(page.getByTestId('import-counts')).toContainText('2 baris');
+  await shot(page, 'insurance-import-preview', { fullPage: true });
+});

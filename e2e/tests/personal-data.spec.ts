@@ -1,6 +1,6 @@
 // Personal data: the view from the menu, a change request from the form (choices, the city lookup, text
-// fields, the wheel date picker), HR applying it with the admin command, and the failures a user can act
-// on — against the real server.
+// fields, the wheel date picker), HR applying it with the admin command (the phone told), and the
+// failures a user can act on — against the real server.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, visiblePage, type TestServer } from '../support/fixtures';
 import { employee } from '../support/company';
@@ -114,6 +114,14 @@ test('change the marital status and the current address, HR applies it, the view
   const listed = await server.admin('personal-data', 'list');
   expect(listed.stdout).toContain(`Request ${request!.id}: ${andi.nip} Andi Pratama`);
   await server.admin('personal-data', 'apply', String(request!.id));
+  // The phone is told of the decision.
+  const dialog = page.getByTestId('notification-dialog');
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    'Data pribadi \n \n Perubahan data pribadi disetujui',
+  );
+  await dialog.getByTestId('notification-dialog-ok').click();
+  await expect(dialog).toBeHidden();
 
   await openView(page);
   expect(Object.fromEntries(await rows(page))).toMatchObject({

@@ -186,6 +186,33 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
     url: '/leave-requests/1/decide',
     body: { decision: 'rejected', reason: 'Atasan berhalangan' },
   },
+  'GET /personal-data-changes': { url: '/personal-data-changes' },
+  'GET /personal-data-changes/:id': { url: '/personal-data-changes/1' },
+  'POST /personal-data-changes/:id/apply': { url: '/personal-data-changes/1/apply' },
+  'POST /personal-data-changes/:id/reject': {
+    url: '/personal-data-changes/1/reject',
+    body: { reason: 'Alamat tidak lengkap' },
+  },
+  'GET /pal-cases': { url: '/pal-cases' },
+  'GET /pal-cases/:id': { url: '/pal-cases/1' },
+  'POST /pal-cases/:id/notes': { url: '/pal-cases/1/notes', body: { body: 'Catatan' } },
+  'POST /pal-cases/:id/review': { url: '/pal-cases/1/review' },
+  'POST /pal-cases/:id/close': { url: '/pal-cases/1/close' },
+  'GET /insurance': { url: '/insurance' },
+  'GET /insurance/:id': { url: '/insurance/1' },
+  'PUT /insurance/:id': { url: '/insurance/2', body: { participants: [], kpj: [] } },
+  'POST /insurance/import/preview': {
+    url: '/insurance/import/preview',
+    body: { file_name: 'a.csv', content: Buffer.from('NIP;KPJ\n1;12345678901\n').toString('base64') },
+  },
+  'POST /insurance/import/commit': {
+    url: '/insurance/import/commit',
+    body: {
+      file_name: 'a.csv',
+      content: Buffer.from('NIP;KPJ\n1;12345678901\n').toString('base64'),
+      mapping: { nip: 'NIP', kpj: 'KPJ' },
+    },
+  },
 };
 
 let t: TestApp;
@@ -196,6 +223,27 @@ let routes: DeclaredRoute[];
 beforeAll(async () => {
   t = await makeTestApp(deskFixture);
   routes = t.app.backofficeRoutes.declared;
+  // A change request and an e-PAL report, for the routes that open one.
+  const at = new Date().toISOString();
+  await t.ctx.db
+    .insertInto('personal_data_changes')
+    .values({
+      employee_id: 2,
+      payload: '{"status":"pending","changes":[],"decided_at":null}',
+      created_at: at,
+    })
+    .execute();
+  await t.ctx.db
+    .insertInto('pal_reports')
+    .values({
+      employee_id: 2,
+      description: '-',
+      email: 'a@b.co',
+      phonenumber: '081200000000',
+      status: 'new',
+      created_at: at,
+    })
+    .execute();
   for (const role of ROLES)
     clients.set(role, await deskSignIn(t.app, USERS[role], new Authenticator(SECRETS[role])));
   anonymous = new DeskClient(t.app);

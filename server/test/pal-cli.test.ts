@@ -1,4 +1,4 @@
-// The coordinators' admin command for reading and handling e-PAL reports.
+// The coordinators' admin command for reading and handling e-PAL reports, each step audited.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as pal } from '../src/cli/pal';
 import { login as signIn, makeTestApp, openMenu, postForm, type TestApp } from './helpers';
@@ -103,6 +103,26 @@ describe('admin pal', () => {
     const other = await file('Jadwal shift diubah tanpa pemberitahuan');
     expect((await admin('review', String(other))).out).toBe(`Report ${other} is in_review.\n`);
     expect((await admin('close', String(other))).out).toBe(`Report ${other} is closed.\n`);
+  });
+
+  it('records each reading and each move in the audit log, by the console, without the text', async () => {
+    const id = await file('Rahasia dapur nomor 91');
+    const rows = () =>
+      t.ctx.db
+        .selectFrom('audit_log')
+        .select(['action', 'role', 'before', 'after'])
+        .where('entity', '=', 'pal_report')
+        .where('entity_id', '=', String(id))
+        .orderBy('audit_id')
+        .execute();
+    await admin('show', String(id));
+    await admin('review', String(id));
+    // A move that cannot be made writes nothing.
+    expect((await admin('review', String(id))).code).toBe(1);
+    expect(await rows()).toEqual([
+      { action: 'read', role: 'console', before: null, after: null },
+      { action: 'review', role: 'console', before: '{"status":"new"}', after: '{"status":"in_review"}' },
+    ]);
   });
 
   it.each([

@@ -38,6 +38,11 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'leave-ledger': { read: ['hr'], write: [] },
   'leave-grants': { read: ['hr'], write: ['hr'] },
   'leave-types': { read: ['hr'], write: ['hr'] },
+  'personal-data-changes': { read: ['hr'], write: ['hr'] },
+  // Confidential: PAL coordinators only, HR included only when it also holds pal.
+  'pal-cases': { read: ['pal'], write: ['pal'] },
+  insurance: { read: ['hr'], write: ['hr'] },
+  'insurance-import': { read: ['hr'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

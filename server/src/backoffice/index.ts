@@ -29,6 +29,9 @@ import { companyRoutes } from './company/routes';
 import { prizeRoutes } from './prizes/routes';
 import { pointRoutes } from './points/routes';
 import { leaveRoutes } from './leave/routes';
+import { personalDataRoutes } from './personal-data/routes';
+import { palRoutes } from './pal/routes';
+import { insuranceRoutes } from './insurance/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -47,6 +50,9 @@ const AREAS: readonly Area[] = [
   prizeRoutes,
   pointRoutes,
   leaveRoutes,
+  personalDataRoutes,
+  palRoutes,
+  insuranceRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

@@ -1,5 +1,6 @@
 /** What every admin command does first: read the settings and open the database the server uses. */
 import { loadConfig, type Config } from '../config';
+import type { Actor } from '../db/audit';
 import { openDb, type OpenedDb } from '../db/index';
 
 function messageOf(err: unknown): string {
@@ -75,4 +76,15 @@ export async function withCliDb(
   } finally {
     await opened.close();
   }
+}
+
+/** Who the audit log names for a command run at the console. */
+export function consoleActor(): Actor {
+  return {
+    employeeId: 0,
+    nip: '-',
+    name: 'npm run admin',
+    role: 'console',
+    requestId: `cli-${process.pid}-${Date.now()}`,
+  };
 }

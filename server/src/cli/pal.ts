@@ -1,9 +1,11 @@
 /**
  * `admin pal list [--all] | show <id> | review <id> | close <id>`: how a PAL coordinator reads the confidential
  * reports. The app only files them and tells the first coordinator that one arrived; no script answers their
- * text, so it is read here, on the server, and nowhere else. Reports move new -> in_review -> closed.
+ * text, so it is read here or in the back office, and nowhere else. Reports move new -> in_review -> closed.
+ * Each reading and each move is in the audit log, by the console.
  */
-import { parseRecordCommand, withCliDb } from './open';
+import { consoleActor, parseRecordCommand, withCliDb } from './open';
+import { auditedWrite, auditRead } from '../db/audit';
 import type { Db } from '../db/index';
 
 export const PAL_USAGE = [
@@ -71,6 +73,9 @@ function describe(r: Report): string {
   ].join('\n');
 }
 
+/** The report was not in a state to move from; nothing is written. */
+class NotMoved extends Error {}
+
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const asked = parseRecordCommand(args, ['show', 'review', 'close'] as const, 'report', PAL_USAGE);
   if (typeof asked === 'number') return asked;
@@ -88,18 +93,39 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
         process.stderr.write(`There is no report ${id}.\n`);
         return 1;
       }
+      // A confidential read: recorded as the back office records its openings.
+      await auditRead(opened.db, consoleActor(), 'pal_report', id);
       process.stdout.write(`${describe(found)}\n`);
       return 0;
     }
     const to: Status = command === 'review' ? 'in_review' : 'closed';
-    // Conditional on the state before the move, so two coordinators at once cannot both move it.
-    const moved = await opened.db
-      .updateTable('pal_reports')
-      .set({ status: to })
-      .where('palid', '=', id)
-      .where('status', 'in', MOVES[command])
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) {
+    const moved = await auditedWrite(opened.db, consoleActor(), async (trx, audit) => {
+      const before = await trx
+        .selectFrom('pal_reports')
+        .select('status')
+        .where('palid', '=', id)
+        .executeTakeFirst();
+      // Conditional on the state before the move, so two coordinators at once cannot both move it.
+      const done = await trx
+        .updateTable('pal_reports')
+        .set({ status: to })
+        .where('palid', '=', id)
+        .where('status', 'in', MOVES[command])
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) throw new NotMoved();
+      await audit({
+        action: command,
+        entity: 'pal_report',
+        entityId: id,
+        before: { status: before?.status ?? null },
+        after: { status: to },
+      });
+      return true;
+    }).catch((err: unknown) => {
+      if (err instanceof NotMoved) return false;
+      throw err;
+    });
+    if (!moved) {
       const [found] = await reports(opened.db, id);
       process.stderr.write(found ? `Report ${id} is ${found.status}.\n` : `There is no report ${id}.\n`);
       return 1;

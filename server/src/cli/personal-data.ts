@@ -1,23 +1,36 @@
 /**
- * `admin personal-data list [--all] | show <id> | apply <id> | reject <id>`: HR decides on the changes
- * employees asked for in the personal data form. Applying writes the requested fields in one transaction;
- * the request stays as the record of who asked for what and when.
+ * `admin personal-data list [--all] | show <id> | apply <id> | reject <id> [reason]`: HR decides on the changes
+ * employees asked for in the personal data form, as the back office does and with the same code: applying
+ * writes the requested fields in one audited transaction, and the employee's phones are told either way.
+ * The request stays as the record of who asked for what and when.
  *
  * The request rows are written by the personal data scripts (personal_data_changes.payload, JSON):
  *   { "status": "pending" | "applied" | "rejected" | "replaced",
  *     "changes": [{ "field": ..., "old": text | null, "new": text | null }], "decided_at": ISO | null }
  */
-import { parseRecordCommand, withCliDb } from './open';
-import type { Db, DialectName } from '../db/index';
-import { ID_FIELDS, parseChangePayload, type ChangePayload as Payload } from '../db/personal-data-changes';
-import { nowIso } from '../db/time';
+import pino from 'pino';
+import { cliConfig, consoleActor, parseRecordCommand, withCliDb } from './open';
+import { auditedWrite } from '../db/audit';
+import type { Db } from '../db/index';
+import {
+  decideChangeRequest,
+  DecisionRefused,
+  parseChangePayload,
+  REASON_MAX,
+  type ChangePayload as Payload,
+  type DecidedChange,
+  type DecisionRefusal,
+} from '../db/personal-data-changes';
+import { createPushService } from '../push/index';
+import { notifyEmployee, personalDataNotice } from '../push/personal-data-notice';
 
 export const PERSONAL_DATA_USAGE = [
   'Usage: npm run admin -- personal-data <command>',
   '  list [--all]   the requests waiting for a decision (--all: every request)',
   '  show <id>      one request: who asked, when, every field with its old and new value',
   '  apply <id>     write the requested values into the personal data and close the request',
-  '  reject <id>    close the request without changing the personal data',
+  '  reject <id> [reason]  close the request without changing the personal data; the employee is told',
+  '                        the reason',
 ].join('\n');
 
 interface Request {
@@ -64,63 +77,47 @@ function describe(r: Request): string {
       (r.payload.decided_at ? ` (${r.payload.decided_at})` : ''),
   ];
   for (const c of r.payload.changes) lines.push(`  ${c.field}: ${shown(c.old)} -> ${shown(c.new)}`);
+  if (r.payload.reason !== undefined) lines.push(`  reason: ${r.payload.reason}`);
   return lines.join('\n');
 }
 
-/**
- * Closes a pending request: the payload changes only when it is still the one read, so two HR decisions at
- * once cannot both take effect. Applying also writes the fields, in the same transaction.
- */
-async function decide(db: Db, dialect: DialectName, id: number, apply: boolean): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    let q = trx.selectFrom('personal_data_changes').selectAll().where('change_id', '=', id);
-    if (dialect === 'postgres') q = q.forUpdate();
-    const row = await q.executeTakeFirst();
-    if (!row) return `There is no request ${id}.`;
-    const payload = parseChangePayload(row.payload);
-    if (payload === null) return `Request ${id} cannot be read.`;
-    if (payload.status !== 'pending') return `Request ${id} is ${payload.status}, not pending.`;
+/** Why a decision was not taken, in the command's words. */
+function refusal(id: number, outcome: DecisionRefusal): string {
+  switch (outcome.kind) {
+    case 'missing':
+      return `There is no request ${id}.`;
+    case 'unreadable':
+      return `Request ${id} cannot be read.`;
+    case 'closed':
+      return `Request ${id} is ${outcome.status}, not pending.`;
+    case 'raced':
+      return `Request ${id} was decided meanwhile.`;
+  }
+}
 
-    const now = nowIso();
-    const closed: Payload = { ...payload, status: apply ? 'applied' : 'rejected', decided_at: now };
-    const updated = await trx
-      .updateTable('personal_data_changes')
-      .set({ payload: JSON.stringify(closed) })
-      .where('change_id', '=', id)
-      .where('payload', '=', row.payload)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) return `Request ${id} was decided meanwhile.`;
-    if (!apply) return null;
-
-    const values: Record<string, string | number | null> = { updated_at: now };
-    for (const c of payload.changes) {
-      values[c.field] = c.new === null ? null : ID_FIELDS.has(c.field) ? Number(c.new) : c.new;
-    }
-    const exists = await trx
-      .selectFrom('personal_data')
-      .select('employee_id')
-      .where('employee_id', '=', row.employee_id)
-      .executeTakeFirst();
-    if (exists) {
-      await trx.updateTable('personal_data').set(values).where('employee_id', '=', row.employee_id).execute();
-    } else {
-      await trx
-        .insertInto('personal_data')
-        .values({ employee_id: row.employee_id, ...values })
-        .execute();
-    }
-    return null;
-  });
+/** `reject <id> <reason …>`: the words after the number are the reason the employee is told. */
+function splitReason(args: string[]): { args: string[]; reason: string | null } | string {
+  if (args[0] !== 'reject' || args.length <= 2) return { args, reason: null };
+  const reason = args.slice(2).join(' ').replace(/\s+/g, ' ').trim();
+  if ([...reason].length > REASON_MAX) return `The reason may have at most ${REASON_MAX} characters.`;
+  return { args: args.slice(0, 2), reason: reason === '' ? null : reason };
 }
 
 export async function run(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  const split = splitReason(args);
+  if (typeof split === 'string') {
+    process.stderr.write(`${split}\n\n${PERSONAL_DATA_USAGE}\n`);
+    return 1;
+  }
   const asked = parseRecordCommand(
-    args,
+    split.args,
     ['show', 'apply', 'reject'] as const,
     'request',
     PERSONAL_DATA_USAGE,
   );
   if (typeof asked === 'number') return asked;
+  const config = cliConfig(env);
+  if (config === null) return 1;
   return withCliDb(env, async (opened) => {
     if (asked.command === 'list') {
       const all = (await requests(opened.db)).filter((r) => asked.all || r.payload.status === 'pending');
@@ -138,12 +135,33 @@ export async function run(args: string[], env: NodeJS.ProcessEnv = process.env):
       process.stdout.write(`${describe(found)}\n`);
       return 0;
     }
-    const refused = await decide(opened.db, opened.dialect, id, command === 'apply');
-    if (refused !== null) {
-      process.stderr.write(`${refused}\n`);
+    const actor = consoleActor();
+    let outcome: DecidedChange;
+    try {
+      outcome = await auditedWrite(opened.db, actor, (trx, audit) =>
+        decideChangeRequest(
+          trx,
+          audit,
+          actor.employeeId,
+          id,
+          command === 'apply' ? { apply: true } : { apply: false, reason: split.reason },
+        ),
+      );
+    } catch (err) {
+      if (!(err instanceof DecisionRefused)) throw err;
+      process.stderr.write(`${refusal(id, err.outcome)}\n`);
       return 1;
     }
     process.stdout.write(`Request ${id} ${command === 'apply' ? 'applied' : 'rejected'}.\n`);
+    // With the hub the message goes into the outbox, which the running server delivers.
+    const log = pino({ level: config.logLevel === 'silent' ? 'silent' : 'warn' }, pino.destination(2));
+    const push = createPushService(config, opened.db, log);
+    try {
+      const notice = personalDataNotice(outcome.status, outcome.reason);
+      await notifyEmployee(push, opened.db, outcome.employeeId, config.sessionDays, notice, log);
+    } finally {
+      await push.close();
+    }
     return 0;
   });
 }

@@ -145,9 +145,11 @@ export interface PersonalDataTable {
 export interface PersonalDataChangesTable {
   change_id: Generated<number>;
   employee_id: number;
-  /** JSON text of the submitted fields. */
+  /** JSON text of the submitted fields (db/personal-data-changes.ts). */
   payload: string;
   created_at: string;
+  /** The payload's status, kept beside it for the queue: 'pending', 'applied', 'rejected', 'replaced'. */
+  status: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -450,6 +452,15 @@ export interface PalReportsTable {
   created_at: string;
 }
 
+/** A PAL coordinator's private note on a case; read by `pal` users only, never logged or exported. */
+export interface PalCaseNotesTable {
+  note_id: Generated<number>;
+  palid: number;
+  author_id: number;
+  body: string;
+  created_at: string;
+}
+
 export interface PalCoordinatorsTable {
   coordinator_id: Generated<number>;
   employee_id: number;
@@ -646,6 +657,7 @@ export interface Database {
   stored_files: StoredFilesTable;
   stored_file_chunks: StoredFileChunksTable;
   stored_secrets: StoredSecretsTable;
+  pal_case_notes: PalCaseNotesTable;
 }
 
 /** An author a poster may publish under. */

@@ -17,6 +17,7 @@ import { newsModeration } from './0017-news-moderation';
 import { prizeStock } from './0018-prize-stock';
 import { leaveLedger } from './0015-leave-ledger';
 import { storedFiles } from './0020-stored-files';
+import { deskRequests } from './0016-desk-requests';
 
 export type { DialectName };
 
@@ -41,6 +42,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0018-prize-stock': prizeStock,
         '0015-leave-ledger': leaveLedger(dialect),
         '0020-stored-files': storedFiles(dialect),
+        '0016-desk-requests': deskRequests(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,14 +1,14 @@
 /**
  * Personal data: the record as the view reads it, the lookups of the form, and the change requests an
- * employee submits. A request never touches the record itself; HR applies or rejects it with the admin
- * command `personal-data`.
+ * employee submits. A request never touches the record itself; HR applies or rejects it in the back office
+ * or with the admin command `personal-data`.
  * A request is one row of personal_data_changes (its payload: db/personal-data-changes.ts).
  */
 import type { CityRow, EducationRow, PersonalDataRow } from '@ulvex/protocol';
 import type { AppContext } from '../../context';
 import { idText, PERSONAL_DATA_COLUMNS } from '../../db/employees';
 import { firstRow, statement, type Db } from '../../db/index';
-import { parseChangePayload, type ChangePayload } from '../../db/personal-data-changes';
+import { parseChangePayload, storeChangePayload, type ChangePayload } from '../../db/personal-data-changes';
 import { keptThen } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { nowIso } from '../../db/time';
@@ -184,21 +184,23 @@ export async function submitChangeRequest(
       .selectFrom('personal_data_changes')
       .select(['change_id', 'payload'])
       .where('employee_id', '=', employeeId)
+      .where('status', '=', 'pending')
       .execute();
     for (const e of earlier) {
       const payload = parseChangePayload(e.payload);
       if (payload?.status !== 'pending') continue;
       const replaced: ChangePayload = { ...payload, status: 'replaced', decided_at: now };
-      await trx
-        .updateTable('personal_data_changes')
-        .set({ payload: JSON.stringify(replaced) })
-        .where('change_id', '=', e.change_id)
-        .execute();
+      await storeChangePayload(trx, e.change_id, e.payload, replaced);
     }
     const payload: ChangePayload = { status: 'pending', changes, decided_at: null };
     const inserted = await trx
       .insertInto('personal_data_changes')
-      .values({ employee_id: employeeId, payload: JSON.stringify(payload), created_at: now })
+      .values({
+        employee_id: employeeId,
+        payload: JSON.stringify(payload),
+        created_at: now,
+        status: payload.status,
+      })
       .returning('change_id')
       .executeTakeFirstOrThrow();
     return { kind: 'submitted', changeId: Number(inserted.change_id) } as const;

@@ -1,0 +1,75 @@
+export const requestsMessages = {
+  resources: {
+    'personal-data-changes': {
+      name: 'Perubahan data pribadi |||| Perubahan data pribadi',
+      fields: {
+        id: 'Nomor',
+        nip: 'NIP',
+        name: 'Nama',
+        created_at: 'Diajukan',
+        status: 'Status',
+        fields: 'Yang diubah',
+        decided_at: 'Diputuskan',
+        reason: 'Alasan penolakan',
+        q: 'Cari NIP atau nama',
+      },
+      status: {
+        pending: 'Menunggu',
+        applied: 'Disetujui',
+        rejected: 'Ditolak',
+        replaced: 'Diganti permintaan baru',
+      },
+      // The personal data form's own labels.
+      field: {
+        sex: 'Jenis Kelamin',
+        placeofbirth: 'Kota Kelahiran',
+        dob: 'Tanggal Lahir',
+        educationid: 'Pendidikan Terakhir',
+        religion: 'Agama',
+        bloodtype: 'Golongan Darah',
+        married: 'Status Pernikahan',
+        address: 'Alamat Sesuai Identitas',
+        city: 'Kota Sesuai Identitas',
+        zip: 'Kode Pos Sesuai Identitas',
+        addresspresent: 'Alamat Tempat Tinggal',
+        citypresent: 'Kota Tempat Tinggal',
+        zippresent: 'Kode Pos Tempat Tinggal',
+        telp: 'No. Telp',
+        mobile1: 'No. HP',
+      },
+      compare: {
+        field: 'Data',
+        current: 'Data sekarang',
+        old: 'Sebelumnya',
+        requested: 'Diajukan',
+        mark: 'Perubahan',
+        changed: 'Diubah',
+        empty: '(kosong)',
+        moved: 'Data sekarang sudah berbeda dari saat diajukan',
+      },
+      actions: {
+        apply: 'Setujui',
+        reject: 'Tolak',
+        back: 'Kembali ke antrean',
+      },
+      confirm: {
+        apply_title: 'Setujui perubahan data %{name}?',
+        apply_content:
+          'Data yang diajukan langsung disimpan dan %{name} menerima pemberitahuan "Perubahan data pribadi disetujui".',
+        reject_title: 'Tolak perubahan data %{name}?',
+        reject_content: 'Data tetap seperti sekarang. %{name} menerima pemberitahuan berisi alasan ini.',
+        reason: 'Alasan penolakan',
+        reason_required: 'Alasan penolakan wajib diisi',
+      },
+      notify: {
+        applied: 'Perubahan data %{name} disetujui',
+        rejected: 'Perubahan data %{name} ditolak',
+      },
+      decided: 'Sudah diputuskan: %{status}',
+    },
+    audit: {
+      actions: { apply: 'Menyetujui', reject: 'Menolak' },
+      entities: { personal_data_change: 'Perubahan data pribadi' },
+    },
+  },
+};

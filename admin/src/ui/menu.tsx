@@ -16,17 +16,30 @@ import {
 export const MENU_GROUPS: readonly { label: string; resources: readonly string[] }[] = [
   {
     label: 'ulvex.menu.people',
-    resources: ['employees', 'employee-import', 'registration-settings', 'placements', 'insurance'],
+    resources: [
+      'employees',
+      'employee-import',
+      'placements',
+      'insurance',
+      'insurance-import',
+      'registration-settings',
+    ],
   },
   { label: 'ulvex.menu.attendance', resources: ['timesheets', 'terminals', 'work-areas'] },
   {
     label: 'ulvex.menu.leave',
-    resources: ['leave-requests', 'leave-balances', 'leave-types', 'leave-grants'],
+    resources: ['leave-requests', 'leave-balances', 'leave-grants', 'leave-types'],
   },
   { label: 'ulvex.menu.requests', resources: ['personal-data-changes', 'pal-cases'] },
-  { label: 'ulvex.menu.content', resources: ['posts', 'highlights', 'authors', 'broadcasts'] },
-  { label: 'ulvex.menu.rewards', resources: ['prizes', 'redemptions', 'points'] },
-  { label: 'ulvex.menu.company', resources: ['top-management', 'company-profile', 'menu-entries'] },
+  { label: 'ulvex.menu.content', resources: ['news', 'highlights', 'authors', 'broadcasts'] },
+  {
+    label: 'ulvex.menu.rewards',
+    resources: ['prizes', 'redemptions', 'wallets', 'point-movements', 'points-import'],
+  },
+  {
+    label: 'ulvex.menu.company',
+    resources: ['top-management', 'org-chart', 'account-readings', 'menu-entries'],
+  },
   { label: 'ulvex.menu.system', resources: ['audit'] },
 ];
 

@@ -23,6 +23,7 @@ import { menuRoutes } from './menu/routes';
 import { superiorRoutes } from './superiors/routes';
 import { terminalRoutes } from './terminals/routes';
 import { workAreaRoutes } from './work-areas/routes';
+import { attendanceRoutes } from './attendance/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -35,6 +36,7 @@ const AREAS: readonly Area[] = [
   terminalRoutes,
   menuRoutes,
   superiorRoutes,
+  attendanceRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

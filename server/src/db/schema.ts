@@ -229,6 +229,23 @@ export interface AttendanceTable {
   editby: string;
   /** ISO instant at which the server received the event. */
   received_at: string;
+  /** ISO instant at which HR voided the event; null: it counts. */
+  voided_at: string | null;
+  /** 1 when HR added or voided it (attendance_corrections says how and why). */
+  corrected: Generated<number>;
+}
+
+export interface AttendanceCorrectionsTable {
+  correction_id: Generated<number>;
+  attendance_id: number;
+  action: 'add' | 'void';
+  reason: string;
+  /** The HR user; their NIP and name stay when the employee is gone. */
+  employee_id: number | null;
+  nip: string;
+  name: string;
+  /** ISO instant. */
+  created_at: string;
 }
 
 /** A terminal looked up by its QR text: that session may record one event at it for a few minutes. */
@@ -582,6 +599,7 @@ export interface Database {
   registration_codes: RegistrationCodesTable;
   backoffice_settings: BackofficeSettingsTable;
   import_mappings: ImportMappingsTable;
+  attendance_corrections: AttendanceCorrectionsTable;
 }
 
 export type Employee = Selectable<EmployeesTable>;

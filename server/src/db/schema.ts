@@ -233,6 +233,8 @@ export interface AttendanceTable {
   voided_at: string | null;
   /** 1 when HR added or voided it (attendance_corrections says how and why). */
   corrected: Generated<number>;
+  /** The working day it belongs to ('YYYY-MM-DD'), kept by the database's triggers (migration 0014). */
+  work_day: Generated<string | null>;
 }
 
 export interface AttendanceCorrectionsTable {

@@ -2,25 +2,20 @@
  * Timesheets: the attendance events of each employee grouped into working days, and HR's corrections.
  *
  * Check times are stored as the wall clock of the terminal's work area (the phone sends its local time
- * and the server takes it only when it fits that zone's clock), so a working day is read straight from
- * the text, already in the work area's zone. The pairing rule:
+ * and the server takes it only when it fits that zone's clock), so days are read straight from the text,
+ * already in the work area's zone. Each event's working day is kept by the database (`work_day`,
+ * migration 0014): a check-in opens a working day on its own date; any other event belongs to the day of
+ * the employee's latest counted check-in in the 16 hours before it, or to its own date when there is
+ * none — so a night shift (in 22:00, out 06:00 the next morning) is one working day, the day it began.
  *
- * - a check-in opens a working day on its own date;
- * - any other event (check-out, break out, break in) belongs to the working day of the employee's latest
- *   check-in in the MAX_SHIFT_HOURS before it, and to its own date when there is none;
- *
- * so a night shift (in 22:00, out 06:00 the next morning) is one working day, the day it began. Voided
- * events count for nothing: not as anchors, not in times or counts, only in the "corrected" mark of
- * their day. Per day: the first check-in, the last check-out, worked time = last check-out − first
- * check-in (breaks included), the terminals and the count of counted events. Flags: no check-in before
- * the day's first check-out (or none at all), no check-out after its last check-in (or none at all),
- * and two check-ins with no check-out between them.
+ * Voided events count for nothing: not as anchors, not in times or counts, only in the "corrected" mark
+ * of their day. Per day: the first check-in, the last check-out, worked time = last check-out − first
+ * check-in (breaks included), the terminals and the count of counted events. Flags: the day's first
+ * check-in or check-out is no check-in (or there is none), its last is no check-out (or there is none),
+ * or two check-ins follow each other with no check-out between them.
  */
-import { sql, type RawBuilder, type Sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { dialectOf, toNumber, type Db } from '../../db/index';
-
-/** The longest a shift runs: an event this long after the last check-in no longer belongs to it. */
-export const MAX_SHIFT_HOURS = 16;
 
 export type TimesheetFlag = 'flagged' | 'missing_in' | 'missing_out' | 'double_in' | 'corrected' | 'ok';
 
@@ -85,15 +80,10 @@ export function isDay(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && shiftDay(text, 0) === text;
 }
 
-/** The dialect's pieces of the query: the same rule in both. */
+/** The dialect's pieces of the query. */
 function dialectSql(db: Db) {
   const pg = dialectOf(db) === 'postgres';
   return {
-    /** A wall-clock text MAX_SHIFT_HOURS earlier, as 'YYYY-MM-DD HH:MM:SS'. */
-    shiftStart: (t: Sql | RawBuilder<unknown>) =>
-      pg
-        ? sql`to_char(${t}::timestamp - interval '${sql.raw(String(MAX_SHIFT_HOURS))} hours', 'YYYY-MM-DD HH24:MI:SS')`
-        : sql`datetime(${t}, '-${sql.raw(String(MAX_SHIFT_HOURS))} hours')`,
     /** Whole minutes from one wall-clock text to another, on whole seconds as a terminal shows them. */
     minutes: (from: string, to: string) =>
       pg
@@ -104,8 +94,16 @@ function dialectSql(db: Db) {
             `(cast(strftime('%s', substr(${to}, 1, 19)) as integer) - cast(strftime('%s', substr(${from}, 1, 19)) as integer)) / 60`,
           ),
     serials: pg
-      ? sql.raw(`string_agg(distinct nullif(sn, ''), ',')`)
-      : sql.raw(`group_concat(distinct nullif(sn, ''))`),
+      ? sql.raw(`string_agg(distinct nullif(a.sn, ''), ',')`)
+      : sql.raw(`group_concat(distinct nullif(a.sn, ''))`),
+    /** The day's counted check-ins and check-outs as one text of their types in time order: '0101'. */
+    sequence: pg
+      ? sql.raw(
+          `string_agg(case when a.voided_at is null and a.checktype in ('0', '1') then a.checktype end, '' order by a.checktime, a.checktype)`,
+        )
+      : sql.raw(
+          `group_concat(case when a.voided_at is null and a.checktype in ('0', '1') then a.checktype end, '' order by a.checktime, a.checktype)`,
+        ),
   };
 }
 
@@ -138,66 +136,29 @@ const FLAG_CONDITIONS: Record<TimesheetFlag, string> = {
   ok: 'd.missing_in = 0 and d.missing_out = 0 and d.double_in = 0',
 };
 
-/**
- * Every event of the covered employees that may belong to a working day of the period, with the working
- * day it belongs to (`day`) and, for counted check-ins and check-outs, the type of the one before it in
- * that day (`prev_type`). Days outside the period are cut off.
- */
-function datedEvents(db: Db, from: string, to: string, employees: RawBuilder<unknown>) {
-  const d = dialectSql(db);
-  // The latest check-in that can anchor the period's first events, and the last check-out its last
-  // working day can take.
-  const scanFrom = `${shiftDay(from, -1)} ${String(24 - MAX_SHIFT_HOURS).padStart(2, '0')}:00:00`;
-  const scanTo = `${shiftDay(to, 1)} ${String(MAX_SHIFT_HOURS).padStart(2, '0')}:00:01`;
-  return sql`
-    ev as (
-      select a.attendance_id, a.employee_id, a.checktime, a.checktype, a.sn, a.corrected,
-        case when a.voided_at is null then 1 else 0 end as counted,
-        max(case when a.checktype = '0' and a.voided_at is null then a.checktime end)
-          over (partition by a.employee_id order by a.checktime, a.checktype rows unbounded preceding) as last_in
-      from attendance a
-      where a.employee_id in (select e.employee_id from employees e where ${employees})
-        and a.checktime >= ${scanFrom} and a.checktime < ${scanTo}
-    ),
-    dated as (
-      select ev.*,
-        case when ev.checktype = '0' or ev.last_in is null or ev.last_in < ${d.shiftStart(sql.ref('ev.checktime'))}
-          then substr(ev.checktime, 1, 10) else substr(ev.last_in, 1, 10) end as day
-      from ev
-    ),
-    seq as (
-      select dated.*,
-        lag(dated.checktype) over (
-          partition by dated.employee_id, dated.day,
-            case when dated.counted = 1 and dated.checktype in ('0', '1') then 1 else 0 end
-          order by dated.checktime, dated.checktype) as prev_type
-      from dated
-      where dated.day >= ${from} and dated.day <= ${to}
-    )`;
-}
-
 /** One row per employee and working day of the period, with its times and flags. */
-function daysCte(db: Db) {
+function daysCte(db: Db, from: string, to: string, employees: RawBuilder<unknown>) {
   const d = dialectSql(db);
   return sql`
     grouped as (
-      select employee_id, day,
-        min(case when counted = 1 and checktype = '0' then checktime end) as first_in,
-        max(case when counted = 1 and checktype = '1' then checktime end) as last_out,
-        min(case when counted = 1 and checktype in ('0', '1') then substr(checktime, 1, 19) || checktype end) as first_io,
-        max(case when counted = 1 and checktype in ('0', '1') then substr(checktime, 1, 19) || checktype end) as last_io,
-        sum(counted) as events,
-        max(case when counted = 1 and checktype = '0' and prev_type = '0' then 1 else 0 end) as double_in,
-        max(corrected) as corrected,
+      select a.employee_id, a.work_day as day,
+        min(case when a.voided_at is null and a.checktype = '0' then a.checktime end) as first_in,
+        max(case when a.voided_at is null and a.checktype = '1' then a.checktime end) as last_out,
+        ${d.sequence} as sequence,
+        sum(case when a.voided_at is null then 1 else 0 end) as events,
+        max(a.corrected) as corrected,
         ${d.serials} as serials
-      from seq
-      group by employee_id, day
-      having sum(counted) > 0
+      from attendance a
+      where a.employee_id in (select e.employee_id from employees e where ${employees})
+        and a.work_day >= ${from} and a.work_day <= ${to}
+      group by a.employee_id, a.work_day
+      having sum(case when a.voided_at is null then 1 else 0 end) > 0
     ),
     days as (
-      select employee_id, day, first_in, last_out, events, double_in, corrected, serials,
-        case when substr(coalesce(first_io, ''), 20, 1) = '0' then 0 else 1 end as missing_in,
-        case when substr(coalesce(last_io, ''), 20, 1) = '1' then 0 else 1 end as missing_out,
+      select employee_id, day, first_in, last_out, events, corrected, serials,
+        case when substr(coalesce(sequence, ''), 1, 1) = '0' then 0 else 1 end as missing_in,
+        case when coalesce(sequence, '') like '%1' then 0 else 1 end as missing_out,
+        case when coalesce(sequence, '') like '%00%' then 1 else 0 end as double_in,
         case when first_in is not null and last_out is not null and last_out > first_in
           then ${d.minutes('first_in', 'last_out')} end as worked_minutes
       from grouped
@@ -277,7 +238,7 @@ function timesheetQuery(
     ? sql`limit ${opts.range.end - opts.range.start + 1} offset ${opts.range.start}`
     : sql``;
   return sql<RawRow>`
-    with ${datedEvents(db, f.from, f.to, employeeCondition(f, opts.ids))}, ${daysCte(db)}
+    with ${daysCte(db, f.from, f.to, employeeCondition(f, opts.ids))}
     select d.*, e.nip, e.name, e.workarea_id, w.name as workarea, p.name as position
       ${opts.range ? sql`, count(*) over () as total` : sql``}
     from days d
@@ -384,37 +345,22 @@ export interface DayEvent {
 
 /** Every event of an employee's working day, voided ones included, in time order. */
 export async function eventsOfDay(db: Db, employeeId: number, day: string): Promise<DayEvent[]> {
-  const { rows } = await sql<{
-    attendance_id: number;
-    checktime: string;
-    checktype: string;
-    sn: string;
-    counted: unknown;
-    corrected: unknown;
-  }>`
-    with ${datedEvents(db, day, day, sql`e.employee_id = ${employeeId}`)}
-    select attendance_id, checktime, checktype, sn, counted, corrected from seq
-    order by checktime, checktype, attendance_id`.execute(db);
-  const voided = new Map<number, string | null>();
-  if (rows.length > 0) {
-    const found = await db
-      .selectFrom('attendance')
-      .select(['attendance_id', 'voided_at'])
-      .where(
-        'attendance_id',
-        'in',
-        rows.map((r) => r.attendance_id),
-      )
-      .execute();
-    for (const r of found) voided.set(r.attendance_id, r.voided_at);
-  }
+  const rows = await db
+    .selectFrom('attendance')
+    .select(['attendance_id', 'checktime', 'checktype', 'sn', 'voided_at', 'corrected'])
+    .where('employee_id', '=', employeeId)
+    .where('work_day', '=', day)
+    .orderBy('checktime')
+    .orderBy('checktype')
+    .orderBy('attendance_id')
+    .execute();
   return rows.map((r) => ({
     id: r.attendance_id,
     checktime: r.checktime,
     checktype: r.checktype,
     sn: r.sn,
-    counted: toNumber(r.counted) === 1,
-    voided_at: voided.get(r.attendance_id) ?? null,
+    counted: r.voided_at === null,
+    voided_at: r.voided_at,
     corrected: toNumber(r.corrected) === 1,
   }));
 }
@@ -450,6 +396,7 @@ export async function terminalNames(db: Db, serials?: string[]): Promise<Map<str
 export interface EventRecord {
   id: number;
   employee_id: number | null;
+  work_day: string | null;
   userid: string;
   checktime: string;
   checktype: string;
@@ -466,6 +413,7 @@ export async function findEvent(db: Db, id: number): Promise<EventRecord | undef
     .select([
       'attendance_id as id',
       'employee_id',
+      'work_day',
       'userid',
       'checktime',
       'checktype',

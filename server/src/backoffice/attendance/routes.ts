@@ -227,25 +227,15 @@ function exportCells(r: TimesheetRow, names: Map<string, string>): Array<string 
   ];
 }
 
-const eventAnswer = async (db: AppContext['db'], e: EventRecord) => ({
+const eventAnswer = (e: EventRecord) => ({
   id: e.id,
   employee_id: e.employee_id,
   checktime: e.checktime,
   checktype: e.checktype,
   serial: e.sn,
   voided_at: e.voided_at,
-  day_id: e.employee_id === null ? null : await dayOfEvent(db, e),
+  day_id: e.employee_id === null || e.work_day === null ? null : dayId(e.employee_id, e.work_day),
 });
-
-/** The working day an event belongs to (a voided one: where it stood). */
-async function dayOfEvent(db: AppContext['db'], e: EventRecord): Promise<string | null> {
-  const date = e.checktime.slice(0, 10);
-  for (const d of [date, shiftDay(date, -1)]) {
-    const events = await eventsOfDay(db, e.employee_id!, d);
-    if (events.some((x) => x.id === e.id)) return dayId(e.employee_id!, d);
-  }
-  return null;
-}
 
 const audited = (e: EventRecord) => ({
   employee_id: e.employee_id,
@@ -256,6 +246,7 @@ const audited = (e: EventRecord) => ({
   editdate: e.editdate,
   editby: e.editby,
   voided_at: e.voided_at,
+  work_day: e.work_day,
 });
 
 export async function attendanceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -459,7 +450,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AppContext): P
           entityId: id,
           after: { ...audited(after), reason: body.reason },
         });
-        return eventAnswer(trx, after);
+        return eventAnswer(after);
       }),
   });
 
@@ -495,7 +486,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AppContext): P
           before: audited(before),
           after: { ...audited(after), reason: body.reason },
         });
-        return eventAnswer(trx, after);
+        return eventAnswer(after);
       }),
   });
 }

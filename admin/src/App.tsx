@@ -13,6 +13,7 @@ import HowToRegIcon from '@mui/icons-material/HowToReg';
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import AppsIcon from '@mui/icons-material/Apps';
 import SupervisorIcon from '@mui/icons-material/SupervisorAccount';
+import EventNoteIcon from '@mui/icons-material/EventNote';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -31,6 +32,8 @@ import { superiorsMessages } from './superiors/messages';
 import { PlacementEdit, PlacementList } from './superiors/placements';
 import { terminalsMessages } from './terminals/messages';
 import { TerminalCreate, TerminalEdit, TerminalList } from './terminals/terminals';
+import { attendanceMessages } from './attendance/messages';
+import { TimesheetList, TimesheetShow } from './attendance/timesheets';
 import { DeskLayout } from './ui/layout';
 import { theme } from './ui/theme';
 
@@ -41,6 +44,7 @@ const AREA_MESSAGES = [
   terminalsMessages,
   menuMessages,
   superiorsMessages,
+  attendanceMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -110,6 +114,7 @@ function BackOffice() {
         icon={SupervisorIcon}
         recordRepresentation="name"
       />
+      <Resource name="timesheets" list={TimesheetList} show={TimesheetShow} icon={EventNoteIcon} />
     </Admin>
   );
 }

@@ -65,8 +65,9 @@ async function run(database: TestDatabase): Promise<string[]> {
   try {
     const loading = performance.now();
     await loadAttendance(t.ctx.db, EVENTS);
-    // As autovacuum would have by the time anyone reads a month.
-    await sql`analyze`.execute(t.ctx.db);
+    // The table as autovacuum leaves it soon after a load (statistics; on PostgreSQL also the visibility
+    // map, which lets a timesheet read the index alone).
+    await (database === 'postgres' ? sql`vacuum analyze attendance` : sql`analyze`).execute(t.ctx.db);
     const loaded = ((performance.now() - loading) / 1000).toFixed(0);
     const hr = new DeskClient(t.app);
     await hr.fetchCsrf();

@@ -20,6 +20,7 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   terminals: { read: ['hr'], write: ['hr'] },
   'menu-entries': { read: ['hr'], write: ['hr'] },
   placements: { read: ['hr'], write: ['hr'] },
+  timesheets: { read: ['hr', 'outlet'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -93,16 +93,13 @@ function dialectSql(db: Db) {
         : sql.raw(
             `(cast(strftime('%s', substr(${to}, 1, 19)) as integer) - cast(strftime('%s', substr(${from}, 1, 19)) as integer)) / 60`,
           ),
-    serials: pg
-      ? sql.raw(`string_agg(distinct nullif(a.sn, ''), ',')`)
-      : sql.raw(`group_concat(distinct nullif(a.sn, ''))`),
     /** The day's counted check-ins and check-outs as one text of their types in time order: '0101'. */
     sequence: pg
       ? sql.raw(
-          `string_agg(case when a.voided_at is null and a.checktype in ('0', '1') then a.checktype end, '' order by a.checktime, a.checktype)`,
+          `string_agg(a.checktype, '' order by a.checktime, a.checktype) filter (where a.voided_at is null and a.checktype in ('0', '1'))`,
         )
       : sql.raw(
-          `group_concat(case when a.voided_at is null and a.checktype in ('0', '1') then a.checktype end, '' order by a.checktime, a.checktype)`,
+          `group_concat(a.checktype, '' order by a.checktime, a.checktype) filter (where a.voided_at is null and a.checktype in ('0', '1'))`,
         ),
   };
 }
@@ -142,20 +139,19 @@ function daysCte(db: Db, from: string, to: string, employees: RawBuilder<unknown
   return sql`
     grouped as (
       select a.employee_id, a.work_day as day,
-        min(case when a.voided_at is null and a.checktype = '0' then a.checktime end) as first_in,
-        max(case when a.voided_at is null and a.checktype = '1' then a.checktime end) as last_out,
+        min(a.checktime) filter (where a.voided_at is null and a.checktype = '0') as first_in,
+        max(a.checktime) filter (where a.voided_at is null and a.checktype = '1') as last_out,
         ${d.sequence} as sequence,
-        sum(case when a.voided_at is null then 1 else 0 end) as events,
-        max(a.corrected) as corrected,
-        ${d.serials} as serials
+        count(*) filter (where a.voided_at is null) as events,
+        max(a.corrected) as corrected
       from attendance a
       where a.employee_id in (select e.employee_id from employees e where ${employees})
         and a.work_day >= ${from} and a.work_day <= ${to}
       group by a.employee_id, a.work_day
-      having sum(case when a.voided_at is null then 1 else 0 end) > 0
+      having count(*) filter (where a.voided_at is null) > 0
     ),
     days as (
-      select employee_id, day, first_in, last_out, events, corrected, serials,
+      select employee_id, day, first_in, last_out, events, corrected,
         case when substr(coalesce(sequence, ''), 1, 1) = '0' then 0 else 1 end as missing_in,
         case when coalesce(sequence, '') like '%1' then 0 else 1 end as missing_out,
         case when coalesce(sequence, '') like '%00%' then 1 else 0 end as double_in,
@@ -188,7 +184,6 @@ interface RawRow {
   last_out: string | null;
   worked_minutes: unknown;
   events: unknown;
-  serials: string | null;
   missing_in: unknown;
   missing_out: unknown;
   double_in: unknown;
@@ -209,7 +204,7 @@ const row = (r: RawRow): TimesheetRow => ({
   last_out: r.last_out,
   worked_minutes: r.worked_minutes === null ? null : toNumber(r.worked_minutes),
   events: toNumber(r.events),
-  serials: r.serials ? r.serials.split(',').sort() : [],
+  serials: [],
   missing_in: toNumber(r.missing_in) === 1,
   missing_out: toNumber(r.missing_out) === 1,
   double_in: toNumber(r.double_in) === 1,
@@ -250,6 +245,32 @@ function timesheetQuery(
     ${page}`;
 }
 
+/**
+ * The terminals of each row's counted events, filled in: read apart from the grouping, for the rows at
+ * hand only (a page, a batch of the export), where grouping them with every day of the period costs more.
+ */
+async function withSerials(db: Db, rows: TimesheetRow[]): Promise<TimesheetRow[]> {
+  if (rows.length === 0) return rows;
+  const ids = [...new Set(rows.map((r) => r.employee_id))];
+  const days = rows.map((r) => r.day).sort();
+  const found = await db
+    .selectFrom('attendance')
+    .select(['employee_id', 'work_day', 'sn'])
+    .distinct()
+    .where('employee_id', 'in', ids)
+    .where('work_day', '>=', days[0]!)
+    .where('work_day', '<=', days[days.length - 1]!)
+    .where('voided_at', 'is', null)
+    .where('sn', '<>', '')
+    .execute();
+  const byDay = new Map<string, string[]>();
+  for (const f of found) {
+    const key = dayId(f.employee_id!, f.work_day!);
+    byDay.set(key, [...(byDay.get(key) ?? []), f.sn]);
+  }
+  return rows.map((r) => ({ ...r, serials: (byDay.get(r.id) ?? []).sort() }));
+}
+
 /** One page of the timesheet and the count of all its rows. */
 export async function listTimesheet(
   db: Db,
@@ -258,7 +279,7 @@ export async function listTimesheet(
   range: { start: number; end: number },
 ): Promise<{ rows: TimesheetRow[]; total: number }> {
   const { rows } = await timesheetQuery(db, f, { sort, range }).execute(db);
-  if (rows.length > 0) return { rows: rows.map(row), total: toNumber(rows[0]!.total) };
+  if (rows.length > 0) return { rows: await withSerials(db, rows.map(row)), total: toNumber(rows[0]!.total) };
   if (range.start === 0) return { rows: [], total: 0 };
   // A page past the end: the total still counts.
   const all = await timesheetQuery(db, f, { sort, range: { start: 0, end: 0 } }).execute(db);
@@ -289,7 +310,7 @@ export async function* eachTimesheetBatch(db: Db, f: TimesheetFilter): AsyncGene
     after = { name: last.name, id: last.employee_id };
     const ids = employees.rows.map((e) => e.employee_id);
     const { rows } = await timesheetQuery(db, f, { ids, sort: { field: 'name', order: 'ASC' } }).execute(db);
-    if (rows.length > 0) yield rows.map(row);
+    if (rows.length > 0) yield await withSerials(db, rows.map(row));
     if (employees.rows.length < EXPORT_BATCH) return;
   }
 }
@@ -308,7 +329,7 @@ export async function findTimesheetDay(
     { from: day, to: day, employee_id: employeeId },
     { day, sort: { field: 'day', order: 'ASC' } },
   ).execute(db);
-  if (rows[0]) return row(rows[0]);
+  if (rows[0]) return (await withSerials(db, [row(rows[0])]))[0];
   const e = await db
     .selectFrom('employees as e')
     .leftJoin('work_areas as w', 'w.workarea_id', 'e.workarea_id')

@@ -12,6 +12,7 @@ import {
   Form,
   FunctionField,
   List,
+  ListButton,
   ReferenceInput,
   AutocompleteInput,
   SaveButton,
@@ -29,7 +30,6 @@ import {
   useTranslate,
 } from 'react-admin';
 import { HttpError } from 'ra-core';
-import { Link as RouterLink } from 'react-router-dom';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
@@ -442,9 +442,7 @@ function ShowActions() {
   const { canAccess: mayCorrect } = useCanAccess({ resource: 'timesheets', action: 'edit' });
   return (
     <TopToolbar>
-      <Button component={RouterLink} to="/timesheets" label={translate(`${R}.actions.back`)}>
-        <ArrowBackIcon />
-      </Button>
+      <ListButton label={translate(`${R}.actions.back`)} icon={<ArrowBackIcon />} />
       {mayCorrect ? <AddEventButton /> : null}
     </TopToolbar>
   );

@@ -45,7 +45,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { api, apiFile } from '../api/http';
 import { DownloadButton } from '../ui/download-button';
-import { useLookups } from '../people/lookups';
+import { useFilterChoices } from './choices';
 
 const R = 'resources.timesheets';
 
@@ -165,7 +165,7 @@ export function TimesheetList() {
   const translate = useTranslate();
   // Positions and statuses come from HR's lookups; an outlet user filters by area, person and flag.
   const { canAccess: isHr } = useCanAccess({ resource: 'timesheets', action: 'edit' });
-  const lookups = useLookups(isHr === true);
+  const lookups = useFilterChoices(isHr === true);
   const flagChoices = (['flagged', 'missing_in', 'missing_out', 'double_in', 'corrected', 'ok'] as const).map(
     (id) => ({ id, name: translate(`${R}.flags.${id}`) }),
   );

@@ -1,13 +1,32 @@
 /**
  * Timesheets through the back office: how events pair into working days (a normal day, a night shift
  * across midnight, a missing check-out, a double check-in, a missing check-in, a split shift), what an
- * outlet user sees, HR's corrections with their audit rows, and the exports read back.
+ * outlet user sees, HR's corrections with their audit rows, the exports read back, the phone's own
+ * events, the working day of events older than it, and an export that streams.
  */
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
 import ExcelJS from 'exceljs';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import Papa from 'papaparse';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers';
-import { Authenticator, DeskClient, deskFixture, deskSignIn, SECRETS, USERS } from './backoffice-helpers';
+import { migrationProvider } from '../src/db/migrations/index';
+import type { Database } from '../src/db/schema';
+import { localDate, localDateTime } from '../src/db/time';
+import {
+  createPostgresDatabase,
+  login,
+  makeTestApp,
+  postForm,
+  SMALL_PASSWORD,
+  testDatabase,
+  type TestApp,
+} from './helpers';
+import { Authenticator, BO, DeskClient, deskFixture, deskSignIn, SECRETS, USERS } from './backoffice-helpers';
 
 const BUDI = '1000000001';
 const DEWI = '1000000002';
@@ -46,6 +65,8 @@ const fixture = {
     event(BUDI, '2026-11-09 20:00:00.123456', '1'),
     event(DEWI, '2026-11-02 07:00:00.000', '0'),
     event(DEWI, '2026-11-02 15:00:00.000', '1'),
+    // A night's check-out whose check-in was never recorded.
+    event(DEWI, '2026-11-11 06:00:00.000', '1'),
     // Head office: not an outlet user's to see.
     event(USERS.hr, '2026-11-02 09:00:00.000', '0', ''),
     event(USERS.hr, '2026-11-02 18:00:00.000', '1', ''),
@@ -190,14 +211,14 @@ describe('the timesheet', () => {
       // Equal times by name: Budi Santoso before Hana Personalia.
       [BUDI, 540],
     ]);
-    expect(first.range).toBe('timesheets 0-1/8');
-    const last = await list(hr, {}, ['worked_minutes', 'DESC'], [7, 8]);
+    expect(first.range).toBe('timesheets 0-1/9');
+    const last = await list(hr, {}, ['worked_minutes', 'DESC'], [7, 9]);
     // Days without a worked time come last whichever way.
-    expect(last.rows.map((r) => r.worked_minutes)).toEqual([null]);
-    expect(last.range).toBe('timesheets 7-7/8');
+    expect(last.rows.map((r) => r.worked_minutes)).toEqual([null, null]);
+    expect(last.range).toBe('timesheets 7-8/9');
     const past = await list(hr, {}, ['day', 'ASC'], [50, 59]);
     expect(past.rows).toEqual([]);
-    expect(past.range).toBe('timesheets 50-50/8');
+    expect(past.range).toBe('timesheets 50-50/9');
   });
 
   it('shows an outlet user its own work areas only', async () => {
@@ -390,6 +411,29 @@ describe('corrections', () => {
     ]);
   });
 
+  it('a check-in added the evening before takes the lone morning check-out into its night', async () => {
+    expect((await dayOf(DEWI, '2026-11-11'))!.missing_in).toBe(true);
+    const res = await hr.request('POST', '/attendance-events', {
+      employee_id: ids[DEWI],
+      day: '2026-11-10',
+      time: '22:00',
+      checktype: '0',
+      reason: 'Terminal mati saat shift malam',
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    const days = (await list(hr, { employee_id: ids[DEWI], from: '2026-11-10', to: '2026-11-11' })).rows;
+    expect(days.map(summary)).toEqual([
+      {
+        day: '2026-11-10',
+        in: '2026-11-10 22:00',
+        out: '2026-11-11 06:00',
+        minutes: 480,
+        events: 2,
+        flags: [],
+      },
+    ]);
+  });
+
   it('are for HR only', async () => {
     const res = await outlet.request('POST', '/attendance-events', {
       employee_id: ids[DEWI],
@@ -440,6 +484,7 @@ describe('the export', () => {
       [BUDI, '2026-11-07'],
       [BUDI, '2026-11-09'],
       [DEWI, '2026-11-02'],
+      [DEWI, '2026-11-10'],
     ]);
     const byDay = Object.fromEntries(rows.filter((r) => r[1] === BUDI).map((r) => [r[0], r]));
     expect(byDay['2026-11-05']!.slice(5)).toEqual([
@@ -474,5 +519,216 @@ describe('the export', () => {
   it('refuses a filter it cannot read', async () => {
     const res = await hr.request('GET', '/timesheets/export?format=csv&filter=%7Bnope');
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the phone’s own events', () => {
+  it('get their working day as they are recorded, and a voided one keeps the phone recording', async () => {
+    const phone = await login(t.app, DEWI, SMALL_PASSWORD);
+    const qr = (await hr.request('GET', '/terminals/1')).json<{ qr_text: string }>().qr_text;
+    const checkIn = async () => {
+      const scan = await postForm(
+        t.app,
+        'mesinfinger.php',
+        { action: 'GET_MESINFINGERBYENCRYPTEDSN', terminalsnencrypted: qr },
+        phone,
+      );
+      expect(scan.statusCode).toBe(200);
+      const checktime = `${localDateTime(new Date())}.000`;
+      const res = await postForm(
+        t.app,
+        'attendanceqr.php',
+        {
+          action: 'ADD_ATTENDANCE',
+          userid: DEWI,
+          checktime,
+          checktype: '0',
+          verifycode: '0',
+          sn: 'SAR-01',
+          editdate: '',
+          editby: '',
+        },
+        phone,
+      );
+      // The phone's wire as it always was.
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('success');
+      return checktime;
+    };
+    const today = localDate(new Date());
+    const first = await checkIn();
+    const day = await hr.request('GET', `/timesheets/${ids[DEWI]}_${today}`);
+    const items = day.json<{ items: Array<{ id: number; checktime: string }>; missing_out: boolean }>();
+    expect(items.items.map((e) => e.checktime)).toEqual([first]);
+    expect(items.missing_out).toBe(true);
+    const voided = await hr.request('POST', `/attendance-events/${items.items[0]!.id}/void`, {
+      reason: 'Uji pembatalan',
+    });
+    expect(voided.statusCode).toBe(200);
+    const second = await checkIn();
+    const after = (await list(hr, { employee_id: ids[DEWI], from: today, to: today })).rows;
+    expect(after.map((r) => [r.first_in, r.events, r.corrected])).toEqual([[second, 1, true]]);
+    const stored = await t.ctx.db
+      .selectFrom('attendance')
+      .select(['checktime', 'voided_at'])
+      .where('employee_id', '=', ids[DEWI]!)
+      .where('work_day', '=', today)
+      .orderBy('attendance_id')
+      .execute();
+    expect(stored.map((r) => [r.checktime, r.voided_at !== null])).toEqual([
+      [first, true],
+      [second, false],
+    ]);
+  });
+});
+
+describe('the working day of events stored before it was kept', () => {
+  it('is filled in when the database is brought up to date', async () => {
+    const pgDb = testDatabase === 'postgres' ? await createPostgresDatabase() : null;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-workday-'));
+    const dialect = pgDb ? 'postgres' : 'sqlite';
+    const db = new Kysely<Database>({
+      dialect: pgDb
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: pgDb.url, max: 2 }) })
+        : new SqliteDialect({ database: new Sqlite(path.join(dir, 'old.db')) }),
+    });
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+      expect((await migrator.migrateTo('0013-employee-desk')).error).toBeUndefined();
+      await db.insertInto('work_areas').values({ name: 'Outlet', time_zone: null }).execute();
+      await db
+        .insertInto('employees')
+        .values({ nip: '1', idnumber: '1', name: 'A', gender: 'Male', workarea_id: 1 })
+        .execute();
+      const old = (checktime: string, checktype: string) => ({
+        userid: '1',
+        employee_id: 1,
+        checktime,
+        checktype,
+        verifycode: '0',
+        sn: 'X',
+        editdate: '',
+        editby: '',
+        received_at: '2026-01-01T00:00:00.000Z',
+      });
+      await db
+        .insertInto('attendance')
+        .values([
+          old('2026-11-03 22:00:00.000', '0'),
+          old('2026-11-04 06:00:00.000', '1'),
+          old('2026-11-05 07:00:00.000', '1'),
+        ] as never)
+        .execute();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const rows = await db
+        .selectFrom('attendance')
+        .select(['checktime', 'work_day'])
+        .orderBy('checktime')
+        .execute();
+      expect(rows.map((r) => r.work_day)).toEqual(['2026-11-03', '2026-11-03', '2026-11-05']);
+    } finally {
+      await db.destroy();
+      await pgDb?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a large export', () => {
+  const EMPLOYEES = 450;
+  const DAYS = 20;
+  let big: TestApp;
+  let desk: DeskClient;
+
+  beforeAll(async () => {
+    const crew = Array.from({ length: EMPLOYEES }, (_, i) => ({
+      nip: String(3_000_000_000 + i),
+      idnumber: `3174${String(i).padStart(12, '0')}`,
+      name: `Kru ${String(i).padStart(4, '0')}`,
+      gender: 'Male',
+      workarea_id: 1,
+    }));
+    big = await makeTestApp({ ...deskFixture, employees: [...deskFixture.employees, ...crew] });
+    desk = await deskSignIn(big.app, USERS.hr, new Authenticator(SECRETS.hr));
+    const people = await big.ctx.db
+      .selectFrom('employees')
+      .select(['employee_id', 'nip'])
+      .where('nip', 'like', '3%')
+      .execute();
+    const rows = people.flatMap((p) =>
+      Array.from({ length: DAYS }, (_, d) => {
+        const date = `2026-10-${String(d + 1).padStart(2, '0')}`;
+        return (['0', '1'] as const).map((checktype) => ({
+          userid: p.nip,
+          employee_id: p.employee_id,
+          checktime: `${date} ${checktype === '0' ? '08' : '17'}:00:00.000`,
+          checktype,
+          verifycode: '0',
+          sn: 'SAR-01',
+          editdate: '',
+          editby: '',
+          received_at: '2026-10-01T00:00:00.000Z',
+        }));
+      }).flat(),
+    );
+    for (let i = 0; i < rows.length; i += 1000)
+      await big.ctx.db
+        .insertInto('attendance')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+  }, 120_000);
+
+  afterAll(async () => {
+    await big?.close();
+  });
+
+  it('streams: no read holds more than a batch of employees, and a reader that stops holds the reads', async () => {
+    const executor = big.ctx.db.getExecutor();
+    const run = executor.executeQuery.bind(executor);
+    const reads: number[] = [];
+    executor.executeQuery = (async (...args: Parameters<typeof run>) => {
+      const result = await run(...args);
+      reads.push(result.rows.length);
+      return result;
+    }) as typeof executor.executeQuery;
+    try {
+      const cookie = [...desk.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+      const filter = encodeURIComponent(JSON.stringify({ from: '2026-10-01', to: '2026-10-31' }));
+      const res = await big.app.inject({
+        method: 'GET',
+        url: `${BO}/timesheets/export?format=csv&filter=${filter}`,
+        headers: { cookie },
+        payloadAsStream: true,
+      });
+      expect(res.statusCode).toBe(200);
+      const body = res.stream();
+      const chunks: Buffer[] = [];
+      chunks.push(
+        await new Promise<Buffer>((resolve) =>
+          body.once('data', (chunk: Buffer) => {
+            body.pause();
+            resolve(chunk);
+          }),
+        ),
+      );
+      // Nobody reads: the export waits instead of reading on into memory.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const whileStopped = reads.length;
+      body.on('data', (chunk: Buffer) => chunks.push(chunk));
+      body.resume();
+      await once(body, 'end');
+      expect(reads.length).toBeGreaterThan(whileStopped);
+      const lines = Buffer.concat(chunks)
+        .toString('utf8')
+        .split('\r\n')
+        .filter((l) => l !== '');
+      expect(lines).toHaveLength(1 + EMPLOYEES * DAYS);
+      expect(Math.max(...reads)).toBeLessThanOrEqual(200 * DAYS);
+      // Employees by name, then their days.
+      expect(lines[1]!.split(';').slice(0, 3)).toEqual(['2026-10-01', '3000000000', 'Kru 0000']);
+      expect(lines[DAYS + 1]!.split(';').slice(0, 3)).toEqual(['2026-10-01', '3000000001', 'Kru 0001']);
+    } finally {
+      executor.executeQuery = run;
+    }
   });
 });

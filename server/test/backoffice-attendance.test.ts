@@ -598,7 +598,7 @@ describe('the working day of events stored before it was kept', () => {
       await db.insertInto('work_areas').values({ name: 'Outlet', time_zone: null }).execute();
       await db
         .insertInto('employees')
-        .values({ nip: '1', idnumber: '1', name: 'A', gender: 'Male', workarea_id: 1 })
+        .values({ nip: '1', idnumber: '1', name: 'A', gender: 'Male', workarea_id: 1 } as never)
         .execute();
       const old = (checktime: string, checktype: string) => ({
         userid: '1',

@@ -27,6 +27,13 @@ let triggers: Trigger[];
 const refusesNothing = (trigger: { sql?: string; source?: string }) =>
   !/\braise\s*(\(\s*abort|exception)/i.test(trigger.sql ?? trigger.source ?? '');
 
+/**
+ * A trigger that keeps a derived column of a table no kept answer reads (the working day of attendance
+ * events) and raises no notice: it reports nothing, so it is none of this test's.
+ */
+const keepsUnkeptData = (table: string, text: string) =>
+  !keptTables().some(([kept]) => kept === table) && !/change_counter|pg_notify/i.test(text);
+
 async function sqliteCatalog(): Promise<void> {
   const db = t.ctx.db;
   const { rows } = await sql<{ name: string }>`
@@ -41,31 +48,35 @@ async function sqliteCatalog(): Promise<void> {
   }
   const found = await sql<{ sql: string }>`select sql from sqlite_master where type = 'trigger'`.execute(db);
   // The audit log's guards refuse a change and report none (audit.test.ts proves them).
-  triggers = found.rows.filter(refusesNothing).map(({ sql: text }) => {
-    const parts =
-      /\bafter\s+(insert|delete|update)(?:\s+of\s+(.+?))?\s+on\s+"?(\w+)"?\s+begin\s+(.+?)\s*end\s*$/is.exec(
-        text,
-      );
-    if (!parts) throw new Error(`a trigger of another form: ${text}`);
-    const [, event, columns, table, action] = parts as unknown as [
-      string,
-      string,
-      string | undefined,
-      string,
-      string,
-    ];
-    const reports = /^update change_counter set n = n \+ 1 where id = 1;$/.test(action)
-      ? 'kept'
-      : /^update change_counter set logins = logins \+ 1 where id = 1;$/.test(action)
-        ? 'signIn'
-        : (`unknown: ${action}` as const);
-    return {
-      table,
-      events: [event.toLowerCase()],
-      columns: columns === undefined ? [] : columns.split(',').map((c) => c.trim().replace(/^"|"$/g, '')),
-      reports,
-    };
-  });
+  const tableOf = (text: string) => /\bon\s+"?(\w+)"?/i.exec(text)?.[1] ?? '';
+  triggers = found.rows
+    .filter(refusesNothing)
+    .filter(({ sql: text }) => !keepsUnkeptData(tableOf(text), text))
+    .map(({ sql: text }) => {
+      const parts =
+        /\bafter\s+(insert|delete|update)(?:\s+of\s+(.+?))?\s+on\s+"?(\w+)"?\s+begin\s+(.+?)\s*end\s*$/is.exec(
+          text,
+        );
+      if (!parts) throw new Error(`a trigger of another form: ${text}`);
+      const [, event, columns, table, action] = parts as unknown as [
+        string,
+        string,
+        string | undefined,
+        string,
+        string,
+      ];
+      const reports = /^update change_counter set n = n \+ 1 where id = 1;$/.test(action)
+        ? 'kept'
+        : /^update change_counter set logins = logins \+ 1 where id = 1;$/.test(action)
+          ? 'signIn'
+          : (`unknown: ${action}` as const);
+      return {
+        table,
+        events: [event.toLowerCase()],
+        columns: columns === undefined ? [] : columns.split(',').map((c) => c.trim().replace(/^"|"$/g, '')),
+        reports,
+      };
+    });
 }
 
 async function postgresCatalog(): Promise<void> {
@@ -87,28 +98,31 @@ async function postgresCatalog(): Promise<void> {
     join pg_class c on c.oid = t.tgrelid
     join pg_proc p on p.oid = t.tgfoid
     where not t.tgisinternal and c.relnamespace = current_schema()::regnamespace`.execute(db);
-  triggers = found.rows.filter(refusesNothing).map((r) => {
-    // The event bits of pg_trigger.tgtype.
-    const events = (
-      [
-        [4, 'insert'],
-        [8, 'delete'],
-        [16, 'update'],
-        [32, 'truncate'],
-      ] as const
-    ).flatMap(([bit, event]) => ((r.type & bit) !== 0 ? [event] : []));
-    const notice = /pg_notify\('(\w+)',\s*(tg_table_name|'([^']*)')\)/.exec(r.source);
-    const reports =
-      notice?.[1] !== CHANGES_CHANNEL
-        ? (`unknown: ${r.source}` as const)
-        : notice[2] === 'tg_table_name'
-          ? 'kept'
-          : (SIGN_IN_COLUMNS as readonly string[]).includes(notice[3]!)
-            ? 'signIn'
-            : // Any other notice drops every kept answer.
-              'kept';
-    return { table: r.table, events, columns: r.columns, reports };
-  });
+  triggers = found.rows
+    .filter(refusesNothing)
+    .filter((r) => !keepsUnkeptData(r.table, r.source))
+    .map((r) => {
+      // The event bits of pg_trigger.tgtype.
+      const events = (
+        [
+          [4, 'insert'],
+          [8, 'delete'],
+          [16, 'update'],
+          [32, 'truncate'],
+        ] as const
+      ).flatMap(([bit, event]) => ((r.type & bit) !== 0 ? [event] : []));
+      const notice = /pg_notify\('(\w+)',\s*(tg_table_name|'([^']*)')\)/.exec(r.source);
+      const reports =
+        notice?.[1] !== CHANGES_CHANNEL
+          ? (`unknown: ${r.source}` as const)
+          : notice[2] === 'tg_table_name'
+            ? 'kept'
+            : (SIGN_IN_COLUMNS as readonly string[]).includes(notice[3]!)
+              ? 'signIn'
+              : // Any other notice drops every kept answer.
+                'kept';
+      return { table: r.table, events, columns: r.columns, reports };
+    });
 }
 
 beforeAll(async () => {

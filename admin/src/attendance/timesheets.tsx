@@ -195,11 +195,21 @@ export function TimesheetList() {
       perPage={25}
       actions={<ListActions />}
     >
-      <Datagrid rowClick="show" bulkActionButtons={false}>
+      {/* Compact, NIP and work area under the name: the whole row fits a 1024 screen. */}
+      <Datagrid rowClick="show" bulkActionButtons={false} size="small">
         <TextField source="day" />
-        <TextField source="nip" />
-        <TextField source="name" />
-        <TextField source="workarea" />
+        <FunctionField
+          source="name"
+          render={(r: TimesheetRecord) => (
+            <>
+              <div>{r.name}</div>
+              <Typography variant="caption" color="text.secondary">
+                {r.nip}
+                {r.workarea ? ` · ${r.workarea}` : ''}
+              </Typography>
+            </>
+          )}
+        />
         <FunctionField
           source="first_in"
           render={(r: TimesheetRecord) => <TimeOf time={r.first_in} day={r.day} />}

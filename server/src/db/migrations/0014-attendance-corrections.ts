@@ -21,6 +21,12 @@ type AnyDb = Kysely<any>;
 /** The longest shift: an event this long after the last check-in no longer belongs to it. */
 const SHIFT = '16 hours';
 
+/**
+ * A text PostgreSQL can read as a timestamp; any other one (none is stored by the app, which checks every
+ * check time) keeps its own date instead of failing the write. SQLite's date functions answer null.
+ */
+const WALL_CLOCK = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}';
+
 /** SQLite: the working day of the row `r` of attendance (its columns named `r.`). */
 const sqliteWorkDay = (r: string) => `case when ${r}.checktype = '0' then substr(${r}.checktime, 1, 10) else
   coalesce((select substr(max(p.checktime), 1, 10) from attendance p
@@ -58,7 +64,7 @@ const SQLITE_TRIGGERS = [
 
 const POSTGRES_FUNCTIONS = [
   `create function attendance_work_day(emp integer, t text, kind text) returns text language sql volatile as $$
-     select case when kind = '0' then substr(t, 1, 10) else
+     select case when kind = '0' or t !~ '${WALL_CLOCK}' then substr(t, 1, 10) else
        coalesce((select substr(max(p.checktime), 1, 10) from attendance p
          where p.employee_id = emp and p.checktype = '0' and p.voided_at is null and p.checktime <= t
            and p.checktime >= to_char(t::timestamp - interval '${SHIFT}', 'YYYY-MM-DD HH24:MI:SS')),
@@ -91,10 +97,12 @@ const POSTGRES_FUNCTIONS = [
   `create trigger attendance_work_day_new before insert on attendance
    for each row execute function attendance_work_day_new()`,
   `create trigger attendance_work_day_later after insert on attendance
-   for each row when (new.checktype = '0' and new.voided_at is null and new.employee_id is not null)
+   for each row when (new.checktype = '0' and new.voided_at is null and new.employee_id is not null
+     and new.checktime ~ '${WALL_CLOCK}')
    execute function attendance_work_day_later()`,
   `create trigger attendance_work_day_void after update of voided_at on attendance
-   for each row when (new.checktype = '0' and new.voided_at is not null and old.voided_at is null)
+   for each row when (new.checktype = '0' and new.voided_at is not null and old.voided_at is null
+     and new.checktime ~ '${WALL_CLOCK}')
    execute function attendance_work_day_void()`,
 ];
 

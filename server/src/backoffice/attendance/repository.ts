@@ -286,14 +286,20 @@ export async function listTimesheet(
   return { rows: [], total: all.rows.length > 0 ? toNumber(all.rows[0]!.total) : 0 };
 }
 
-/** The employees of one batch of the export. */
-const EXPORT_BATCH = 200;
+/** The most employees, and about the most days of all of them, one batch of the export holds. */
+const EXPORT_EMPLOYEES = 200;
+const EXPORT_DAYS = 6000;
+
+/** Days from one 'YYYY-MM-DD' to another, both counted. */
+const daysOf = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000) + 1;
 
 /**
- * The whole timesheet by employee (name, then NIP order) and day, in batches of employees: only one
+ * The whole timesheet by employee (name, then id order) and day, in batches of employees: only one
  * batch's rows are in memory at a time, and no statement stays open between batches.
  */
 export async function* eachTimesheetBatch(db: Db, f: TimesheetFilter): AsyncGenerator<TimesheetRow[]> {
+  // A long period takes fewer employees at a time: a batch stays near EXPORT_DAYS rows.
+  const batch = Math.max(1, Math.min(EXPORT_EMPLOYEES, Math.floor(EXPORT_DAYS / daysOf(f.from, f.to))));
   let after: { name: string; id: number } | null = null;
   for (;;) {
     const employees: { rows: Array<{ employee_id: number; name: string }> } = await sql<{
@@ -304,14 +310,14 @@ export async function* eachTimesheetBatch(db: Db, f: TimesheetFilter): AsyncGene
       where ${employeeCondition(f)}
         ${after ? sql`and (e.name > ${after.name} or (e.name = ${after.name} and e.employee_id > ${after.id}))` : sql``}
       order by e.name, e.employee_id
-      limit ${EXPORT_BATCH}`.execute(db);
+      limit ${batch}`.execute(db);
     if (employees.rows.length === 0) return;
     const last: { employee_id: number; name: string } = employees.rows[employees.rows.length - 1]!;
     after = { name: last.name, id: last.employee_id };
     const ids = employees.rows.map((e) => e.employee_id);
     const { rows } = await timesheetQuery(db, f, { ids, sort: { field: 'name', order: 'ASC' } }).execute(db);
     if (rows.length > 0) yield await withSerials(db, rows.map(row));
-    if (employees.rows.length < EXPORT_BATCH) return;
+    if (employees.rows.length < batch) return;
   }
 }
 

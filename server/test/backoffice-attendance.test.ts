@@ -30,6 +30,7 @@ import { Authenticator, BO, DeskClient, deskFixture, deskSignIn, SECRETS, USERS 
 
 const BUDI = '1000000001';
 const DEWI = '1000000002';
+const NUR = '1000000004';
 
 const event = (nip: string, checktime: string, checktype: string, sn = 'SAR-01') => ({
   userid: nip,
@@ -67,6 +68,21 @@ const fixture = {
     event(DEWI, '2026-11-02 15:00:00.000', '1'),
     // A night's check-out whose check-in was never recorded.
     event(DEWI, '2026-11-11 06:00:00.000', '1'),
+    // December: the order of check-ins and check-outs, breaks aside.
+    event(NUR, '2026-12-01 08:00:00.000', '0'),
+    event(NUR, '2026-12-01 12:00:00.000', '2'),
+    event(NUR, '2026-12-01 12:30:00.000', '3'),
+    event(NUR, '2026-12-01 13:00:00.000', '0'),
+    event(NUR, '2026-12-01 17:00:00.000', '1'),
+    event(NUR, '2026-12-02 08:00:00.000', '0'),
+    event(NUR, '2026-12-02 09:00:00.000', '0'),
+    event(NUR, '2026-12-02 12:00:00.000', '1'),
+    event(NUR, '2026-12-02 17:00:00.000', '1'),
+    event(NUR, '2026-12-03 12:00:00.000', '2'),
+    event(NUR, '2026-12-03 13:00:00.000', '3'),
+    event(NUR, '2026-12-04 08:00:00.000', '0'),
+    event(NUR, '2026-12-04 12:00:00.000', '1'),
+    event(NUR, '2026-12-04 17:00:00.000', '1'),
     // Head office: not an outlet user's to see.
     event(USERS.hr, '2026-11-02 09:00:00.000', '0', ''),
     event(USERS.hr, '2026-11-02 18:00:00.000', '1', ''),
@@ -202,6 +218,16 @@ describe('the timesheet', () => {
   ])('filters by %j', async (filter, days) => {
     const { rows } = await list(hr, { employee_id: ids[BUDI], ...filter });
     expect(rows.map((r) => r.day)).toEqual(days);
+  });
+
+  it.each([
+    ['2026-12-01', 'two check-ins with only a break between', ['double_in'], 540],
+    ['2026-12-02', 'in, in, out, out', ['double_in'], 540],
+    ['2026-12-03', 'a break alone', ['missing_in', 'missing_out'], null],
+    ['2026-12-04', 'in, out, out: the last check-out counts', [], 540],
+  ])('flags %s (%s)', async (day, _what, flags, minutes) => {
+    const { rows } = await list(hr, { employee_id: ids[NUR], from: day, to: day });
+    expect(rows.map(summary).map((r) => [r.day, r.flags, r.minutes])).toEqual([[day, flags, minutes]]);
   });
 
   it('sorts and pages in the query, the total over every page', async () => {

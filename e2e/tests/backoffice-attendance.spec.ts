@@ -155,6 +155,22 @@ test.describe('at the desk', () => {
     const audit = page.getByRole('row').filter({ hasText: 'Kejadian absensi' });
     await expect(audit.filter({ hasText: 'Menambah' })).toHaveCount(1);
     await expect(audit.filter({ hasText: 'Membatalkan' })).toHaveCount(1);
+
+    // A day without any event has no row: the list adds to it for an employee picked there.
+    await openNovember(page, server.url);
+    await page.getByRole('button', { name: 'Tambah kejadian' }).click();
+    await dialog.getByLabel('Karyawan').fill('Citra');
+    await page.getByRole('option', { name: /Citra Dewanti/ }).click();
+    await dialog.getByLabel('Tanggal').fill('2026-11-10');
+    await dialog.getByLabel('Jam (JJ:MM)').fill('08:00');
+    await dialog.getByLabel('Alasan').fill('Terminal mati sepanjang hari');
+    await settled(page);
+    await expectAccessible(page, 'the dialog that adds an event from the list');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Citra Dewanti (1000000003) · 2026-11-10' }),
+    ).toBeVisible();
+    await expect(page.locator('main').getByText('Tanpa pulang')).toBeVisible();
   });
 
   test('an outlet user sees only its outlet’s days and cannot correct them', async ({ page, server }) => {

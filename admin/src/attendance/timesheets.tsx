@@ -26,6 +26,7 @@ import {
   useListContext,
   useNotify,
   useRecordContext,
+  useRedirect,
   useRefresh,
   useTranslate,
 } from 'react-admin';
@@ -140,6 +141,7 @@ function Marks({ record }: { record: TimesheetRecord }) {
 
 function ListActions() {
   const translate = useTranslate();
+  const { canAccess: mayCorrect } = useCanAccess({ resource: 'timesheets', action: 'edit' });
   const { filterValues } = useListContext();
   const filter = (filterValues ?? {}) as Record<string, unknown>;
   const stem = `timesheet-${String(filter.from ?? '')}-${String(filter.to ?? '')}`;
@@ -147,6 +149,7 @@ function ListActions() {
     `/timesheets/export?${new URLSearchParams({ format, filter: JSON.stringify(filter) }).toString()}`;
   return (
     <TopToolbar>
+      {mayCorrect ? <AddEventButton /> : null}
       <DownloadButton
         label={translate(`${R}.actions.export_csv`)}
         fileName={`${stem}.csv`}
@@ -236,13 +239,13 @@ export function TimesheetList() {
 }
 
 /** The server's field errors for the form, or the refusal as a notice. */
-function useSubmit(after: () => void) {
+function useSubmit(after: (answer: unknown) => void) {
   const notify = useNotify();
-  return async (send: () => Promise<unknown>, done: string) => {
+  return async (send: () => Promise<{ json: unknown }>, done: string) => {
     try {
-      await send();
+      const answer = await send();
       notify(done, { type: 'info' });
-      after();
+      after(answer.json);
       return undefined;
     } catch (err) {
       const errors =
@@ -264,16 +267,22 @@ function DialogButtons({ onCancel }: { onCancel: () => void }) {
   );
 }
 
+/**
+ * Adds an event: on a day, for its employee; on the list, for an employee picked here (a day with no
+ * event at all has no row to open), then opens the day it went to.
+ */
 function AddEventButton() {
   const record = useRecordContext<TimesheetRecord>();
   const translate = useTranslate();
   const refresh = useRefresh();
+  const redirect = useRedirect();
   const [open, setOpen] = useState(false);
-  const submit = useSubmit(() => {
+  const submit = useSubmit((answer) => {
     setOpen(false);
-    refresh();
+    const dayId = (answer as { day_id?: string | null }).day_id;
+    if (record) refresh();
+    else if (dayId) redirect('show', 'timesheets', dayId);
   });
-  if (!record) return null;
   const types = ['0', '1', '2', '3'].map((id) => ({ id, name: translate(`${R}.types.${id}`) }));
   return (
     <>
@@ -288,18 +297,37 @@ function AddEventButton() {
         maxWidth="sm"
       >
         <Form
-          defaultValues={{ day: record.day, checktype: record.missing_in ? '0' : '1', time: '', reason: '' }}
+          defaultValues={{
+            day: record?.day ?? today(),
+            checktype: record?.missing_in === false ? '1' : '0',
+            time: '',
+            reason: '',
+          }}
           onSubmit={(values: Record<string, unknown>) =>
             submit(
-              () => api('POST', '/attendance-events', { ...values, employee_id: record.employee_id }),
+              () =>
+                api('POST', '/attendance-events', {
+                  ...values,
+                  ...(record ? { employee_id: record.employee_id } : {}),
+                }),
               `${R}.notify.added`,
             )
           }
         >
           <DialogTitle id="add-event-title">
-            {translate(`${R}.add.title`)} — {record.name}
+            {translate(`${R}.add.title`)}
+            {record ? ` — ${record.name}` : ''}
           </DialogTitle>
           <DialogContent>
+            {record ? null : (
+              <ReferenceInput source="employee_id" reference="employees">
+                <AutocompleteInput
+                  label={translate(`${R}.fields.employee_id`)}
+                  validate={required()}
+                  fullWidth
+                />
+              </ReferenceInput>
+            )}
             <DateInput source="day" label={translate(`${R}.add.day`)} validate={required()} fullWidth />
             <TextInput
               source="time"

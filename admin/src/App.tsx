@@ -33,6 +33,7 @@ import FactCheckIcon from '@mui/icons-material/FactCheck';
 import ShieldIcon from '@mui/icons-material/Shield';
 import HealthIcon from '@mui/icons-material/HealthAndSafety';
 import PostAddIcon from '@mui/icons-material/PostAdd';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import { dataProvider } from './api/data-provider';
 import { authProvider } from './auth/auth-provider';
 import { LoginPage } from './auth/LoginPage';
@@ -66,6 +67,8 @@ import { GrantRun } from './leave/grants';
 import { LeaveTypeCreate, LeaveTypeEdit, LeaveTypeList } from './leave/leave-types';
 import { leaveMessages } from './leave/messages';
 import { RequestList } from './leave/requests';
+import { attendanceMessages } from './attendance/messages';
+import { TimesheetList, TimesheetShow } from './attendance/timesheets';
 import { DeskLayout } from './ui/layout';
 import { AccountReadingCreate, AccountReadingEdit, AccountReadingList } from './company/account-readings';
 import { companyMessages } from './company/messages';
@@ -95,6 +98,7 @@ const AREA_MESSAGES = [
   requestsMessages,
   palMessages,
   insuranceMessages,
+  attendanceMessages,
 ];
 const i18nProvider = makeI18nProvider(AREA_MESSAGES);
 
@@ -259,6 +263,7 @@ function BackOffice() {
         recordRepresentation="name"
       />
       <Resource name="insurance-import" list={InsuranceImport} icon={PostAddIcon} />
+      <Resource name="timesheets" list={TimesheetList} show={TimesheetShow} icon={ScheduleIcon} />
     </Admin>
   );
 }

@@ -141,6 +141,19 @@ test('every back-office screen', async ({ page, server }) => {
   await expect(page.getByRole('row').nth(1)).toBeVisible();
   await page.getByRole('row').nth(1).click();
   await shot(page, 'audit');
+
+  // The demo's attendance is of yesterday: the last week holds it whatever day of the month it is.
+  const day = (ago: number) => new Date(Date.now() - ago * 86_400_000).toLocaleDateString('sv-SE');
+  const week = encodeURIComponent(JSON.stringify({ from: day(7), to: day(0) }));
+  await page.goto(`${server.url}/admin/timesheets?filter=${week}`);
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'timesheets');
+  await page.getByRole('row').nth(1).click();
+  await expect(page.getByRole('button', { name: 'Tambah kejadian' })).toBeVisible();
+  await shot(page, 'timesheet-day');
+  await page.getByRole('button', { name: 'Tambah kejadian' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await shot(page, 'timesheet-add-event');
 });
 
 test('the company profile screens', async ({ page, server }) => {

@@ -213,6 +213,14 @@ const REQUESTS: Record<string, { url: string; body?: unknown; elsewhere?: string
       mapping: { nip: 'NIP', kpj: 'KPJ' },
     },
   },
+  'GET /timesheets': { url: '/timesheets' },
+  'GET /timesheets/export': { url: '/timesheets/export?format=csv' },
+  'GET /timesheets/:id': { url: '/timesheets/1_2026-11-02', elsewhere: '/timesheets/5_2026-11-02' },
+  'POST /attendance-events': {
+    url: '/attendance-events',
+    body: { employee_id: 1, day: '2026-11-02', time: '08:00', checktype: '0', reason: 'uji' },
+  },
+  'POST /attendance-events/:id/void': { url: '/attendance-events/1/void', body: { reason: 'uji' } },
 };
 
 let t: TestApp;

@@ -28,6 +28,13 @@ let triggers: Trigger[];
 const refusesNothing = (trigger: { sql?: string; source?: string }) =>
   !/\braise\s*(\(\s*abort|exception)/i.test(trigger.sql ?? trigger.source ?? '');
 
+/**
+ * A trigger that keeps a derived column of a table no kept answer reads (the working day of attendance
+ * events) and raises no notice: it reports nothing, so it is none of this test's.
+ */
+const keepsUnkeptData = (table: string, text: string) =>
+  !keptTables().some(([kept]) => kept === table) && !/change_counter|pg_notify/i.test(text);
+
 async function sqliteCatalog(): Promise<void> {
   const db = t.ctx.db;
   const { rows } = await sql<{ name: string }>`
@@ -42,31 +49,35 @@ async function sqliteCatalog(): Promise<void> {
   }
   const found = await sql<{ sql: string }>`select sql from sqlite_master where type = 'trigger'`.execute(db);
   // The audit log's guards refuse a change and report none (audit.test.ts proves them).
-  triggers = found.rows.filter(refusesNothing).map(({ sql: text }) => {
-    const parts =
-      /\bafter\s+(insert|delete|update)(?:\s+of\s+(.+?))?\s+on\s+"?(\w+)"?\s+begin\s+(.+?)\s*end\s*$/is.exec(
-        text,
-      );
-    if (!parts) throw new Error(`a trigger of another form: ${text}`);
-    const [, event, columns, table, action] = parts as unknown as [
-      string,
-      string,
-      string | undefined,
-      string,
-      string,
-    ];
-    const reports = /^update change_counter set n = n \+ 1 where id = 1;$/.test(action)
-      ? 'kept'
-      : /^update change_counter set logins = logins \+ 1 where id = 1;$/.test(action)
-        ? 'signIn'
-        : (`unknown: ${action}` as const);
-    return {
-      table,
-      events: [event.toLowerCase()],
-      columns: columns === undefined ? [] : columns.split(',').map((c) => c.trim().replace(/^"|"$/g, '')),
-      reports,
-    };
-  });
+  const tableOf = (text: string) => /\bon\s+"?(\w+)"?/i.exec(text)?.[1] ?? '';
+  triggers = found.rows
+    .filter(refusesNothing)
+    .filter(({ sql: text }) => !keepsUnkeptData(tableOf(text), text))
+    .map(({ sql: text }) => {
+      const parts =
+        /\bafter\s+(insert|delete|update)(?:\s+of\s+(.+?))?\s+on\s+"?(\w+)"?\s+begin\s+(.+?)\s*end\s*$/is.exec(
+          text,
+        );
+      if (!parts) throw new Error(`a trigger of another form: ${text}`);
+      const [, event, columns, table, action] = parts as unknown as [
+        string,
+        string,
+        string | undefined,
+        string,
+        string,
+      ];
+      const reports = /^update change_counter set n = n \+ 1 where id = 1;$/.test(action)
+        ? 'kept'
+        : /^update change_counter set logins = logins \+ 1 where id = 1;$/.test(action)
+          ? 'signIn'
+          : (`unknown: ${action}` as const);
+      return {
+        table,
+        events: [event.toLowerCase()],
+        columns: columns === undefined ? [] : columns.split(',').map((c) => c.trim().replace(/^"|"$/g, '')),
+        reports,
+      };
+    });
 }
 
 async function postgresCatalog(): Promise<void> {
@@ -92,6 +103,7 @@ async function postgresCatalog(): Promise<void> {
   const filesNotice = `pg_notify('${FILES_CHANNEL}'`;
   triggers = found.rows
     .filter((r) => refusesNothing(r) && !r.source.includes(filesNotice))
+    .filter((r) => !keepsUnkeptData(r.table, r.source))
     .map((r) => {
       // The event bits of pg_trigger.tgtype.
       const events = (

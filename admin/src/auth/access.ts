@@ -43,6 +43,7 @@ export const RESOURCE_ACCESS: Record<string, ResourceAccess> = {
   'pal-cases': { read: ['pal'], write: ['pal'] },
   insurance: { read: ['hr'], write: ['hr'] },
   'insurance-import': { read: ['hr'], write: ['hr'] },
+  timesheets: { read: ['hr', 'outlet'], write: ['hr'] },
 };
 
 const WRITES = new Set(['create', 'edit', 'delete', 'clone']);

@@ -32,6 +32,7 @@ import { leaveRoutes } from './leave/routes';
 import { personalDataRoutes } from './personal-data/routes';
 import { palRoutes } from './pal/routes';
 import { insuranceRoutes } from './insurance/routes';
+import { attendanceRoutes } from './attendance/routes';
 
 type Area = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -53,6 +54,7 @@ const AREAS: readonly Area[] = [
   personalDataRoutes,
   palRoutes,
   insuranceRoutes,
+  attendanceRoutes,
 ];
 
 export const CSRF_HEADER = 'x-csrf-token';

@@ -231,6 +231,25 @@ export interface AttendanceTable {
   editby: string;
   /** ISO instant at which the server received the event. */
   received_at: string;
+  /** ISO instant at which HR voided the event; null: it counts. */
+  voided_at: string | null;
+  /** 1 when HR added or voided it (attendance_corrections says how and why). */
+  corrected: Generated<number>;
+  /** The working day it belongs to ('YYYY-MM-DD'), kept by the database's triggers (migration 0014). */
+  work_day: Generated<string | null>;
+}
+
+export interface AttendanceCorrectionsTable {
+  correction_id: Generated<number>;
+  attendance_id: number;
+  action: 'add' | 'void';
+  reason: string;
+  /** The HR user; their NIP and name stay when the employee is gone. */
+  employee_id: number | null;
+  nip: string;
+  name: string;
+  /** ISO instant. */
+  created_at: string;
 }
 
 /** A terminal looked up by its QR text: that session may record one event at it for a few minutes. */
@@ -658,6 +677,7 @@ export interface Database {
   stored_file_chunks: StoredFileChunksTable;
   stored_secrets: StoredSecretsTable;
   pal_case_notes: PalCaseNotesTable;
+  attendance_corrections: AttendanceCorrectionsTable;
 }
 
 /** An author a poster may publish under. */

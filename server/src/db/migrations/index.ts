@@ -18,6 +18,7 @@ import { prizeStock } from './0018-prize-stock';
 import { leaveLedger } from './0015-leave-ledger';
 import { storedFiles } from './0020-stored-files';
 import { deskRequests } from './0016-desk-requests';
+import { attendanceCorrections } from './0014-attendance-corrections';
 
 export type { DialectName };
 
@@ -43,6 +44,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0015-leave-ledger': leaveLedger(dialect),
         '0020-stored-files': storedFiles(dialect),
         '0016-desk-requests': deskRequests(dialect),
+        '0014-attendance-corrections': attendanceCorrections(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

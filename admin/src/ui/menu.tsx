@@ -1,7 +1,8 @@
 /**
  * The side menu in groups, the way a desk clerk looks for a screen: people, attendance, leave, requests,
  * content, rewards, the company, the system. A group shows only when one of its screens is open to the
- * user; a screen no group names lands under the last heading, so a new one is never hidden.
+ * user; a screen no group names lands under the last heading, so a new one is never hidden. A resource
+ * without a list (a lookup) has no entry.
  */
 import { ListSubheader } from '@mui/material';
 import { Fragment } from 'react';
@@ -56,7 +57,7 @@ export function DeskMenu() {
     resources: [
       ...g.resources,
       ...(i === MENU_GROUPS.length - 1 ? registered.filter((r) => !named.has(r)) : []),
-    ].filter((r) => definitions[r] && canAccess[r]),
+    ].filter((r) => definitions[r]?.hasList && canAccess[r]),
   })).filter((g) => g.resources.length > 0);
   return (
     <Menu>

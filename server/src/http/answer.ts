@@ -2,7 +2,7 @@
  * The bytes of an answer, the same on both lanes: JSON or text, gzipped from a size on for a client that
  * takes it.
  */
-import { gzipSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
 import type { Served } from './call';
@@ -14,7 +14,7 @@ import type { Served } from './call';
 export class JsonAnswer {
   readonly text: string;
   #gzip: Buffer | null = null;
-  #oneCall = false;
+  #pieces: { pieces: GzipPieces; index?: number; text?: string } | null = null;
   constructor(value: unknown) {
     this.text = JSON.stringify(value);
   }
@@ -26,16 +26,24 @@ export class JsonAnswer {
     return answer;
   }
 
-  /** An answer made for one call only (one viewer's copy of a kept one): compressed for speed. */
-  static forOneCall(text: string): JsonAnswer {
-    const answer = JsonAnswer.ofJson(text);
-    answer.#oneCall = true;
+  /**
+   * One viewer's copy of kept pieces, piece `index` of them replaced by `text`: gzipped, it costs the
+   * compression of that one piece and a copy of the others.
+   */
+  static ofPieces(pieces: GzipPieces, index?: number, text?: string): JsonAnswer {
+    const answer = JsonAnswer.ofJson(
+      index === undefined || text === undefined ? pieces.text : pieces.textWith(index, text),
+    );
+    answer.#pieces = { pieces, index, text };
     return answer;
   }
 
   /** The text gzipped, made on the first call only. */
   gzipped(): Buffer {
-    return (this.#gzip ??= this.#oneCall ? gzipOnce(this.text) : gzipSync(this.text));
+    if (this.#gzip !== null) return this.#gzip;
+    const p = this.#pieces;
+    this.#gzip = p ? p.pieces.gzip(p.index, p.text) : gzipSync(this.text);
+    return this.#gzip;
   }
 }
 
@@ -44,6 +52,121 @@ export class JsonAnswer {
  * and still 28 times smaller for a directory of 500 (a kept answer gets the default's 38 times, once).
  */
 const gzipOnce = (text: string): Buffer => gzipSync(text, { level: 1 });
+
+/** The empty final block that ends a deflate stream of sync-flushed pieces. */
+const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** A piece deflated on its own, ended on a byte (a sync flush), never final; it may refer back into `before`. */
+const deflatePiece = (bytes: Buffer, before: Buffer | undefined, level: number): Buffer =>
+  deflateRawSync(bytes, {
+    level,
+    finishFlush: constants.Z_SYNC_FLUSH,
+    ...(before === undefined ? {} : { dictionary: before }),
+  });
+
+/**
+ * A text kept as pieces deflated one by one, so that one gzip stream is their deflated bytes one after
+ * another: an answer that differs from the kept one in one piece compresses that piece and the next
+ * again, and copies the others. A piece refers back only into the piece before it (its dictionary, which
+ * the decoder has just written), so it compresses about as well as the whole text at once.
+ */
+export class GzipPieces {
+  readonly #texts: readonly string[];
+  readonly #bytes: Buffer[];
+  readonly #deflated: Buffer[];
+  /** CRC-32 of the pieces before piece i. */
+  readonly #crcBefore: number[] = [0];
+  /** CRC-32 and length of the pieces after piece i. */
+  readonly #after: Array<{ crc: number; bytes: number }> = [];
+  readonly #whole: Buffer;
+
+  constructor(texts: readonly string[]) {
+    this.#texts = texts;
+    this.#bytes = texts.map((text) => Buffer.from(text, 'utf8'));
+    this.#deflated = this.#bytes.map((bytes, i) =>
+      deflatePiece(bytes, this.#bytes[i - 1], constants.Z_DEFAULT_COMPRESSION),
+    );
+    this.#bytes.forEach((bytes, i) => this.#crcBefore.push(crc32(bytes, this.#crcBefore[i])));
+    let after = { crc: 0, bytes: 0 };
+    for (let i = this.#bytes.length - 1; i >= 0; i--) {
+      this.#after[i] = after;
+      const bytes = this.#bytes[i]!;
+      after = { crc: crc32Combine(crc32(bytes), after.crc, after.bytes), bytes: bytes.length + after.bytes };
+    }
+    this.#whole = this.#assemble(this.#deflated, this.#crcBefore.at(-1)!, after.bytes);
+  }
+
+  get text(): string {
+    return this.#texts.join('');
+  }
+
+  /** The whole text with piece `index` replaced. */
+  textWith(index: number, text: string): string {
+    return this.#texts.map((t, i) => (i === index ? text : t)).join('');
+  }
+
+  /** The gzip of the kept text, or of it with piece `index` replaced by `text`. */
+  gzip(index?: number, text?: string): Buffer {
+    if (index === undefined || text === undefined) return this.#whole;
+    const own = Buffer.from(text, 'utf8');
+    const deflated = [...this.#deflated];
+    deflated[index] = deflatePiece(own, this.#bytes[index - 1], 1);
+    // The next piece referred back into the one replaced.
+    const next = this.#bytes[index + 1];
+    if (next !== undefined) deflated[index + 1] = deflatePiece(next, own, 1);
+    const after = this.#after[index]!;
+    const crc = crc32Combine(crc32(own, this.#crcBefore[index]), after.crc, after.bytes);
+    const length = this.#lengthBefore(index) + own.length + after.bytes;
+    return this.#assemble(deflated, crc, length);
+  }
+
+  /** Bytes of the pieces before piece i. */
+  #lengthBefore(index: number): number {
+    let n = 0;
+    for (let i = 0; i < index; i++) n += this.#bytes[i]!.length;
+    return n;
+  }
+
+  #assemble(deflated: readonly Buffer[], crc: number, length: number): Buffer {
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc >>> 0, 0);
+    trailer.writeUInt32LE(length % 0x1_0000_0000, 4);
+    return Buffer.concat([GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer]);
+  }
+}
+
+// CRC-32 of a text from the CRC-32 of its two parts (zlib's crc32_combine, which node does not export):
+// the first part's CRC times x^(8·length of the second) modulo the polynomial, plus the second's.
+const POLYNOMIAL = 0xedb88320;
+
+/** a·b modulo the polynomial, both bit-reflected as CRC-32 holds them. */
+function multiplyModP(a: number, b: number): number {
+  let product = 0;
+  for (let bit = 0x8000_0000; bit !== 0; bit >>>= 1) {
+    if ((a & bit) !== 0) product ^= b;
+    b = b & 1 ? (b >>> 1) ^ POLYNOMIAL : b >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k = 0 … 31. */
+const X_POWERS: number[] = [0x4000_0000];
+for (let k = 1; k < 32; k++) X_POWERS.push(multiplyModP(X_POWERS[k - 1]!, X_POWERS[k - 1]!));
+
+/** x^(8·bytes) modulo the polynomial. */
+function shiftOfBytes(bytes: number): number {
+  let power = 0x8000_0000;
+  let k = 3;
+  for (let n = bytes; n > 0; n = Math.floor(n / 2), k++) {
+    if (n % 2 === 1) power = multiplyModP(X_POWERS[k % 32]!, power);
+  }
+  return power;
+}
+
+export function crc32Combine(first: number, second: number, secondBytes: number): number {
+  return (multiplyModP(shiftOfBytes(secondBytes), first) ^ second) >>> 0;
+}
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';

@@ -577,6 +577,25 @@ describe('what drops them', () => {
     ['release attendance_event', 'none'],
     ['rollback to attendance_event', 'none'],
     ['create table extra (id integer)', 'kept'],
+    // Statements of several writes count by every table they write.
+    [
+      'with i as (select 1) , k as (insert into attendance_scan_tickets (session_id) select 1 on conflict (session_id) do update set issued_at = excluded.issued_at) select * from i',
+      'none',
+    ],
+    [
+      'with used as (delete from attendance_scan_tickets k using c where k.x = c.x returning c.ord), stored as (insert into attendance (userid) select 1 from used) select 1',
+      'none',
+    ],
+    ['with c as (select 1) select * from c', 'none'],
+    [
+      'with t as (insert into "attendance" ("userid") values ($1)) update "employees" set "name" = $2',
+      'kept',
+    ],
+    [
+      'with gone as (delete from sessions where employee_id = $1 returning 1) select count(*) from gone',
+      'kept',
+    ],
+    ['with x as (update menu_icons as m set title = $1 returning 1) select 1', 'kept'],
     ['pragma foreign_keys = off', 'kept'],
   ])('an own statement %s counts as %s', (statement, change) => {
     expect(new LocalChanges().changed(statement)).toBe(change);

@@ -106,6 +106,17 @@ export function statement<A extends unknown[], O>(
   };
 }
 
+/**
+ * A statement written in SQL, run with bound values (`$1` …): as `statement()`, prepared once per
+ * PostgreSQL connection. For what the query builder cannot say, such as a whole batch of rows as arrays.
+ */
+export function sqlStatement<O>(
+  text: string,
+): (db: Db, parameters: readonly unknown[]) => Promise<QueryResult<O>> {
+  if (!hotSql.has(text)) hotSql.set(text, `ulvex_${hotSql.size + 1}`);
+  return (db, parameters) => db.executeQuery<O>(CompiledQuery.raw(text, [...parameters]));
+}
+
 /** The SQLite connection of each database opened here (never of a transaction). */
 const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
 /** Open write transactions (writeTransaction) on SQLite, each holding its database's one connection. */

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
 import { sql } from 'kysely';
 import { freshnessOf, LocalChanges, type Change } from '../src/db/freshness';
+import { settled as settledKept } from '../src/db/kept';
+import { movements } from '../src/scripts/wallet/repository';
 import { openDb, type OpenedDb } from '../src/db/index';
 import { localDateTime } from '../src/db/time';
 import {
@@ -428,6 +430,39 @@ describe('the leave lists kept in memory', () => {
     expect((await settled(finished, (f) => f.length === beforeFinished.length + 1)).length).toBe(
       beforeFinished.length + 1,
     );
+  });
+});
+
+describe('the wallet movements kept in memory', () => {
+  it('follow a movement added, changed and removed elsewhere', async () => {
+    const employeeId = Number(crewId);
+    const shown = async () =>
+      JSON.parse((await settledKept(movements(t.ctx.db, employeeId))).text) as Array<{ description: string }>;
+    const before = (await shown()).length;
+    const { tid } = await other.db
+      .insertInto('wallet_movements')
+      .values({
+        employee_id: employeeId,
+        action: 'Terima eVarimo',
+        varimo: 5,
+        pengirim: 'Rekan',
+        varimoemo: 1,
+        description: 'Terima kasih',
+        dateinsert: '2031-01-02 03:04:05',
+      })
+      .returning('tid')
+      .executeTakeFirstOrThrow();
+    expect((await settled(shown, (m) => m.length === before + 1)).map((m) => m.description)).toContain(
+      'Terima kasih',
+    );
+    await other.db
+      .updateTable('wallet_movements')
+      .set({ description: 'Diubah' })
+      .where('tid', '=', tid)
+      .execute();
+    expect((await settled(shown, (m) => m.some((r) => r.description === 'Diubah'))).length).toBe(before + 1);
+    await other.db.deleteFrom('wallet_movements').where('tid', '=', tid).execute();
+    expect((await settled(shown, (m) => m.length === before)).length).toBe(before);
   });
 });
 

@@ -41,6 +41,7 @@ export const KEPT_TABLES = {
   leave_requests: {},
   leave_types: {},
   terminal_qr_keys: {},
+  wallet_movements: {},
 } as const satisfies Record<string, KeptTable>;
 
 export type KeptTableName = keyof typeof KEPT_TABLES;

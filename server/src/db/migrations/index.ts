@@ -13,6 +13,7 @@ import { workAreaTimeZones } from './0010-work-area-time-zones';
 import { backOffice } from './0011-back-office';
 import { terminalQrKeys } from './0012-terminal-qr-keys';
 import { employeeDesk } from './0013-employee-desk';
+import { walletChangeNotices } from './0021-wallet-change-notices';
 
 export type { DialectName };
 
@@ -33,6 +34,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0011-back-office': backOffice(dialect),
         '0012-terminal-qr-keys': terminalQrKeys(dialect),
         '0013-employee-desk': employeeDesk(dialect),
+        '0021-wallet-change-notices': walletChangeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -59,7 +59,7 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
       GET_EMPDETAIL: {
         fields: ['empid'],
         policy: policy.own('empid'),
-        handler: async (call) => movements(db, me(call)),
+        handler: (call) => movements(db, me(call)),
       },
       GET_HADIAH: {
         fields: [],

@@ -1,7 +1,7 @@
 // A kept text gzipped in pieces, one piece swapped per call: every result a gzip stream of exactly the text.
 import { crc32, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32Combine, GzipPieces } from '../src/http/answer';
+import { crc32Combine, GzipPieces, JsonAnswer, PieceSwap } from '../src/http/answer';
 
 const texts = (count: number, size: number) =>
   Array.from(
@@ -44,8 +44,15 @@ describe('GzipPieces', () => {
       index === 0 ? '[' : ',{}',
     ]) {
       const expected = pieces.map((p, i) => (i === index ? text : p)).join('');
-      expect(kept.textWith(index, text)).toBe(expected);
-      expect(gunzipSync(kept.gzip(index, text)).toString('utf8')).toBe(expected);
+      const swap = new PieceSwap(index, text);
+      expect(kept.textWith(swap)).toBe(expected);
+      expect(gunzipSync(kept.gzip(swap)).toString('utf8')).toBe(expected);
+      // Again from what the swap kept, and as an answer, whose length is known before its text.
+      expect(gunzipSync(kept.gzip(swap)).toString('utf8')).toBe(expected);
+      const answer = JsonAnswer.ofPieces(kept, swap);
+      expect(answer.length).toBe(expected.length);
+      expect(gunzipSync(answer.gzipped()).toString('utf8')).toBe(expected);
+      expect(answer.text).toBe(expected);
     }
     // The kept bytes are untouched by a replacement.
     expect(gunzipSync(kept.gzip()).toString('utf8')).toBe(pieces.join(''));
@@ -53,7 +60,7 @@ describe('GzipPieces', () => {
 
   it('holds one piece, and a text of one piece only', () => {
     const one = new GzipPieces(['[1,2,3]']);
-    expect(gunzipSync(one.gzip(0, '[4]')).toString()).toBe('[4]');
+    expect(gunzipSync(one.gzip(new PieceSwap(0, '[4]'))).toString()).toBe('[4]');
     expect(gunzipSync(one.gzip()).toString()).toBe('[1,2,3]');
   });
 });

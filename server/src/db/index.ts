@@ -249,6 +249,9 @@ export const WRITE_LOCK_WAIT_MS = 5000;
 
 const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** How long a transaction tries for the write lock at every turn of the event loop before it sleeps. */
+const LOCK_SPIN_MS = 5;
 
 /**
  * Transactions take the write lock as they begin. A deferred one that reads and then writes fails at once
@@ -268,10 +271,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
     const driver = new SqliteDriver(this.#settings);
     const raw = this.#raw;
     driver.beginTransaction = async (connection) => {
-      const until = Date.now() + WRITE_LOCK_WAIT_MS;
-      // Short retries: with several workers taking turns, a long sleep leaves the lock idle (attendance
-      // on 4 workers: p99 52-57 ms with up to 16 ms between tries, 21-23 ms with up to 2).
-      for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+      const began = Date.now();
+      const until = began + WRITE_LOCK_WAIT_MS;
+      // Another worker's group commit holds the lock for well under a millisecond: the first tries come
+      // at the next turns of the event loop, which answers meanwhile, so the lock is taken as soon as it
+      // is free (a timer's millisecond left it idle: attendance on 4 workers ran slower than on one).
+      // Past that, short sleeps (with up to 16 ms between tries the p99 was 52-57 ms, with up to 2, 21-23).
+      for (let wait = 1; ;) {
         raw.pragma('busy_timeout = 0');
         try {
           await connection.executeQuery(CompiledQuery.raw('begin immediate'));
@@ -281,7 +287,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
         } finally {
           raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
         }
-        await pause(wait);
+        if (Date.now() - began < LOCK_SPIN_MS) {
+          await nextTurn();
+        } else {
+          await pause(wait);
+          wait = Math.min(wait * 2, 2);
+        }
       }
     };
     return driver;

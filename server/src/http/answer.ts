@@ -12,37 +12,48 @@ import type { Served } from './call';
  * it is not written again on every call, nor compressed again.
  */
 export class JsonAnswer {
-  readonly text: string;
+  #text: string | null;
   #gzip: Buffer | null = null;
-  #pieces: { pieces: GzipPieces; index?: number; text?: string } | null = null;
+  #pieces: { pieces: GzipPieces; swap: PieceSwap | null } | null = null;
   constructor(value: unknown) {
-    this.text = JSON.stringify(value);
+    this.#text = JSON.stringify(value);
   }
 
   /** An answer whose JSON is already written: pieces of a kept answer put together. */
   static ofJson(text: string): JsonAnswer {
     const answer = new JsonAnswer(null);
-    (answer as { text: string }).text = text;
+    answer.#text = text;
     return answer;
   }
 
   /**
-   * One viewer's copy of kept pieces, piece `index` of them replaced by `text`: gzipped, it costs the
-   * compression of that one piece and a copy of the others.
+   * Kept pieces as one answer, or one viewer's copy of them with one piece swapped: gzipped, it is a copy
+   * of kept bytes. Its text is put together only when it is sent as it is.
    */
-  static ofPieces(pieces: GzipPieces, index?: number, text?: string): JsonAnswer {
-    const answer = JsonAnswer.ofJson(
-      index === undefined || text === undefined ? pieces.text : pieces.textWith(index, text),
-    );
-    answer.#pieces = { pieces, index, text };
+  static ofPieces(pieces: GzipPieces, swap: PieceSwap | null = null): JsonAnswer {
+    const answer = new JsonAnswer(null);
+    answer.#text = null;
+    answer.#pieces = { pieces, swap };
     return answer;
+  }
+
+  get text(): string {
+    const p = this.#pieces;
+    return (this.#text ??= p!.swap ? p!.pieces.textWith(p!.swap) : p!.pieces.text);
+  }
+
+  /** Characters of the text, known without putting it together. */
+  get length(): number {
+    const p = this.#pieces;
+    if (this.#text !== null || p === null) return this.text.length;
+    return p.swap ? p.pieces.length - p.pieces.lengthOf(p.swap.index) + p.swap.text.length : p.pieces.length;
   }
 
   /** The text gzipped, made on the first call only. */
   gzipped(): Buffer {
     if (this.#gzip !== null) return this.#gzip;
     const p = this.#pieces;
-    this.#gzip = p ? p.pieces.gzip(p.index, p.text) : gzipSync(this.text);
+    this.#gzip = p ? p.pieces.gzip(p.swap) : gzipSync(this.text);
     return this.#gzip;
   }
 }
@@ -66,6 +77,18 @@ const deflatePiece = (bytes: Buffer, before: Buffer | undefined, level: number):
   });
 
 /**
+ * One piece of kept pieces replaced by another text (a viewer's own record in the list), with what its
+ * gzip needs, made once on first use and kept with it: that piece and the next deflated again.
+ */
+export class PieceSwap {
+  deflated: { own: Buffer; next: Buffer | undefined; crc: number; bytes: number } | null = null;
+  constructor(
+    readonly index: number,
+    readonly text: string,
+  ) {}
+}
+
+/**
  * A text kept as pieces deflated one by one, so that one gzip stream is their deflated bytes one after
  * another: an answer that differs from the kept one in one piece compresses that piece and the next
  * again, and copies the others. A piece refers back only into the piece before it (its dictionary, which
@@ -75,65 +98,79 @@ export class GzipPieces {
   readonly #texts: readonly string[];
   readonly #bytes: Buffer[];
   readonly #deflated: Buffer[];
-  /** CRC-32 of the pieces before piece i. */
-  readonly #crcBefore: number[] = [0];
+  /** CRC-32 and length of the pieces before piece i. */
+  readonly #before: Array<{ crc: number; bytes: number }> = [{ crc: 0, bytes: 0 }];
   /** CRC-32 and length of the pieces after piece i. */
   readonly #after: Array<{ crc: number; bytes: number }> = [];
   readonly #whole: Buffer;
+  readonly length: number;
+  #text: string | null = null;
 
   constructor(texts: readonly string[]) {
     this.#texts = texts;
+    this.length = texts.reduce((n, t) => n + t.length, 0);
     this.#bytes = texts.map((text) => Buffer.from(text, 'utf8'));
     this.#deflated = this.#bytes.map((bytes, i) =>
       deflatePiece(bytes, this.#bytes[i - 1], constants.Z_DEFAULT_COMPRESSION),
     );
-    this.#bytes.forEach((bytes, i) => this.#crcBefore.push(crc32(bytes, this.#crcBefore[i])));
+    this.#bytes.forEach((bytes, i) => {
+      const before = this.#before[i]!;
+      this.#before.push({ crc: crc32(bytes, before.crc), bytes: before.bytes + bytes.length });
+    });
     let after = { crc: 0, bytes: 0 };
     for (let i = this.#bytes.length - 1; i >= 0; i--) {
       this.#after[i] = after;
       const bytes = this.#bytes[i]!;
       after = { crc: crc32Combine(crc32(bytes), after.crc, after.bytes), bytes: bytes.length + after.bytes };
     }
-    this.#whole = this.#assemble(this.#deflated, this.#crcBefore.at(-1)!, after.bytes);
+    const whole = this.#before.at(-1)!;
+    this.#whole = assemble(this.#deflated, whole.crc, whole.bytes);
   }
 
   get text(): string {
-    return this.#texts.join('');
+    return (this.#text ??= this.#texts.join(''));
   }
 
-  /** The whole text with piece `index` replaced. */
-  textWith(index: number, text: string): string {
-    return this.#texts.map((t, i) => (i === index ? text : t)).join('');
+  /** Characters of piece `index`. */
+  lengthOf(index: number): number {
+    return this.#texts[index]!.length;
   }
 
-  /** The gzip of the kept text, or of it with piece `index` replaced by `text`. */
-  gzip(index?: number, text?: string): Buffer {
-    if (index === undefined || text === undefined) return this.#whole;
-    const own = Buffer.from(text, 'utf8');
-    const deflated = [...this.#deflated];
-    deflated[index] = deflatePiece(own, this.#bytes[index - 1], 1);
-    // The next piece referred back into the one replaced.
-    const next = this.#bytes[index + 1];
-    if (next !== undefined) deflated[index + 1] = deflatePiece(next, own, 1);
+  /** The whole text with one piece swapped. */
+  textWith(swap: PieceSwap): string {
+    return this.#texts.map((t, i) => (i === swap.index ? swap.text : t)).join('');
+  }
+
+  /** The gzip of the kept text, or of it with one piece swapped. */
+  gzip(swap: PieceSwap | null = null): Buffer {
+    if (swap === null) return this.#whole;
+    const { index } = swap;
+    if (swap.deflated === null) {
+      const own = Buffer.from(swap.text, 'utf8');
+      // The next piece referred back into the one replaced.
+      const next = this.#bytes[index + 1];
+      swap.deflated = {
+        own: deflatePiece(own, this.#bytes[index - 1], 1),
+        next: next === undefined ? undefined : deflatePiece(next, own, 1),
+        crc: crc32(own, this.#before[index]!.crc),
+        bytes: own.length,
+      };
+    }
+    const d = swap.deflated;
     const after = this.#after[index]!;
-    const crc = crc32Combine(crc32(own, this.#crcBefore[index]), after.crc, after.bytes);
-    const length = this.#lengthBefore(index) + own.length + after.bytes;
-    return this.#assemble(deflated, crc, length);
+    const deflated = [...this.#deflated];
+    deflated[index] = d.own;
+    if (d.next !== undefined) deflated[index + 1] = d.next;
+    const crc = crc32Combine(d.crc, after.crc, after.bytes);
+    return assemble(deflated, crc, this.#before[index]!.bytes + d.bytes + after.bytes);
   }
+}
 
-  /** Bytes of the pieces before piece i. */
-  #lengthBefore(index: number): number {
-    let n = 0;
-    for (let i = 0; i < index; i++) n += this.#bytes[i]!.length;
-    return n;
-  }
-
-  #assemble(deflated: readonly Buffer[], crc: number, length: number): Buffer {
-    const trailer = Buffer.alloc(8);
-    trailer.writeUInt32LE(crc >>> 0, 0);
-    trailer.writeUInt32LE(length % 0x1_0000_0000, 4);
-    return Buffer.concat([GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer]);
-  }
+function assemble(deflated: readonly Buffer[], crc: number, length: number): Buffer {
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(length % 0x1_0000_0000, 4);
+  return Buffer.concat([GZIP_HEADER, ...deflated, FINAL_BLOCK, trailer]);
 }
 
 // CRC-32 of a text from the CRC-32 of its two parts (zlib's crc32_combine, which node does not export):
@@ -192,15 +229,23 @@ export interface AnswerBytes {
  */
 export function answerBytes(value: unknown, accept: string | undefined | false): AnswerBytes {
   const type = typeof value === 'string' ? TEXT_TYPE : JSON_TYPE;
-  const text =
-    value instanceof JsonAnswer ? value.text : typeof value === 'string' ? value : JSON.stringify(value);
+  if (value instanceof JsonAnswer) {
+    if (accept === false || value.length < COMPRESS_FROM_CHARS) {
+      return { type, body: value.text, gzip: false, varies: false };
+    }
+    if (accept === undefined || negotiate(accept, ['gzip']) !== 'gzip') {
+      return { type, body: value.text, gzip: false, varies: true };
+    }
+    return { type, body: value.gzipped(), gzip: true, varies: true };
+  }
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
   if (accept === false || text.length < COMPRESS_FROM_CHARS) {
     return { type, body: text, gzip: false, varies: false };
   }
   if (accept === undefined || negotiate(accept, ['gzip']) !== 'gzip') {
     return { type, body: text, gzip: false, varies: true };
   }
-  const body = value instanceof JsonAnswer ? value.gzipped() : gzipOnce(text);
+  const body = gzipOnce(text);
   return { type, body, gzip: true, varies: true };
 }
 

@@ -9,7 +9,7 @@ import { statement, type Db } from '../../db/index';
 import { settled } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { localDateTime, wallClock } from '../../db/time';
-import { GzipPieces, JsonAnswer } from '../../http/script';
+import { GzipPieces, JsonAnswer, PieceSwap } from '../../http/script';
 
 /** The staff categories of the directory (employee_statuses.filtertype). */
 export const DIRECTORY_CATEGORIES = ['RSC', 'RMSTAR', 'FT', 'PKWT', 'MAGANG'] as const;
@@ -181,6 +181,8 @@ interface Listing {
   spots: Map<number, { piece: number; start: number; end: number; row: CategoryRow }>;
   /** The text of each piece. */
   texts: string[];
+  /** Each viewer's own piece, made on their first call and kept with the list. */
+  swaps: Map<number, PieceSwap>;
 }
 
 /**
@@ -206,19 +208,20 @@ function listingOf(rows: readonly CategoryRow[]): Listing {
   });
   texts.push(text + ']');
   const pieces = new GzipPieces(texts);
-  return { answer: JsonAnswer.ofPieces(pieces), pieces, spots, texts };
+  return { answer: JsonAnswer.ofPieces(pieces), pieces, spots, texts, swaps: new Map() };
 }
 
 function answerFor(listing: Listing, viewerEmployeeId: number): JsonAnswer {
-  const spot = listing.spots.get(viewerEmployeeId);
-  if (spot === undefined) return listing.answer;
-  const text = listing.texts[spot.piece]!;
-  const own = JSON.stringify(directoryRow(spot.row, true));
-  return JsonAnswer.ofPieces(
-    listing.pieces,
-    spot.piece,
-    text.slice(0, spot.start) + own + text.slice(spot.end),
-  );
+  let swap = listing.swaps.get(viewerEmployeeId);
+  if (swap === undefined) {
+    const spot = listing.spots.get(viewerEmployeeId);
+    if (spot === undefined) return listing.answer;
+    const text = listing.texts[spot.piece]!;
+    const own = JSON.stringify(directoryRow(spot.row, true));
+    swap = new PieceSwap(spot.piece, text.slice(0, spot.start) + own + text.slice(spot.end));
+    listing.swaps.set(viewerEmployeeId, swap);
+  }
+  return JsonAnswer.ofPieces(listing.pieces, swap);
 }
 
 const CATEGORIES: ReadonlySet<string> = new Set(DIRECTORY_CATEGORIES);

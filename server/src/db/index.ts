@@ -251,7 +251,7 @@ const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 /** How long a transaction tries for the write lock at every turn of the event loop before it sleeps. */
-const LOCK_SPIN_MS = 5;
+const LOCK_SPIN_MS = 50;
 
 /**
  * Transactions take the write lock as they begin. A deferred one that reads and then writes fails at once
@@ -273,10 +273,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
     driver.beginTransaction = async (connection) => {
       const began = Date.now();
       const until = began + WRITE_LOCK_WAIT_MS;
-      // Another worker's group commit holds the lock for well under a millisecond: the first tries come
-      // at the next turns of the event loop, which answers meanwhile, so the lock is taken as soon as it
-      // is free (a timer's millisecond left it idle: attendance on 4 workers ran slower than on one).
-      // Past that, short sleeps (with up to 16 ms between tries the p99 was 52-57 ms, with up to 2, 21-23).
+      // Another worker's group commit holds the lock for well under a millisecond: for a while the tries
+      // come at the next turns of the event loop, which answers meanwhile, so the lock is taken as soon
+      // as it is free (sleeping a timer's millisecond left it idle: attendance on 4 workers ran at 0.8-0.9
+      // of one process, trying every turn for 50 ms at 1.1-1.2). A longer holder (the admin CLI) is
+      // waited for in short sleeps (with up to 16 ms between tries the p99 was 52-57 ms, with up to 2, 21-23).
       for (let wait = 1; ;) {
         raw.pragma('busy_timeout = 0');
         try {

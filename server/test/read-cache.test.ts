@@ -9,7 +9,7 @@ import { createSession } from '../src/auth/sessions';
 import { sql } from 'kysely';
 import { freshnessOf, LocalChanges, type Change } from '../src/db/freshness';
 import { settled as settledKept } from '../src/db/kept';
-import { movements } from '../src/scripts/wallet/repository';
+import { movements, ownWallet } from '../src/scripts/wallet/repository';
 import { openDb, type OpenedDb } from '../src/db/index';
 import { localDateTime } from '../src/db/time';
 import {
@@ -433,6 +433,31 @@ describe('the leave lists kept in memory', () => {
   });
 });
 
+describe('the wallet kept in memory', () => {
+  it("follows the employee's push token and balance changed elsewhere", async () => {
+    const employeeId = Number(crewId);
+    const shown = async () =>
+      (
+        JSON.parse((await settledKept(ownWallet(t.ctx.db, employeeId))).text) as Array<Record<string, string>>
+      )[0]!;
+    const before = await shown();
+    await other.db
+      .updateTable('employees')
+      .set({ apps_token: 'device-wallet' })
+      .where('nip', '=', CREW)
+      .execute();
+    expect((await settled(shown, (w) => w.apps_token === 'device-wallet')).apps_token).toBe('device-wallet');
+    await other.db
+      .updateTable('employees')
+      .set({ varimo: Number(before.varimo) + 7 })
+      .where('nip', '=', CREW)
+      .execute();
+    expect((await settled(shown, (w) => w.varimo !== before.varimo)).varimo).toBe(
+      String(Number(before.varimo) + 7),
+    );
+  });
+});
+
 describe('the wallet movements kept in memory', () => {
   it('follow a movement added, changed and removed elsewhere', async () => {
     const employeeId = Number(crewId);
@@ -548,13 +573,15 @@ describe('what drops them', () => {
     expect((await session()).last_used_at).toBe(touched);
   });
 
-  it("an employee's push token changed elsewhere leaves them; a last sign-in moves only its own number", async () => {
+  it("an employee's push token or last sign-in changed elsewhere moves only the sign-in number", async () => {
     await nextTurn();
     const freshness = freshnessOf(t.ctx.db)!;
-    const before = [freshness.version(), freshness.signInVersion()];
+    let before = [freshness.version(), freshness.signInVersion()];
     await other.db.updateTable('employees').set({ apps_token: 'device-1' }).where('nip', '=', CREW).execute();
     await nextTurn();
-    expect([freshness.version(), freshness.signInVersion()]).toEqual(before);
+    expect(freshness.version()).toBe(before[0]);
+    expect(freshness.signInVersion()).not.toBe(before[1]);
+    before = [freshness.version(), freshness.signInVersion()];
     await other.db
       .updateTable('employees')
       .set({ apps_lastlogin: new Date().toISOString() })
@@ -598,8 +625,8 @@ describe('what drops them', () => {
     ['update "sessions" set "last_used_at" = ? where "session_id" = ?', 'none'],
     ['update "sessions" set "last_used_at" = $1 where "session_id" = $2', 'none'],
     ['insert into "sessions" ("session_id", "token_hash") values (?, ?)', 'none'],
-    ['update "employees" set "apps_token" = ? where "apps_token" = ? and "employee_id" != ?', 'none'],
-    ['update "employees" set "apps_token" = $1 where "employee_id" = $2', 'none'],
+    ['update "employees" set "apps_token" = ? where "apps_token" = ? and "employee_id" != ?', 'signIn'],
+    ['update "employees" set "apps_token" = $1 where "employee_id" = $2', 'signIn'],
     ['update "employees" set "apps_lastlogin" = ? where "employee_id" = ?', 'signIn'],
     ['update "employees" set "apps_lastlogin" = $1 where "employee_id" = $2', 'signIn'],
     ['update "employees" set "apps_lastlogin" = ?, "name" = ? where "employee_id" = ?', 'kept'],

@@ -91,10 +91,20 @@ function walletAnswer(r: WalletRow, appsToken: string): EmpvarimoRow {
   };
 }
 
+/**
+ * Each employee's own wallet record, kept while nothing it shows changes (a device registration included:
+ * it shows the employee's own push token).
+ */
+const ownWallets = new ReadCache<JsonAnswer>(10_000, {
+  reads: ['employees', 'employees.apps_token', 'employee_statuses', 'positions', 'work_areas'],
+});
+
 /** The signed-in employee's own wallet (one element), or none for an unknown or former employee. */
-export async function ownWallet(db: Db, employeeId: number): Promise<EmpvarimoRow[]> {
-  const row = await firstRow(walletOf(db, employeeId));
-  return row ? [walletAnswer(row, text(row.apps_token))] : [];
+export function ownWallet(db: Db, employeeId: number): Kept<JsonAnswer> {
+  return ownWallets.read(db, String(employeeId), async () => {
+    const row = await firstRow(walletOf(db, employeeId));
+    return new JsonAnswer(row ? [walletAnswer(row, text(row.apps_token))] : []);
+  });
 }
 
 // The wallet screen reads both on every opening: compiled once.

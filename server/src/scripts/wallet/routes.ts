@@ -54,7 +54,7 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
       GET_EMP: {
         fields: ['empid'],
         policy: policy.own('empid'),
-        handler: async (call) => ownWallet(db, me(call)),
+        handler: (call) => ownWallet(db, me(call)),
       },
       GET_EMPDETAIL: {
         fields: ['empid'],

@@ -15,7 +15,10 @@
  *   BENCH_ROUNDS, BENCH_ROUND_SECONDS               rounds per request and their length (2, 1)
  *   BENCH_WARMUP_SECONDS                            load on each request before its rounds (2)
  *   BENCH_COMPANIES                                 which companies: demo,large (both)
- *   BENCH_ONLY=<regular expression>                 only the requests whose name matches (all)
+ *   BENCH_ONLY=<regular expression>                 only the requests whose name matches (all); with it,
+ *                                                   the initial JS, the app's load, push and the sign-in
+ *                                                   storm only when it matches "initial JS", "push", "storm"
+ *   BENCH_DATABASES                                 which databases: sqlite,postgres (those at hand)
  *   BENCH_WORKERS, BENCH_LOAD_THREADS               app and bare workers of the scaling rows, and the
  *                                                   load generator's threads for them (4, 4)
  *   BENCH_PUSH_SAMPLES                              push messages timed per case (40)
@@ -386,13 +389,24 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
       scaling: true,
     },
     read('getCuti (leave)', 'getCuti.php', { employeeid }),
-    read('empvarimo GET_EMP (wallet)', 'empvarimo.php', { action: 'GET_EMP', empid: employeeid }),
-    read('empvarimo GET_EMPDETAIL (wallet)', 'empvarimo.php', { action: 'GET_EMPDETAIL', empid: employeeid }),
+    read(
+      'empvarimo GET_EMP (wallet)',
+      'empvarimo.php',
+      { action: 'GET_EMP', empid: employeeid },
+      WALLET_TARGET,
+    ),
+    read(
+      'empvarimo GET_EMPDETAIL (wallet)',
+      'empvarimo.php',
+      { action: 'GET_EMPDETAIL', empid: employeeid },
+      WALLET_TARGET,
+    ),
     read('campaignShow (news)', 'campaignShow.php', { employeeid }),
     read('getEmpActive (directory)', 'getEmpActive.php', { filtersearch: '', employeeid, filtertype: 'RSC' }),
     {
       // What a phone gets: it takes gzip.
       name: 'getEmpActive (directory, gzip)',
+      target: DIRECTORY_GZIP_TARGET,
       requests: [
         {
           method: 'POST',
@@ -424,7 +438,11 @@ async function prepare(server: Server, company: CompanyKind, demo: unknown): Pro
 }
 
 const READ_TARGET = '≥ 0.50, p99 < 10 ms';
-const WRITE_TARGET = '≥ 3,000/s (SQLite)';
+const WRITE_TARGET = '≥ 3,000/s (SQLite), PostgreSQL ≥ 0.6 of SQLite, ×1 ≥ 1.0 on SQLite';
+const WALLET_TARGET = 'PostgreSQL ≥ 0.8 of SQLite';
+const DIRECTORY_GZIP_TARGET = '≥ 0.50 (large company: p99 < 30 ms)';
+/** Reads on all workers against one process, on PostgreSQL. */
+const SCALED_READS = 3.2;
 /** Senders per push case: the relay takes RELAY_LIMIT_PER_MINUTE from each (measurePush keeps below). */
 const PUSH_SENDERS = Math.ceil(PUSH_SAMPLES / 25);
 
@@ -541,6 +559,8 @@ async function stopThreads(): Promise<void> {
 }
 
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+/** A measurement beside the requests' rows: made unless BENCH_ONLY leaves it out. */
+const partMeasured = (name: string) => ONLY === null || ONLY.test(name);
 const measured = (targets: Target[]) => targets.filter((t) => ONLY === null || ONLY.test(t.name));
 
 /** The load generator gives each of its threads an equal share of the connections. */
@@ -872,6 +892,50 @@ function figures(
     if (r.target === WRITE_TARGET && r.database === 'sqlite') {
       add(where, `${r.name}: per second`, rate(r.app), fmtRate(rate(r.app)), '≥ 3,000', (v) => v >= 3000);
     }
+    const sqlite = oneWorker.find(
+      (s) => s.database === 'sqlite' && s.company === r.company && s.name === r.name,
+    );
+    if (r.database === 'postgres' && sqlite && (r.target === WRITE_TARGET || r.target === WALLET_TARGET)) {
+      const least = r.target === WRITE_TARGET ? 0.6 : 0.8;
+      const pgRatio = rate(r.app) / Math.max(1e-9, rate(sqlite.app));
+      add(
+        where,
+        `${r.name}: PostgreSQL / SQLite`,
+        pgRatio,
+        pgRatio.toFixed(2),
+        `≥ ${least}`,
+        (v) => v >= least,
+      );
+    }
+    if (r.target === DIRECTORY_GZIP_TARGET) {
+      const ratio = rate(r.app) / Math.max(1e-9, rate(r.bare));
+      add(where, `${r.name}: rate / bare`, ratio, ratio.toFixed(2), '≥ 0.50', (v) => v >= 0.5);
+      if (r.company === 'large') {
+        add(where, `${r.name}: p99`, r.app.p99, `${fmtMs(r.app.p99)} ms`, '< 30 ms', (v) => v < 30);
+      }
+    }
+  }
+  // Scaling: all workers against one process of the same database.
+  for (const r of rows.filter((x) => x.workers > 1)) {
+    const single = oneWorker.find(
+      (s) => s.database === r.database && s.company === r.company && s.name === r.name,
+    );
+    if (!single) continue;
+    const where = { database: r.database, company: r.company };
+    const times = rate(r.app) / Math.max(1e-9, rate(single.app));
+    const shown = `${times.toFixed(1)}× one process`;
+    if (single.target === WRITE_TARGET && r.database === 'sqlite') {
+      add(where, `${r.name}, ${r.workers} workers`, times, shown, '≥ 1.0×', (v) => v >= 1.0);
+    } else if (single.target !== WRITE_TARGET && r.database === 'postgres') {
+      add(
+        where,
+        `${r.name}, ${r.workers} workers`,
+        times,
+        shown,
+        `≥ ${SCALED_READS}×`,
+        (v) => v >= SCALED_READS,
+      );
+    }
   }
   for (const s of storms) {
     add(
@@ -889,8 +953,8 @@ function figures(
     'initial JS of the login screen, gzip',
     typeof js === 'string' ? null : js.gzip / 1024,
     typeof js === 'string' ? js : `${(js.gzip / 1024).toFixed(1)} KiB`,
-    '≤ 150 KiB (aim 120)',
-    (v) => v <= 150,
+    '≤ 120 KiB',
+    (v) => v <= 120,
   );
   const served = typeof js === 'string' ? js : js.served;
   // The share of the files worth compressing that were sent compressed.
@@ -1038,14 +1102,18 @@ async function runCompany(
     for (const r of await measure(app.origin, bare.origin, measured(prepared.targets))) {
       results.rows.push({ database: kind, company, workers: 1, ...r });
     }
-    const during = await storm(app.origin, prepared);
-    results.storms.push({ database: kind, company, ...during });
+    if (partMeasured('storm')) {
+      const during = await storm(app.origin, prepared);
+      results.storms.push({ database: kind, company, ...during });
+    }
 
     // Push does not depend on the company's size: measured once per database, on the first company.
-    if (company === COMPANIES[0]) await measurePushCases(kind, company, server, app, prepared, results);
+    if (company === COMPANIES[0] && partMeasured('push'))
+      await measurePushCases(kind, company, server, app, prepared, results);
     await bare.stop();
     await app.stop();
-    if (WORKERS > 1) await measureWorkers(kind, company, server, prepared, answersFile, results);
+    if (WORKERS > 1 && measured(prepared.targets).some((t) => t.scaling))
+      await measureWorkers(kind, company, server, prepared, answersFile, results);
   } finally {
     await cleanUp();
   }
@@ -1121,16 +1189,21 @@ const serverFiles = (server: Server) => ({
 
 async function main(): Promise<void> {
   const demo: unknown = JSON.parse(readFileSync(FIXTURE_FILE, 'utf8'));
-  const kinds: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const available: DatabaseKind[] = postgresAdminUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const asked = process.env.BENCH_DATABASES?.split(',');
+  const kinds = available.filter((k) => asked === undefined || asked.includes(k));
   const started = performance.now();
   const results: Results = { rows: [], storms: [], pushes: [], loads: [], missing: [] };
 
   // The app is built once: weighed, then loaded in Chromium before the servers are put under load.
   const appDir = mkdtempSync(path.join(os.tmpdir(), 'ulvex-bench-app-'));
-  log('app: building to weigh the initial JS …');
-  const js = await initialJs(appDir);
-  log('app: load times in Chromium …');
-  const load = await appLoad(appDir, typeof js !== 'string');
+  const skipped = 'not measured: left out by BENCH_ONLY';
+  const js = partMeasured('initial JS')
+    ? (log('app: building to weigh the initial JS …'), await initialJs(appDir))
+    : skipped;
+  const load = partMeasured('initial JS')
+    ? (log('app: load times in Chromium …'), await appLoad(appDir, typeof js !== 'string'))
+    : skipped;
   rmSync(appDir, { recursive: true, force: true });
 
   for (const company of COMPANIES) {

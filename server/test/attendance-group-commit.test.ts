@@ -4,6 +4,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
+import { freshnessOf } from '../src/db/freshness';
 import { localDateTime } from '../src/db/time';
 import { recordScannedAttendance, scanTerminal } from '../src/scripts/attendance/repository';
 import { createTerminal } from '../src/terminals/terminals';
@@ -135,6 +136,29 @@ describe('attendance writes arriving together', () => {
     ]);
     expect(results.sort()).toEqual(['not-scanned', 'recorded']);
     expect(await committedEvents(sn)).toEqual(['twice']);
+  });
+
+  it('leaves the kept reads in place: scans and events write no kept table', async () => {
+    const sn = 'GROUP-COMMIT-4';
+    const qr = await terminal(sn);
+    const { sessionId } = await createSession(t.ctx.db, budi);
+    const freshness = freshnessOf(t.ctx.db)!;
+    // After the terminal's own change has come back as a notice.
+    await expect.poll(() => freshness.version(), { timeout: 5000 }).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const before = freshness.version();
+    const now = new Date();
+    await scanTerminal(t.ctx.db, t.config.terminalSecret, sessionId, qr, now);
+    const e = {
+      userid: '1000000001',
+      employeeId: budi,
+      checktime: localDateTime(now),
+      checktype: '0',
+      verifycode: 'kept',
+      sn,
+    };
+    expect(await recordScannedAttendance(t.ctx.db, sessionId, e, now)).toBe('recorded');
+    expect(freshness.version()).toBe(before);
   });
 
   it('sweeps expired tickets away with a later scan, keeping the fresh ones', async () => {

@@ -1,6 +1,8 @@
 // The employee directory: categories, the search in SQL, the bound, and personal data kept personal.
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EmployeeActiveRow } from '@ulvex/protocol';
+import { createSession } from '../src/auth/sessions';
 import { NOT_IN_MENU_MESSAGE } from '../src/http/script';
 import { login as signIn, makeTestApp, postForm, type TestApp } from './helpers';
 
@@ -290,5 +292,50 @@ describe('getEmpActive.php bound', () => {
     const all = await nips('FT');
     expect(all).toHaveLength(500);
     expect(await nips('FT', 'crew 519')).toEqual(['6000000519']);
+  });
+
+  // The kept list is gzipped in pieces; a viewer's own record replaces a piece in the compressed bytes.
+  it.each([
+    ['the first', 'Citra Lestari'],
+    ['a middle', 'Crew 250'],
+    ['the last', 'Crew 497'],
+    ['not in the list', 'Crew 510'],
+  ])('gzips the list of %s viewer to exactly the plain answer', async (_where, name) => {
+    const viewer = await t.ctx.db
+      .selectFrom('employees')
+      .select(['employee_id', 'nip'])
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    await t.ctx.db
+      .updateTable('employees')
+      .set({ idnumber: `9999${viewer.nip}` })
+      .where('employee_id', '=', viewer.employee_id)
+      .execute();
+    const bearer = (await createSession(t.ctx.db, viewer.employee_id)).token;
+    const ask = (encoding?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/thisapi/1.13/getEmpActive.php',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          authorization: `Bearer ${bearer}`,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+        payload: new URLSearchParams({
+          filtersearch: '',
+          employeeid: String(viewer.employee_id),
+          filtertype: 'FT',
+        }).toString(),
+      });
+    const plain = await ask();
+    // Twice: the second comes from the kept pieces.
+    for (let n = 0; n < 2; n++) {
+      const zipped = await ask('gzip');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+    const rows = plain.json<EmployeeActiveRow[]>();
+    const withNumber = rows.filter((r) => r.idnumber !== null).map((r) => r.nip);
+    expect(withNumber).toEqual(name === 'Crew 510' ? [] : [viewer.nip]);
   });
 });

@@ -179,7 +179,7 @@ function listed(kept: KeptTable, write: string): Change {
   if (write === 'insert') return kept.quietInserts === true ? 'none' : 'kept';
   const column = write.split(' ')[1];
   if (column === undefined) return 'kept';
-  if (column === kept.signIns) return 'signIn';
+  if (kept.signIns?.includes(column)) return 'signIn';
   return kept.quiet?.includes(column) ? 'none' : 'kept';
 }
 
@@ -197,7 +197,7 @@ describe('the kept tables', () => {
   it('are tables of the database, and their quiet and sign-in columns are theirs', () => {
     for (const [table, kept] of keptTables()) {
       expect(tables.has(table), table).toBe(true);
-      for (const column of [...(kept.quiet ?? []), ...(kept.signIns === undefined ? [] : [kept.signIns])]) {
+      for (const column of [...(kept.quiet ?? []), ...(kept.signIns ?? [])]) {
         expect(tables.get(table), `${table}.${column}`).toContain(column);
       }
     }

@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/auth/sessions';
 import { sql } from 'kysely';
 import { freshnessOf, LocalChanges, type Change } from '../src/db/freshness';
+import { settled as settledKept } from '../src/db/kept';
+import { movements, ownWallet } from '../src/scripts/wallet/repository';
 import { openDb, type OpenedDb } from '../src/db/index';
 import { localDateTime } from '../src/db/time';
 import {
@@ -431,6 +433,64 @@ describe('the leave lists kept in memory', () => {
   });
 });
 
+describe('the wallet kept in memory', () => {
+  it("follows the employee's push token and balance changed elsewhere", async () => {
+    const employeeId = Number(crewId);
+    const shown = async () =>
+      (
+        JSON.parse((await settledKept(ownWallet(t.ctx.db, employeeId))).text) as Array<Record<string, string>>
+      )[0]!;
+    const before = await shown();
+    await other.db
+      .updateTable('employees')
+      .set({ apps_token: 'device-wallet' })
+      .where('nip', '=', CREW)
+      .execute();
+    expect((await settled(shown, (w) => w.apps_token === 'device-wallet')).apps_token).toBe('device-wallet');
+    await other.db
+      .updateTable('employees')
+      .set({ varimo: Number(before.varimo) + 7 })
+      .where('nip', '=', CREW)
+      .execute();
+    expect((await settled(shown, (w) => w.varimo !== before.varimo)).varimo).toBe(
+      String(Number(before.varimo) + 7),
+    );
+  });
+});
+
+describe('the wallet movements kept in memory', () => {
+  it('follow a movement added, changed and removed elsewhere', async () => {
+    const employeeId = Number(crewId);
+    const shown = async () =>
+      JSON.parse((await settledKept(movements(t.ctx.db, employeeId))).text) as Array<{ description: string }>;
+    const before = (await shown()).length;
+    const { tid } = await other.db
+      .insertInto('wallet_movements')
+      .values({
+        employee_id: employeeId,
+        action: 'Terima eVarimo',
+        varimo: 5,
+        pengirim: 'Rekan',
+        varimoemo: 1,
+        description: 'Terima kasih',
+        dateinsert: '2031-01-02 03:04:05',
+      })
+      .returning('tid')
+      .executeTakeFirstOrThrow();
+    expect((await settled(shown, (m) => m.length === before + 1)).map((m) => m.description)).toContain(
+      'Terima kasih',
+    );
+    await other.db
+      .updateTable('wallet_movements')
+      .set({ description: 'Diubah' })
+      .where('tid', '=', tid)
+      .execute();
+    expect((await settled(shown, (m) => m.some((r) => r.description === 'Diubah'))).length).toBe(before + 1);
+    await other.db.deleteFrom('wallet_movements').where('tid', '=', tid).execute();
+    expect((await settled(shown, (m) => m.length === before)).length).toBe(before);
+  });
+});
+
 describe('the highlights kept in memory', () => {
   it('follow banners changed elsewhere', async () => {
     const token = await login(t.app, CREW, SMALL_PASSWORD);
@@ -513,13 +573,15 @@ describe('what drops them', () => {
     expect((await session()).last_used_at).toBe(touched);
   });
 
-  it("an employee's push token changed elsewhere leaves them; a last sign-in moves only its own number", async () => {
+  it("an employee's push token or last sign-in changed elsewhere moves only the sign-in number", async () => {
     await nextTurn();
     const freshness = freshnessOf(t.ctx.db)!;
-    const before = [freshness.version(), freshness.signInVersion()];
+    let before = [freshness.version(), freshness.signInVersion()];
     await other.db.updateTable('employees').set({ apps_token: 'device-1' }).where('nip', '=', CREW).execute();
     await nextTurn();
-    expect([freshness.version(), freshness.signInVersion()]).toEqual(before);
+    expect(freshness.version()).toBe(before[0]);
+    expect(freshness.signInVersion()).not.toBe(before[1]);
+    before = [freshness.version(), freshness.signInVersion()];
     await other.db
       .updateTable('employees')
       .set({ apps_lastlogin: new Date().toISOString() })
@@ -563,8 +625,8 @@ describe('what drops them', () => {
     ['update "sessions" set "last_used_at" = ? where "session_id" = ?', 'none'],
     ['update "sessions" set "last_used_at" = $1 where "session_id" = $2', 'none'],
     ['insert into "sessions" ("session_id", "token_hash") values (?, ?)', 'none'],
-    ['update "employees" set "apps_token" = ? where "apps_token" = ? and "employee_id" != ?', 'none'],
-    ['update "employees" set "apps_token" = $1 where "employee_id" = $2', 'none'],
+    ['update "employees" set "apps_token" = ? where "apps_token" = ? and "employee_id" != ?', 'signIn'],
+    ['update "employees" set "apps_token" = $1 where "employee_id" = $2', 'signIn'],
     ['update "employees" set "apps_lastlogin" = ? where "employee_id" = ?', 'signIn'],
     ['update "employees" set "apps_lastlogin" = $1 where "employee_id" = $2', 'signIn'],
     ['update "employees" set "apps_lastlogin" = ?, "name" = ? where "employee_id" = ?', 'kept'],
@@ -577,6 +639,25 @@ describe('what drops them', () => {
     ['release attendance_event', 'none'],
     ['rollback to attendance_event', 'none'],
     ['create table extra (id integer)', 'kept'],
+    // Statements of several writes count by every table they write.
+    [
+      'with i as (select 1) , k as (insert into attendance_scan_tickets (session_id) select 1 on conflict (session_id) do update set issued_at = excluded.issued_at) select * from i',
+      'none',
+    ],
+    [
+      'with used as (delete from attendance_scan_tickets k using c where k.x = c.x returning c.ord), stored as (insert into attendance (userid) select 1 from used) select 1',
+      'none',
+    ],
+    ['with c as (select 1) select * from c', 'none'],
+    [
+      'with t as (insert into "attendance" ("userid") values ($1)) update "employees" set "name" = $2',
+      'kept',
+    ],
+    [
+      'with gone as (delete from sessions where employee_id = $1 returning 1) select count(*) from gone',
+      'kept',
+    ],
+    ['with x as (update menu_icons as m set title = $1 returning 1) select 1', 'kept'],
     ['pragma foreign_keys = off', 'kept'],
   ])('an own statement %s counts as %s', (statement, change) => {
     expect(new LocalChanges().changed(statement)).toBe(change);

@@ -120,6 +120,8 @@ describe("the app's kept answers", () => {
     ['getCuti', { employeeid: id }],
     ['getCutiSelesai', { employeeid: id }],
     ['getPersonalDataById', { employeeid: id }],
+    ['empvarimo', { action: 'GET_EMPDETAIL', empid: id }],
+    ['empvarimo', { action: 'GET_EMP', empid: id }],
   ])('%s answers in the same turn', async (script, form) => {
     const path = `${API}${script}.php`;
     const kept = directScripts(t.app).get(path)!;

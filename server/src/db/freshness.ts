@@ -40,6 +40,11 @@ const QUIET_WRITES = keptTables().flatMap(([table, kept]) => [
 const SIGN_IN_WRITES = SIGN_IN_COLUMNS.map((at) => updateOf(...(at.split('.') as [string, string])));
 /** The PostgreSQL notices of a sign-in. */
 const SIGN_IN_NOTICES: ReadonlySet<string> = new Set(SIGN_IN_COLUMNS);
+/** A statement with common table expressions: its writes are named in them. */
+const WITH_STATEMENT = /^\s*with\b/i;
+/** Every table such a statement inserts into, deletes from or updates (not ON CONFLICT's "do update set"). */
+const MODIFIED_TABLES =
+  /\b(?:insert\s+into|delete\s+from)\s+"?([A-Za-z_][A-Za-z0-9_]*)"?|\bupdate\s+"?([A-Za-z_][A-Za-z0-9_]*)"?\s+(?:as\s+\w+\s+)?set\b/gi;
 const TRANSACTION_END = /^\s*(?:commit|end|rollback(?!\s+to\b))\b/i;
 const TRANSACTION_STEP = /^\s*(?:begin|savepoint|release|rollback\s+to)\b/i;
 
@@ -63,6 +68,11 @@ export class LocalChanges {
     if (SIGN_IN_WRITES.some((signIn) => signIn.test(sql))) {
       if (this.#pending === 'none') this.#pending = 'signIn';
       return 'signIn';
+    }
+    // A batch of attendance events, one statement of several writes, changes nothing kept.
+    if (WITH_STATEMENT.test(sql)) {
+      const targets = [...sql.matchAll(MODIFIED_TABLES)].map((m) => (m[1] ?? m[2])!.toLowerCase());
+      if (targets.every((table) => !isKeptTable(table))) return 'none';
     }
     const target = WRITE_TARGET.exec(sql)?.[1];
     if (target !== undefined && !isKeptTable(target.toLowerCase())) return 'none';

@@ -107,6 +107,17 @@ export function statement<A extends unknown[], O>(
   };
 }
 
+/**
+ * A statement written in SQL, run with bound values (`$1` …): as `statement()`, prepared once per
+ * PostgreSQL connection. For what the query builder cannot say, such as a whole batch of rows as arrays.
+ */
+export function sqlStatement<O>(
+  text: string,
+): (db: Db, parameters: readonly unknown[]) => Promise<QueryResult<O>> {
+  if (!hotSql.has(text)) hotSql.set(text, `ulvex_${hotSql.size + 1}`);
+  return (db, parameters) => db.executeQuery<O>(CompiledQuery.raw(text, [...parameters]));
+}
+
 /** The SQLite connection of each database opened here (never of a transaction). */
 const sqliteConnections = new WeakMap<Db, Sqlite.Database>();
 /** Open write transactions (writeTransaction) on SQLite, each holding its database's one connection. */
@@ -239,6 +250,9 @@ export const WRITE_LOCK_WAIT_MS = 5000;
 
 const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** How long a transaction tries for the write lock at every turn of the event loop before it sleeps. */
+const LOCK_SPIN_MS = 50;
 
 /**
  * Transactions take the write lock as they begin. A deferred one that reads and then writes fails at once
@@ -258,10 +272,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
     const driver = new SqliteDriver(this.#settings);
     const raw = this.#raw;
     driver.beginTransaction = async (connection) => {
-      const until = Date.now() + WRITE_LOCK_WAIT_MS;
-      // Short retries: with several workers taking turns, a long sleep leaves the lock idle (attendance
-      // on 4 workers: p99 52-57 ms with up to 16 ms between tries, 21-23 ms with up to 2).
-      for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+      const began = Date.now();
+      const until = began + WRITE_LOCK_WAIT_MS;
+      // Another worker's group commit holds the lock for well under a millisecond: for a while the tries
+      // come at the next turns of the event loop, which answers meanwhile, so the lock is taken as soon
+      // as it is free (sleeping a timer's millisecond left it idle: attendance on 4 workers ran at 0.8-0.9
+      // of one process, trying every turn for 50 ms at 1.1-1.2). A longer holder (the admin CLI) is
+      // waited for in short sleeps (with up to 16 ms between tries the p99 was 52-57 ms, with up to 2, 21-23).
+      for (let wait = 1; ;) {
         raw.pragma('busy_timeout = 0');
         try {
           await connection.executeQuery(CompiledQuery.raw('begin immediate'));
@@ -271,7 +289,12 @@ class ImmediateSqliteDialect extends SqliteDialect {
         } finally {
           raw.pragma(`busy_timeout = ${WRITE_LOCK_WAIT_MS}`);
         }
-        await pause(wait);
+        if (Date.now() - began < LOCK_SPIN_MS) {
+          await nextTurn();
+        } else {
+          await pause(wait);
+          wait = Math.min(wait * 2, 2);
+        }
       }
     };
     return driver;

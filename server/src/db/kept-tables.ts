@@ -11,19 +11,19 @@ export interface KeptTable {
   /** A new row reports no change. */
   readonly quietInserts?: boolean;
   /**
-   * The column every sign-in writes: its update reports a sign-in instead, which only the answers that
-   * show it follow.
+   * The columns every sign-in or device registration writes: their update reports a sign-in instead,
+   * which only the answers that show them follow.
    */
-  readonly signIns?: string;
+  readonly signIns?: readonly string[];
 }
 
 export const KEPT_TABLES = {
   // A new session is never kept before its first use, and its last use (the busiest write of all) is
   // brought up to date by the process that writes it.
   sessions: { quietInserts: true, quiet: ['session_id', 'created_at', 'last_used_at'] },
-  // Every device registration writes the push token, which no kept answer shows; every sign-in writes the
-  // last sign-in, which only the directory shows.
-  employees: { quiet: ['apps_token'], signIns: 'apps_lastlogin' },
+  // Every sign-in writes the last sign-in, which only the directory shows; every device registration the
+  // push token, which only the employee's own wallet shows.
+  employees: { signIns: ['apps_lastlogin', 'apps_token'] },
   menu_icons: {},
   menu_access: {},
   positions: {},
@@ -41,6 +41,7 @@ export const KEPT_TABLES = {
   leave_requests: {},
   leave_types: {},
   terminal_qr_keys: {},
+  wallet_movements: {},
 } as const satisfies Record<string, KeptTable>;
 
 export type KeptTableName = keyof typeof KEPT_TABLES;
@@ -48,7 +49,9 @@ export type KeptTableName = keyof typeof KEPT_TABLES;
 type Kept = typeof KEPT_TABLES;
 /** A sign-in column as `table.column`: what a kept answer that shows it declares it reads. */
 export type SignInColumn = {
-  [T in KeptTableName]: Kept[T] extends { signIns: infer C extends string } ? `${T}.${C}` : never;
+  [T in KeptTableName]: Kept[T] extends { signIns: readonly (infer C extends string)[] }
+    ? `${T}.${C}`
+    : never;
 }[KeptTableName];
 
 /** What a kept answer reads: its tables, and the sign-in column when it shows it. */
@@ -59,7 +62,7 @@ export const keptTables = (): [KeptTableName, KeptTable][] =>
 
 /** The sign-in columns as `table.column`, which is also the payload of their PostgreSQL notice. */
 export const SIGN_IN_COLUMNS: readonly SignInColumn[] = keptTables().flatMap(([table, kept]) =>
-  kept.signIns === undefined ? [] : [`${table}.${kept.signIns}` as SignInColumn],
+  (kept.signIns ?? []).map((column) => `${table}.${column}` as SignInColumn),
 );
 
 export function isKeptTable(table: string): table is KeptTableName {

@@ -21,7 +21,7 @@ import { actionRunner, scriptRunner } from './runner';
 import { uploadGate } from './upload-gate';
 
 // What a script's declaration uses, from one place.
-export { JsonAnswer } from './answer';
+export { GzipPieces, JsonAnswer, PieceSwap } from './answer';
 export {
   clientMessage,
   FORM_BODY_LIMIT,

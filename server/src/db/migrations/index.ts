@@ -19,6 +19,7 @@ import { leaveLedger } from './0015-leave-ledger';
 import { storedFiles } from './0020-stored-files';
 import { deskRequests } from './0016-desk-requests';
 import { attendanceCorrections } from './0014-attendance-corrections';
+import { walletChangeNotices } from './0021-wallet-change-notices';
 
 export type { DialectName };
 
@@ -45,6 +46,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0020-stored-files': storedFiles(dialect),
         '0016-desk-requests': deskRequests(dialect),
         '0014-attendance-corrections': attendanceCorrections(dialect),
+        '0021-wallet-change-notices': walletChangeNotices(dialect),
       };
       // Applied in name order, whatever order they are listed in.
       return Object.fromEntries(Object.entries(migrations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,7 +1,7 @@
 /** Terminals as the app reads them, the employee's work area and the attendance record. */
 import { sql } from 'kysely';
-import { groupCommit } from '../../db/group-commit';
-import { dialectOf, firstRow, statement, type Db } from '../../db/index';
+import { groupCommit, groupStatement } from '../../db/group-commit';
+import { dialectOf, firstRow, sqlStatement, statement, type Db } from '../../db/index';
 import { companyTimeZone, nowIso } from '../../db/time';
 import { decryptSerial } from '../../terminals/crypto';
 import type { Terminal } from '../../terminals/terminals';
@@ -49,37 +49,42 @@ const putTicket = statement((db: Db, sessionId: string, sn: string, issuedAt: st
     .onConflict((oc) => oc.columns(['session_id', 'terminal_sn']).doUpdateSet({ issued_at: issuedAt })),
 );
 
-/** PostgreSQL: the terminal lookup and its ticket in one round trip. */
-const scanTerminalAtOnce = statement((db: Db, sn: string, sessionId: string, issuedAt: string) =>
-  db
-    .with('t', (q) =>
-      q
-        .selectFrom('terminals as t')
-        .leftJoin('work_areas as w', 'w.workarea_id', 't.workarea_id')
-        .selectAll('t')
-        .select('w.name as workarea_name')
-        .where('t.terminal_sn', '=', sn)
-        .where('t.is_active', '=', 1),
-    )
-    .with('k', (q) =>
-      q
-        .insertInto('attendance_scan_tickets')
-        .columns(['session_id', 'terminal_sn', 'issued_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('t')
-            .select([eb.val(sessionId).as('session_id'), 't.terminal_sn', eb.val(issuedAt).as('issued_at')]),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['session_id', 'terminal_sn'])
-            .doUpdateSet((eb) => ({ issued_at: eb.ref('excluded.issued_at') })),
-        )
-        .returning('terminal_sn'),
-    )
-    .selectFrom('t')
-    .selectAll(),
-);
+/**
+ * PostgreSQL: the terminal lookups of a turn and their tickets, in one statement. Answers the terminal of
+ * each scan that found one, by its place in the batch.
+ */
+const scanTerminals = sqlStatement<TerminalWithArea & { ord: number }>(`
+  with i as (
+    select * from unnest($1::text[], $2::text[], $3::text[]) with ordinality as i(sn, session_id, issued_at, ord)
+  ),
+  found as (
+    select i.ord, i.session_id, i.issued_at, t.*, w.name as workarea_name
+    from i
+    join terminals t on t.terminal_sn = i.sn and t.is_active = 1
+    left join work_areas w on w.workarea_id = t.workarea_id
+  ),
+  k as (
+    insert into attendance_scan_tickets (session_id, terminal_sn, issued_at)
+    select session_id, terminal_sn, issued_at from found
+    on conflict (session_id, terminal_sn) do update set issued_at = excluded.issued_at
+  )
+  select * from found`);
+
+interface Scan {
+  sn: string;
+  sessionId: string;
+  issuedAt: string;
+}
+
+const scanTogether = groupStatement(async (db: Db, scans: readonly Scan[]) => {
+  const { rows } = await scanTerminals(db, [
+    scans.map((s) => s.sn),
+    scans.map((s) => s.sessionId),
+    scans.map((s) => s.issuedAt),
+  ]);
+  const found = new Map(rows.map((r) => [Number(r.ord), r]));
+  return scans.map((_, i): TerminalWithArea | undefined => found.get(i + 1));
+});
 
 /**
  * What an event needs checked: the employee's work area, the terminal with its work area's zone and the
@@ -179,84 +184,67 @@ const insertCheckedEvent = statement(
 );
 
 /**
- * PostgreSQL: the checks, the ticket used up and the event stored, in one statement. The ticket goes only
- * when the terminal is of the employee's work area, and the event is stored only when a ticket went: the
- * delete locks the ticket, so of two such statements at once only one finds it. Answers the checks'
- * values and whether the event was stored; no row for an unknown employee.
+ * PostgreSQL: the events of a turn, each checked, its ticket used up and the event stored, in one
+ * statement. A ticket goes only when its terminal is of the employee's work area, and an event is stored
+ * only when its ticket went: the delete locks the ticket, so of two events for it, in one batch or in two
+ * at once, only one finds it. Answers each known employee's checks and whether the event was stored, by
+ * its place in the batch.
  */
-const recordAtOnce = statement(
-  (
-    db: Db,
-    employeeId: number,
-    sn: string | null,
-    sessionId: string,
-    notBefore: string,
-    userid: string,
-    checktime: string,
-    checktype: string,
-    verifycode: string,
-    receivedAt: string,
-  ) =>
-    db
-      .with('c', (q) =>
-        q
-          .selectFrom('employees as e')
-          .leftJoin('terminals as t', (j) => j.on('t.terminal_sn', '=', sn).on('t.is_active', '=', 1))
-          .select([
-            'e.employee_id',
-            'e.workarea_id as employee_area',
-            't.terminal_sn',
-            't.workarea_id as terminal_area',
-          ])
-          .where('e.employee_id', '=', employeeId),
-      )
-      .with('used', (q) =>
-        q
-          .deleteFrom('attendance_scan_tickets')
-          .where('attendance_scan_tickets.session_id', '=', sessionId)
-          .where('attendance_scan_tickets.terminal_sn', '=', sn)
-          .where('attendance_scan_tickets.issued_at', '>=', notBefore)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('c')
-                .select('c.terminal_sn')
-                .whereRef('c.terminal_sn', '=', 'attendance_scan_tickets.terminal_sn')
-                .whereRef('c.terminal_area', '=', 'c.employee_area'),
-            ),
-          )
-          .returning('attendance_scan_tickets.terminal_sn'),
-      )
-      .with('stored', (q) =>
-        q
-          .insertInto('attendance')
-          .columns(EVENT_COLUMNS)
-          .expression((eb) =>
-            eb
-              .selectFrom('used')
-              .innerJoin('c', (j) => j.onTrue())
-              .select([
-                eb.val(userid).as('userid'),
-                'c.employee_id',
-                eb.val(checktime).as('checktime'),
-                eb.val(checktype).as('checktype'),
-                eb.val(verifycode).as('verifycode'),
-                'used.terminal_sn',
-                sql<string>`''`.as('editdate'),
-                sql<string>`''`.as('editby'),
-                eb.val(receivedAt).as('received_at'),
-              ]),
-          )
-          .returning('attendance_id'),
-      )
-      .selectFrom('c')
-      .select((eb) => [
-        'c.employee_area',
-        'c.terminal_sn',
-        'c.terminal_area',
-        eb.exists(eb.selectFrom('stored').select('stored.attendance_id')).as('recorded'),
-      ]),
-);
+const recordEvents = sqlStatement<EventContext & { ord: number; recorded: boolean }>(`
+  with i as (
+    select * from unnest(
+      $1::integer[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[]
+    ) with ordinality as i(employee_id, sn, session_id, not_before, userid, checktime, checktype, verifycode, received_at, ord)
+  ),
+  c as (
+    select i.*, e.workarea_id as employee_area, t.terminal_sn, t.workarea_id as terminal_area
+    from i
+    join employees e on e.employee_id = i.employee_id
+    left join terminals t on t.terminal_sn = i.sn and t.is_active = 1
+  ),
+  used as (
+    delete from attendance_scan_tickets k
+    using c
+    where k.session_id = c.session_id and k.terminal_sn = c.terminal_sn and k.issued_at >= c.not_before
+      and c.terminal_area = c.employee_area
+    returning c.ord
+  ),
+  stored as (
+    insert into attendance (${EVENT_COLUMNS.join(', ')})
+    select c.userid, c.employee_id, c.checktime, c.checktype, c.verifycode, c.terminal_sn, '', '', c.received_at
+    from used join c on c.ord = used.ord
+  )
+  select c.ord, c.employee_area, c.terminal_sn, c.terminal_area, c.ord in (select ord from used) as recorded
+  from c`);
+
+interface ScannedEvent {
+  employeeId: number;
+  sn: string | null;
+  sessionId: string;
+  notBefore: string;
+  userid: string;
+  checktime: string;
+  checktype: string;
+  verifycode: string;
+  receivedAt: string;
+}
+
+const recordTogether = groupStatement(async (db: Db, events: readonly ScannedEvent[]) => {
+  const column = (f: (e: ScannedEvent) => unknown) => events.map(f);
+  const { rows } = await recordEvents(db, [
+    column((e) => e.employeeId),
+    column((e) => e.sn),
+    column((e) => e.sessionId),
+    column((e) => e.notBefore),
+    column((e) => e.userid),
+    column((e) => e.checktime),
+    column((e) => e.checktype),
+    column((e) => e.verifycode),
+    column((e) => e.receivedAt),
+  ]);
+  const found = new Map(rows.map((r) => [Number(r.ord), r]));
+  return events.map((_, i) => found.get(i + 1));
+});
 
 type TerminalWithArea = Terminal & { workarea_name: string | null };
 
@@ -315,7 +303,7 @@ export async function scanTerminal(
     });
   } else {
     if (sweep !== null) await dropExpiredTickets(db, sweep);
-    terminal = await firstRow(scanTerminalAtOnce(db, sn, sessionId, issuedAt));
+    terminal = await scanTogether(db, { sn, sessionId, issuedAt });
   }
   return terminal && terminalAnswer(terminal, qrText);
 }
@@ -415,20 +403,17 @@ export async function recordScannedAttendance(
       return judge(found, found?.ticket != null) ?? 'not-scanned';
     });
   }
-  const found = await firstRow(
-    recordAtOnce(
-      db,
-      e.employeeId,
-      sn,
-      sessionId,
-      notBefore,
-      e.userid,
-      e.checktime,
-      e.checktype,
-      e.verifycode,
-      at,
-    ),
-  );
+  const found = await recordTogether(db, {
+    employeeId: e.employeeId,
+    sn,
+    sessionId,
+    notBefore,
+    userid: e.userid,
+    checktime: e.checktime,
+    checktype: e.checktype,
+    verifycode: e.verifycode,
+    receivedAt: at,
+  });
   // Concurrent transactions commit side by side here; the ticket decided which event was stored.
   return judge(found, found?.recorded === true) ?? 'recorded';
 }

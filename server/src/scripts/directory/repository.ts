@@ -9,7 +9,7 @@ import { statement, type Db } from '../../db/index';
 import { settled } from '../../db/kept';
 import { ReadCache } from '../../db/read-cache';
 import { localDateTime, wallClock } from '../../db/time';
-import { JsonAnswer } from '../../http/script';
+import { GzipPieces, JsonAnswer, PieceSwap } from '../../http/script';
 
 /** The staff categories of the directory (employee_statuses.filtertype). */
 export const DIRECTORY_CATEGORIES = ['RSC', 'RMSTAR', 'FT', 'PKWT', 'MAGANG'] as const;
@@ -171,34 +171,57 @@ function directoryRow(r: CategoryRow, own: boolean): EmployeeActiveRow {
 }
 
 /**
- * A list as JSON for a viewer who is not in it, with where each employee's element stands: a viewer's own
- * element, the one with their personal fields, goes in its place.
+ * A list as JSON for a viewer who is not in it, kept in gzip pieces of a few employees each, with where
+ * each employee's element stands: a viewer's own element, the one with their personal fields, goes in its
+ * place, and only its piece is compressed again.
  */
 interface Listing {
   answer: JsonAnswer;
-  spots: Map<number, { start: number; end: number; row: CategoryRow }>;
+  pieces: GzipPieces;
+  spots: Map<number, { piece: number; start: number; end: number; row: CategoryRow }>;
+  /** The text of each piece. */
+  texts: string[];
+  /** Each viewer's own piece, made on their first call and kept with the list. */
+  swaps: Map<number, PieceSwap>;
 }
+
+/**
+ * Elements per piece: a piece compresses well once the keys repeat in it (a directory of 500 gzips to
+ * about a tenth more than as one stream), and is small enough to compress again for each viewer.
+ */
+const PIECE_ELEMENTS = 8;
 
 function listingOf(rows: readonly CategoryRow[]): Listing {
   const spots: Listing['spots'] = new Map();
+  const texts: string[] = [];
   // Byte for byte what JSON.stringify gives the whole list.
   let text = '[';
-  for (const row of rows) {
-    if (text.length > 1) text += ',';
+  rows.forEach((row, i) => {
+    if (i > 0 && i % PIECE_ELEMENTS === 0) {
+      texts.push(text);
+      text = '';
+    }
+    if (i > 0) text += ',';
     const start = text.length;
     text += JSON.stringify(directoryRow(row, false));
-    spots.set(row.employee_id, { start, end: text.length, row });
-  }
-  text += ']';
-  return { answer: JsonAnswer.ofJson(text), spots };
+    spots.set(row.employee_id, { piece: texts.length, start, end: text.length, row });
+  });
+  texts.push(text + ']');
+  const pieces = new GzipPieces(texts);
+  return { answer: JsonAnswer.ofPieces(pieces), pieces, spots, texts, swaps: new Map() };
 }
 
 function answerFor(listing: Listing, viewerEmployeeId: number): JsonAnswer {
-  const spot = listing.spots.get(viewerEmployeeId);
-  if (spot === undefined) return listing.answer;
-  const { text } = listing.answer;
-  const own = JSON.stringify(directoryRow(spot.row, true));
-  return JsonAnswer.forOneCall(text.slice(0, spot.start) + own + text.slice(spot.end));
+  let swap = listing.swaps.get(viewerEmployeeId);
+  if (swap === undefined) {
+    const spot = listing.spots.get(viewerEmployeeId);
+    if (spot === undefined) return listing.answer;
+    const text = listing.texts[spot.piece]!;
+    const own = JSON.stringify(directoryRow(spot.row, true));
+    swap = new PieceSwap(spot.piece, text.slice(0, spot.start) + own + text.slice(spot.end));
+    listing.swaps.set(viewerEmployeeId, swap);
+  }
+  return JsonAnswer.ofPieces(listing.pieces, swap);
 }
 
 const CATEGORIES: ReadonlySet<string> = new Set(DIRECTORY_CATEGORIES);

@@ -11,8 +11,11 @@ import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/index';
 import { firstRow, statement, toNumber } from '../../db/index';
+import type { Kept } from '../../db/kept';
+import { ReadCache } from '../../db/read-cache';
 import type { Database } from '../../db/schema';
 import { localDateTime, nowIso } from '../../db/time';
+import { JsonAnswer } from '../../http/script';
 import { recipientHandle } from '../../push/recipients';
 
 /** The status whose employees give points to colleagues. */
@@ -89,10 +92,20 @@ function walletAnswer(r: WalletRow, appsToken: string): EmpvarimoRow {
   };
 }
 
+/**
+ * Each employee's own wallet record, kept while nothing it shows changes (a device registration included:
+ * it shows the employee's own push token).
+ */
+const ownWallets = new ReadCache<JsonAnswer>(10_000, {
+  reads: ['employees', 'employees.apps_token', 'employee_statuses', 'positions', 'work_areas'],
+});
+
 /** The signed-in employee's own wallet (one element), or none for an unknown or former employee. */
-export async function ownWallet(db: Db, employeeId: number): Promise<EmpvarimoRow[]> {
-  const row = await firstRow(walletOf(db, employeeId));
-  return row ? [walletAnswer(row, text(row.apps_token))] : [];
+export function ownWallet(db: Db, employeeId: number): Kept<JsonAnswer> {
+  return ownWallets.read(db, String(employeeId), async () => {
+    const row = await firstRow(walletOf(db, employeeId));
+    return new JsonAnswer(row ? [walletAnswer(row, text(row.apps_token))] : []);
+  });
 }
 
 // The wallet screen reads both on every opening: compiled once.
@@ -109,8 +122,19 @@ const movementsOf = statement((db: Db, employeeId: number) =>
     .orderBy('tid', 'desc'),
 );
 
+/** Each employee's movements, kept while none changes (the wallet screen reads them on every opening). */
+const keptMovements = new ReadCache<JsonAnswer>(10_000, { reads: ['wallet_movements'] });
+
 /** The employee's movements, newest first. */
-export async function movements(db: Db, employeeId: number): Promise<EmpvarimodetailRow[]> {
+export function movements(db: Db, employeeId: number): Kept<JsonAnswer> {
+  return keptMovements.read(
+    db,
+    String(employeeId),
+    async () => new JsonAnswer(await movementRows(db, employeeId)),
+  );
+}
+
+async function movementRows(db: Db, employeeId: number): Promise<EmpvarimodetailRow[]> {
   const { rows } = await movementsOf(db, employeeId);
   return rows.map((r) => {
     const icon = VALUE_ICONS[toNumber(r.varimoemo)] ?? VALUE_ICONS[0];

@@ -54,12 +54,12 @@ export async function walletScripts(app: FastifyInstance, ctx: AppContext): Prom
       GET_EMP: {
         fields: ['empid'],
         policy: policy.own('empid'),
-        handler: async (call) => ownWallet(db, me(call)),
+        handler: (call) => ownWallet(db, me(call)),
       },
       GET_EMPDETAIL: {
         fields: ['empid'],
         policy: policy.own('empid'),
-        handler: async (call) => movements(db, me(call)),
+        handler: (call) => movements(db, me(call)),
       },
       GET_HADIAH: {
         fields: [],

@@ -605,6 +605,54 @@ describe('the phone’s own events', () => {
       [first, true],
       [second, false],
     ]);
+
+    // A check-out through the phone joins the night shift's check-in of 15 hours before, whatever its date.
+    const night = new Date(Date.now() - 15 * 3600_000);
+    await t.ctx.db
+      .insertInto('attendance')
+      .values({
+        userid: DEWI,
+        employee_id: ids[DEWI]!,
+        checktime: `${localDateTime(night)}.000`,
+        checktype: '0',
+        verifycode: '0',
+        sn: 'SAR-01',
+        editdate: '',
+        editby: '',
+        received_at: `${localDateTime(night)}.000`,
+      })
+      .execute();
+    const scan = await postForm(
+      t.app,
+      'mesinfinger.php',
+      { action: 'GET_MESINFINGERBYENCRYPTEDSN', terminalsnencrypted: qr },
+      phone,
+    );
+    expect(scan.statusCode).toBe(200);
+    const out = `${localDateTime(new Date())}.000`;
+    const res = await postForm(
+      t.app,
+      'attendanceqr.php',
+      {
+        action: 'ADD_ATTENDANCE',
+        userid: DEWI,
+        checktime: out,
+        checktype: '1',
+        verifycode: '0',
+        sn: 'SAR-01',
+        editdate: '',
+        editby: '',
+      },
+      phone,
+    );
+    expect(res.body).toBe('success');
+    const outRow = await t.ctx.db
+      .selectFrom('attendance')
+      .select('work_day')
+      .where('employee_id', '=', ids[DEWI]!)
+      .where('checktime', '=', out)
+      .executeTakeFirstOrThrow();
+    expect(outRow.work_day).toBe(localDate(night));
   });
 });
 

@@ -134,6 +134,20 @@ const EVENT_COLUMNS = [
 ] as const;
 
 /**
+ * SQLite: the event's working day, as the database's insert trigger would set it (a check-in opens a day
+ * on its own date; any other event joins the day of the employee's latest counted check-in of the 16
+ * hours before it). Given in the insert, so the trigger has no second write of the row to make while the
+ * write lock is held.
+ */
+function workDayOf(checktime: string, checktype: string) {
+  return sql<string>`case when ${checktype} = '0' then substr(${checktime}, 1, 10) else
+    coalesce((select substr(max(p.checktime), 1, 10) from attendance p
+      where p.employee_id = e.employee_id and p.checktype = '0' and p.voided_at is null
+        and p.checktime <= ${checktime} and p.checktime >= datetime(${checktime}, '-16 hours')),
+      substr(${checktime}, 1, 10)) end`.as('work_day');
+}
+
+/**
  * SQLite, inside the group's transaction: stores the event only when every check passes (the employee's
  * terminal, the session's fresh ticket for it), so that the usual event takes no separate read.
  */
@@ -152,7 +166,7 @@ const insertCheckedEvent = statement(
   ) =>
     db
       .insertInto('attendance')
-      .columns(EVENT_COLUMNS)
+      .columns([...EVENT_COLUMNS, 'work_day'])
       .expression((eb) =>
         eb
           .selectFrom('employees as e')
@@ -178,6 +192,7 @@ const insertCheckedEvent = statement(
             sql<string>`''`.as('editdate'),
             sql<string>`''`.as('editby'),
             eb.val(receivedAt).as('received_at'),
+            workDayOf(checktime, checktype),
           ])
           .where('e.employee_id', '=', employeeId),
       ),

@@ -1,18 +1,26 @@
-/** Import of insurance numbers by NIP: the shared import screen on the insurance import routes. */
+/** Import of insurance numbers by NIP: the shared three steps on the insurance import routes. */
 import { api } from '../api/http';
-import { ImportScreen, type ImportRequest } from '../ui/import-screen';
-
-const request: ImportRequest = (path, body) => api('POST', path, body);
+import {
+  recordImport,
+  SheetImport,
+  type RecordCounts,
+  type RecordPreview,
+  type RecordRow,
+} from '../ui/sheet-import';
 
 export function InsuranceImport() {
   return (
-    <ImportScreen
+    <SheetImport<RecordRow, RecordCounts, RecordPreview, { counts: RecordCounts }>
+      {...recordImport}
       title="Impor nomor BPJS"
-      path="/insurance/import"
-      request={request}
       intro="CSV (dipisah titik koma atau koma) atau XLSX; baris pertama berisi judul kolom: NIP, nomor BPJS Kesehatan karyawan (13 angka) dan nomor KPJ (11 angka). Sel kosong tidak mengubah nomor yang ada. Format kolom nomor sebagai teks di Excel agar angka nol di depan tidak hilang."
+      mustMap={['nip']}
+      preview={async (body) => (await api<RecordPreview>('POST', '/insurance/import/preview', body)).json}
+      commit={async (body) =>
+        (await api<{ counts: RecordCounts }>('POST', '/insurance/import/commit', body)).json
+      }
       confirmTitle="Impor nomor BPJS?"
-      confirmText={(c) => `Nomor ${c.update} karyawan diubah, dalam satu transaksi.`}
+      confirmContent={(p) => `Nomor ${p.counts.update} karyawan diubah, dalam satu transaksi.`}
     />
   );
 }

@@ -3,38 +3,18 @@
  * transaction that creates or changes employees by NIP.
  */
 import { api } from '../api/http';
-import { SheetImport, type ImportBody, type ImportPreview } from '../ui/sheet-import';
-
-interface RowResult {
-  line: number;
-  nip: string;
-  name: string;
-  action: 'create' | 'update' | 'unchanged' | 'error';
-  errors: Record<string, string>;
-}
-interface Counts {
-  create: number;
-  update: number;
-  unchanged: number;
-  error: number;
-}
-type Preview = ImportPreview<RowResult, Counts>;
-
-const ACTIONS: Record<RowResult['action'], string> = {
-  create: 'Baru',
-  update: 'Diubah',
-  unchanged: 'Tidak berubah',
-  error: 'Salah',
-};
-
-const COLUMNS = [
-  { source: 'nip', label: 'NIP' },
-  { source: 'name', label: 'Nama' },
-] as const;
+import {
+  recordImport,
+  SheetImport,
+  type RecordCounts,
+  type RecordPreview,
+  type RecordRow,
+} from '../ui/sheet-import';
 
 export function EmployeeImport() {
   return (
-    <SheetImport<RowResult, Counts, Preview, { counts: Counts }>
+    <SheetImport<RecordRow, RecordCounts, RecordPreview, { counts: RecordCounts }>
+      {...recordImport}
       title="Impor karyawan"
       intro={
         <>
@@ -44,17 +24,9 @@ export function EmployeeImport() {
         </>
       }
       mustMap={['nip']}
-      preview={async (body: ImportBody) =>
-        (await api<Preview>('POST', '/employees/import/preview', body)).json
-      }
-      commit={async (body) => (await api<{ counts: Counts }>('POST', '/employees/import/commit', body)).json}
-      columns={COLUMNS}
-      actions={ACTIONS}
-      summary={(p) =>
-        `${p.total} baris: ${p.counts.create} baru, ${p.counts.update} diubah, ${p.counts.unchanged} tidak berubah, ${p.counts.error} salah.`
-      }
-      done={({ counts }) =>
-        `Tersimpan: ${counts.create} baru, ${counts.update} diubah, ${counts.unchanged} tidak berubah.`
+      preview={async (body) => (await api<RecordPreview>('POST', '/employees/import/preview', body)).json}
+      commit={async (body) =>
+        (await api<{ counts: RecordCounts }>('POST', '/employees/import/commit', body)).json
       }
       confirmTitle="Impor karyawan?"
       confirmContent={(p) =>

@@ -3,7 +3,8 @@
  * the server answers the headers, a mapping to its fields (remembered from the user's last import of the
  * kind) and a dry run with each row's errors; after a change of the mapping (or of the area's own fields)
  * the dry run is asked again; "Impor" asks first, then the server writes every row in one transaction.
- * Each wait shows its progress. The area gives the two calls, its columns and its words.
+ * Each wait shows its progress. The area gives the two calls, its columns and its words; an import of
+ * records by NIP takes them from `recordImport`.
  */
 import { useState, type ReactNode } from 'react';
 import {
@@ -84,6 +85,36 @@ export interface SheetImportProps<
   confirmTitle: string;
   confirmContent(preview: P): string;
 }
+
+/** The rows of an import that creates or changes records by NIP (employees, insurance numbers). */
+export interface RecordRow extends ImportRow {
+  nip: string;
+  name: string;
+  action: 'create' | 'update' | 'unchanged' | 'error';
+}
+export interface RecordCounts {
+  create: number;
+  update: number;
+  unchanged: number;
+  error: number;
+}
+export type RecordPreview = ImportPreview<RecordRow, RecordCounts>;
+
+/** The words, columns and summaries of such an import. */
+export const recordImport = {
+  actions: { create: 'Baru', update: 'Diubah', unchanged: 'Tidak berubah', error: 'Salah' },
+  columns: [
+    { source: 'nip', label: 'NIP' },
+    { source: 'name', label: 'Nama' },
+  ],
+  summary: (p: RecordPreview) =>
+    `${p.total} baris: ${p.counts.create} baru, ${p.counts.update} diubah, ${p.counts.unchanged} tidak berubah, ${p.counts.error} salah.`,
+  done: ({ counts }: { counts: RecordCounts }) =>
+    `Tersimpan: ${counts.create} baru, ${counts.update} diubah, ${counts.unchanged} tidak berubah.`,
+} as const satisfies Pick<
+  SheetImportProps<RecordRow, RecordCounts, RecordPreview, { counts: RecordCounts }>,
+  'actions' | 'columns' | 'summary' | 'done'
+>;
 
 function readAsBase64(file: File, onProgress: (share: number) => void): Promise<string> {
   return new Promise((resolve, reject) => {

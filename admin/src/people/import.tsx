@@ -3,18 +3,13 @@
  * transaction that creates or changes employees by NIP.
  */
 import { api } from '../api/http';
-import {
-  recordImport,
-  SheetImport,
-  type RecordCounts,
-  type RecordPreview,
-  type RecordRow,
-} from '../ui/sheet-import';
+import { RecordImport, type ImportPost } from '../ui/sheet-import';
+
+const post: ImportPost = async <T,>(path: string, body: unknown) => (await api<T>('POST', path, body)).json;
 
 export function EmployeeImport() {
   return (
-    <SheetImport<RecordRow, RecordCounts, RecordPreview, { counts: RecordCounts }>
-      {...recordImport}
+    <RecordImport
       title="Impor karyawan"
       intro={
         <>
@@ -23,15 +18,10 @@ export function EmployeeImport() {
           baru.
         </>
       }
-      mustMap={['nip']}
-      preview={async (body) => (await api<RecordPreview>('POST', '/employees/import/preview', body)).json}
-      commit={async (body) =>
-        (await api<{ counts: RecordCounts }>('POST', '/employees/import/commit', body)).json
-      }
+      path="/employees/import"
+      post={post}
       confirmTitle="Impor karyawan?"
-      confirmContent={(p) =>
-        `${p.counts.create} karyawan baru dibuat dan ${p.counts.update} diubah, dalam satu transaksi.`
-      }
+      confirmContent={(c) => `${c.create} karyawan baru dibuat dan ${c.update} diubah, dalam satu transaksi.`}
     />
   );
 }

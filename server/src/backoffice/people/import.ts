@@ -13,13 +13,8 @@ import {
   type EmployeeRecord,
   type EmployeeValues,
 } from './repository';
-import {
-  cellReader,
-  countActions,
-  type ImportPlan,
-  type Sheet,
-  type SheetField,
-} from '../../http/backoffice-import';
+import { cellReader, countActions } from '../../http/backoffice-import';
+import type { ImportPlan, Sheet, SheetField } from '../../http/backoffice-import';
 
 export const IMPORT_FIELDS = [
   {

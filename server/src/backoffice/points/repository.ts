@@ -2,13 +2,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
-import {
-  cellReader,
-  countActions,
-  type ImportPlan,
-  type Sheet,
-  type SheetField,
-} from '../../http/backoffice-import';
+import { cellReader, countActions } from '../../http/backoffice-import';
+import type { ImportPlan, Sheet, SheetField } from '../../http/backoffice-import';
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 

@@ -124,19 +124,19 @@ export interface ImportOptions<R extends ImportRowResult, X extends ZodRawShape>
   /** Sums of a plan, answered beside the counts by both calls and kept in the import's audit row. */
   totals?: { shape: Record<string, z.ZodNumber>; of(plan: ImportPlan<R>): Record<string, number> };
   /** Checks every row against the database; writes nothing. */
-  plan(
+  plan: (
     db: Db,
     sheet: Sheet,
     mapping: Record<string, string>,
-    with_: ImportInput<z.output<z.ZodObject<X>>>,
-  ): Promise<ImportPlan<R>>;
+    given: ImportInput<z.output<z.ZodObject<X>>>,
+  ) => Promise<ImportPlan<R>>;
   /** Carries out a plan without errors inside the commit's transaction, with an audit row per change. */
-  apply(
+  apply: (
     trx: Db,
     plan: ImportPlan<R>,
     audit: Audit,
-    with_: ImportInput<z.output<z.ZodObject<X>>>,
-  ): Promise<void>;
+    given: ImportInput<z.output<z.ZodObject<X>>>,
+  ) => Promise<void>;
 }
 
 export function defineImportRoutes<R extends ImportRowResult, X extends ZodRawShape = Record<never, never>>(
@@ -220,14 +220,14 @@ export function defineImportRoutes<R extends ImportRowResult, X extends ZodRawSh
         const message = `Kolom ${f.label} harus dipetakan`;
         throw new DeskError(400, message, { mapping: message });
       }
-      const with_ = inputOf(body, desk);
+      const given = inputOf(body, desk);
       try {
         return await write(async (trx, audit) => {
-          const plan = await opts.plan(trx, sheet, body.mapping, with_);
+          const plan = await opts.plan(trx, sheet, body.mapping, given);
           const wrong = (plan.counts as Record<string, number>).error ?? 0;
           if (wrong > 0)
             throw new DeskError(400, `${wrong} baris masih salah; perbaiki berkasnya lalu unggah lagi`);
-          await opts.apply(trx, plan, audit, with_);
+          await opts.apply(trx, plan, audit, given);
           await saveMapping(trx, desk.employeeId, opts.kind, body.mapping);
           const planned = sums(plan);
           await audit({

@@ -481,6 +481,54 @@ describe('import', () => {
     expect(dedi).toMatchObject({ gender: 'Male', joindate: '2026-12-01' });
   });
 
+  it('committed from three desks at once creates each employee once; the others are told to look again', async () => {
+    const text =
+      HEADER +
+      '8100000001;Citra;3174010101810001;P;Ulvex Sarinah;Crew;04/01/2027;;\r\n' +
+      '8100000002;Dodi;3174010101810002;L;Ulvex Sarinah;Crew;04/01/2027;;\r\n';
+    const p = await preview(file(text));
+    const answers = await Promise.all([1, 2, 3].map(() => commit(file(text), p.mapping)));
+    for (const a of answers) {
+      if (a.statusCode === 200)
+        expect([2, 0]).toContain(a.json<{ counts: { create: number } }>().counts.create);
+      else
+        expect([a.statusCode, a.json<{ message: string }>().message]).toEqual([
+          409,
+          'Sebagian baris baru saja disimpan oleh impor lain; periksa berkasnya lagi',
+        ]);
+    }
+    expect(
+      answers.filter(
+        (a) => a.statusCode === 200 && a.json<{ counts: { create: number } }>().counts.create === 2,
+      ),
+    ).toHaveLength(1);
+    const made = await t.ctx.db
+      .selectFrom('employees')
+      .select('nip')
+      .where('nip', 'in', ['8100000001', '8100000002'])
+      .execute();
+    expect(made).toHaveLength(2);
+  });
+
+  it.each([
+    ['/employees/import', 'NIP;Nama', (i: number) => `82${String(i).padStart(8, '0')};Karyawan`],
+    ['/points/import', 'NIP;Poin;Alasan', () => '1000000001;1;Banyak'],
+    ['/insurance/import', 'NIP;KPJ', () => '1000000001;19000000012'],
+  ])('%s refuses a file of more rows than one import holds, before reading any', async (path, head, row) => {
+    const text = [head, ...Array.from({ length: 10_001 }, (_, i) => row(i))].join('\n');
+    for (const step of ['preview', 'commit']) {
+      const res = await hr.request('POST', `${path}/${step}`, {
+        file_name: 'besar.csv',
+        content: file(text),
+        mapping: { nip: 'NIP' },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json<{ errors: Record<string, string> }>().errors.file).toBe(
+        'Paling banyak 10000 baris per impor; bagi berkasnya menjadi beberapa',
+      );
+    }
+  });
+
   it('imports 10,000 rows in one transaction, then finds all of them unchanged', async () => {
     let text = HEADER;
     for (let i = 0; i < 10_000; i++) {

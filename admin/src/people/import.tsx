@@ -3,38 +3,13 @@
  * transaction that creates or changes employees by NIP.
  */
 import { api } from '../api/http';
-import { SheetImport, type ImportBody, type ImportPreview } from '../ui/sheet-import';
+import { RecordImport, type ImportPost } from '../ui/sheet-import';
 
-interface RowResult {
-  line: number;
-  nip: string;
-  name: string;
-  action: 'create' | 'update' | 'unchanged' | 'error';
-  errors: Record<string, string>;
-}
-interface Counts {
-  create: number;
-  update: number;
-  unchanged: number;
-  error: number;
-}
-type Preview = ImportPreview<RowResult, Counts>;
-
-const ACTIONS: Record<RowResult['action'], string> = {
-  create: 'Baru',
-  update: 'Diubah',
-  unchanged: 'Tidak berubah',
-  error: 'Salah',
-};
-
-const COLUMNS = [
-  { source: 'nip', label: 'NIP' },
-  { source: 'name', label: 'Nama' },
-] as const;
+const post: ImportPost = async <T,>(path: string, body: unknown) => (await api<T>('POST', path, body)).json;
 
 export function EmployeeImport() {
   return (
-    <SheetImport<RowResult, Counts, Preview, { counts: Counts }>
+    <RecordImport
       title="Impor karyawan"
       intro={
         <>
@@ -43,23 +18,10 @@ export function EmployeeImport() {
           baru.
         </>
       }
-      mustMap={['nip']}
-      preview={async (body: ImportBody) =>
-        (await api<Preview>('POST', '/employees/import/preview', body)).json
-      }
-      commit={async (body) => (await api<{ counts: Counts }>('POST', '/employees/import/commit', body)).json}
-      columns={COLUMNS}
-      actions={ACTIONS}
-      summary={(p) =>
-        `${p.total} baris: ${p.counts.create} baru, ${p.counts.update} diubah, ${p.counts.unchanged} tidak berubah, ${p.counts.error} salah.`
-      }
-      done={({ counts }) =>
-        `Tersimpan: ${counts.create} baru, ${counts.update} diubah, ${counts.unchanged} tidak berubah.`
-      }
+      path="/employees/import"
+      post={post}
       confirmTitle="Impor karyawan?"
-      confirmContent={(p) =>
-        `${p.counts.create} karyawan baru dibuat dan ${p.counts.update} diubah, dalam satu transaksi.`
-      }
+      confirmContent={(c) => `${c.create} karyawan baru dibuat dan ${c.update} diubah, dalam satu transaksi.`}
     />
   );
 }

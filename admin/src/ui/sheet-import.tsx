@@ -3,7 +3,8 @@
  * the server answers the headers, a mapping to its fields (remembered from the user's last import of the
  * kind) and a dry run with each row's errors; after a change of the mapping (or of the area's own fields)
  * the dry run is asked again; "Impor" asks first, then the server writes every row in one transaction.
- * Each wait shows its progress. The area gives the two calls, its columns and its words.
+ * Each wait shows its progress. The area gives the two calls, its columns and its words; an import that
+ * creates or changes records by NIP is `RecordImport`, given its path.
  */
 import { useState, type ReactNode } from 'react';
 import {
@@ -339,5 +340,63 @@ export function SheetImport<
         />
       </CardContent>
     </Card>
+  );
+}
+
+interface RecordRow extends ImportRow {
+  nip: string;
+  name: string;
+  action: 'create' | 'update' | 'unchanged' | 'error';
+}
+export interface RecordCounts {
+  create: number;
+  update: number;
+  unchanged: number;
+  error: number;
+}
+type RecordPreview = ImportPreview<RecordRow, RecordCounts>;
+
+const RECORD_ACTIONS: Record<RecordRow['action'], string> = {
+  create: 'Baru',
+  update: 'Diubah',
+  unchanged: 'Tidak berubah',
+  error: 'Salah',
+};
+const RECORD_COLUMNS = [
+  { source: 'nip', label: 'NIP' },
+  { source: 'name', label: 'Nama' },
+] as const;
+
+/** Sends a JSON body to the back office and answers the decoded JSON (the area's `api`). */
+export type ImportPost = <T>(path: string, body: ImportBody) => Promise<T>;
+
+/** An import that creates or changes records by NIP, on `<path>/preview` and `<path>/commit`. */
+export function RecordImport(props: {
+  title: string;
+  intro: ReactNode;
+  /** '/employees/import'. */
+  path: string;
+  post: ImportPost;
+  confirmTitle: string;
+  confirmContent(counts: RecordCounts): string;
+}) {
+  return (
+    <SheetImport<RecordRow, RecordCounts, RecordPreview, { counts: RecordCounts }>
+      title={props.title}
+      intro={props.intro}
+      mustMap={['nip']}
+      preview={(body) => props.post<RecordPreview>(`${props.path}/preview`, body)}
+      commit={(body) => props.post<{ counts: RecordCounts }>(`${props.path}/commit`, body)}
+      columns={RECORD_COLUMNS}
+      actions={RECORD_ACTIONS}
+      summary={(p) =>
+        `${p.total} baris: ${p.counts.create} baru, ${p.counts.update} diubah, ${p.counts.unchanged} tidak berubah, ${p.counts.error} salah.`
+      }
+      done={({ counts }) =>
+        `Tersimpan: ${counts.create} baru, ${counts.update} diubah, ${counts.unchanged} tidak berubah.`
+      }
+      confirmTitle={props.confirmTitle}
+      confirmContent={(p) => props.confirmContent(p.counts)}
+    />
   );
 }

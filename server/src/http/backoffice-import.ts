@@ -2,71 +2,51 @@
  * The one way to declare a back-office import of a CSV or XLSX file: `<path>/preview`, the dry run (the
  * file's headers, their mapping to the import's fields, remembered per user and kind, the counts and every
  * wrong row with its errors by field), and `<path>/commit`, which plans the file again inside one audited
- * transaction, refuses it while a row is wrong and otherwise writes every row. Rows are keyed by NIP, so a
- * file imported twice changes nothing the second time. What a row means is the area's: its `plan` and
- * `apply`.
+ * transaction, refuses it while a row is wrong and otherwise writes every row. A plan finds what a row
+ * already did, so a file imported twice changes nothing the second time. What a row means is the area's:
+ * its actions, its `plan` and `apply`, and any inputs beside the file.
  */
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { z, type ZodRawShape } from 'zod';
 import type { Audit } from '../db/audit';
+import { saveMapping, savedMapping } from '../db/import-mappings';
 import type { Db } from '../db/index';
-import { nowIso } from '../db/time';
-import { FileError, readSheet, type Sheet } from '../files/sheet';
-import { defineRoute, DeskError, type Access } from './backoffice';
+import {
+  decodeSheetFile,
+  FileError,
+  readSheet,
+  SheetUpload,
+  SHEET_BODY_LIMIT,
+  suggestSheetMapping,
+  type Sheet,
+  type SheetField,
+} from '../files/sheet';
+import { defineRoute, DeskError, type Access, type Desk } from './backoffice';
 
-export type { Sheet };
+export type { Sheet, SheetField };
 
-/** A field of an import: its label, whether a file must map it, and the headers that suggest it. */
-export interface ImportFieldSpec {
-  readonly key: string;
-  readonly label: string;
-  readonly required: boolean;
-  readonly aliases: readonly string[];
-}
-
-export type RowAction = 'create' | 'update' | 'unchanged' | 'error';
-
-/** What the dry run shows of a row. */
-export interface ImportRowResult {
+/** What the dry run shows of a row; an area's row adds what it plans. */
+export interface ImportRowResult<A extends string = string> {
   line: number;
   nip: string;
   name: string;
-  action: RowAction;
+  action: A;
   errors: Record<string, string>;
 }
 
 export interface ImportPlan<R extends ImportRowResult> {
   rows: R[];
-  counts: Record<RowAction, number>;
+  counts: Record<R['action'], number>;
 }
 
-export function countActions(rows: readonly ImportRowResult[]): Record<RowAction, number> {
-  const counts: Record<RowAction, number> = { create: 0, update: 0, unchanged: 0, error: 0 };
+/** The rows of each action; every action is counted, if only as 0. */
+export function countActions<A extends string>(
+  actions: readonly A[],
+  rows: ReadonlyArray<{ action: A }>,
+): Record<A, number> {
+  const counts = Object.fromEntries(actions.map((a) => [a, 0])) as Record<A, number>;
   for (const r of rows) counts[r.action] += 1;
   return counts;
-}
-
-const norm = (header: string) => header.toLowerCase().replace(/[^a-z0-9]/g, '');
-
-/** The remembered mapping where its headers are in this file, else headers that look like the field. */
-export function suggestMapping(
-  fields: readonly ImportFieldSpec[],
-  headers: readonly string[],
-  saved: Record<string, string> | null,
-): Record<string, string> {
-  const mapping: Record<string, string> = {};
-  const present = new Set(headers);
-  for (const f of fields) {
-    const remembered = saved?.[f.key];
-    if (remembered && present.has(remembered)) {
-      mapping[f.key] = remembered;
-      continue;
-    }
-    const aliases = new Set<string>(f.aliases.map(norm));
-    const found = headers.find((h) => aliases.has(norm(h)));
-    if (found) mapping[f.key] = found;
-  }
-  return mapping;
 }
 
 /**
@@ -88,91 +68,41 @@ export function cellReader<K extends string>(
   };
 }
 
-/** A file travels as base64 inside JSON; this is its size once decoded. */
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-const MappingBody = z.record(z.string(), z.string().max(200));
-const FileBody = z.object({
-  file_name: z.string().trim().min(1).max(200),
-  content: z
-    .string()
-    .min(1)
-    .max(Math.ceil((MAX_FILE_BYTES * 4) / 3) + 8),
-  mapping: MappingBody.optional(),
-});
-const RowResult = z.object({
-  line: z.number().int(),
-  nip: z.string(),
-  name: z.string(),
-  action: z.enum(['create', 'update', 'unchanged', 'error']),
-  errors: z.record(z.string(), z.string()),
-});
-const Counts = z.object({
-  create: z.number().int(),
-  update: z.number().int(),
-  unchanged: z.number().int(),
-  error: z.number().int(),
-});
-const Preview = z.object({
-  headers: z.array(z.string()),
-  fields: z.array(z.object({ key: z.string(), label: z.string(), required: z.boolean() })),
-  mapping: z.record(z.string(), z.string()),
-  total: z.number().int(),
-  counts: Counts,
-  rows: z.array(RowResult).describe('baris yang salah, lalu contoh baris lainnya'),
-});
+/** Rows of one import: its one transaction stays short enough to answer within the desk's time limit. */
+export const MAX_IMPORT_ROWS = 10_000;
 /** Rows shown in a preview: every wrong one up to this many, and a sample of the others. */
 const PREVIEW_ERRORS = 1000;
 const PREVIEW_SAMPLE = 50;
-const BODY_LIMIT = Math.ceil((MAX_FILE_BYTES * 4) / 3) + 64 * 1024;
-
-function decodeFile(content: string): Buffer {
-  const bytes = Buffer.from(content, 'base64');
-  if (bytes.length === 0) throw new DeskError(400, 'Berkas kosong', { file: 'Berkas kosong' });
-  if (bytes.length > MAX_FILE_BYTES)
-    throw new DeskError(400, 'Berkas paling besar 10 MB', { file: 'Berkas paling besar 10 MB' });
-  return bytes;
-}
+const ALREADY_IMPORTING = 'Sebagian baris baru saja disimpan oleh impor lain; periksa berkasnya lagi';
 
 async function sheetOf(fileName: string, content: string): Promise<Sheet> {
+  let sheet: Sheet;
   try {
-    return await readSheet(fileName, decodeFile(content));
+    sheet = await readSheet(fileName, decodeSheetFile(content));
   } catch (err) {
     if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
     throw err;
   }
-}
-
-/** The remembered column mapping of a user's imports of one kind. */
-async function savedMapping(
-  db: Db,
-  employeeId: number,
-  kind: string,
-): Promise<Record<string, string> | null> {
-  const row = await db
-    .selectFrom('import_mappings')
-    .select('mapping')
-    .where('employee_id', '=', employeeId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  if (!row) return null;
-  try {
-    return JSON.parse(row.mapping) as Record<string, string>;
-  } catch {
-    return null;
+  if (sheet.rows.length > MAX_IMPORT_ROWS) {
+    const message = `Paling banyak ${MAX_IMPORT_ROWS} baris per impor; bagi berkasnya menjadi beberapa`;
+    throw new DeskError(400, message, { file: message });
   }
+  return sheet;
 }
 
-async function saveMapping(db: Db, employeeId: number, kind: string, mapping: Record<string, string>) {
-  const text = JSON.stringify(mapping);
-  const at = nowIso();
-  await db
-    .insertInto('import_mappings')
-    .values({ employee_id: employeeId, kind, mapping: text, updated_at: at })
-    .onConflict((oc) => oc.columns(['employee_id', 'kind']).doUpdateSet({ mapping: text, updated_at: at }))
-    .execute();
+/** A row another desk wrote while this commit ran (a key of ours taken in the meantime). */
+const isUniqueViolation = (err: unknown) => {
+  const e = err as { code?: unknown } | null;
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+};
+
+/** What a plan and its apply are given besides the rows: the user and the inputs beside the file. */
+export interface ImportInput<I> {
+  desk: Desk;
+  input: I;
 }
 
-export interface ImportOptions<R extends ImportRowResult> {
+export interface ImportOptions<R extends ImportRowResult, X extends ZodRawShape> {
   /** '/employees/import': the routes are its /preview and /commit. */
   path: string;
   /** The remembered mapping's kind. */
@@ -182,36 +112,86 @@ export interface ImportOptions<R extends ImportRowResult> {
   /** What is imported, for the API document: 'karyawan'. */
   noun: string;
   access: Extract<Access, { kind: 'roles' }>;
-  fields: readonly ImportFieldSpec[];
+  fields: readonly SheetField[];
+  /** Fields a commit needs mapped (rows are found by them); the NIP when not named. */
+  mustMap?: readonly string[];
+  /** Every action a row may have, 'error' among them. */
+  actions: readonly [R['action'], ...Array<R['action']>];
+  /** Inputs sent beside the file, with every call. */
+  input?: X;
+  /** What the dry run shows of a row besides line, NIP, name, action and errors. */
+  row?: ZodRawShape;
+  /** Sums of a plan, answered beside the counts by both calls and kept in the import's audit row. */
+  totals?: { shape: Record<string, z.ZodNumber>; of(plan: ImportPlan<R>): Record<string, number> };
   /** Checks every row against the database; writes nothing. */
-  plan(db: Db, sheet: Sheet, mapping: Record<string, string>): Promise<ImportPlan<R>>;
+  plan: (
+    db: Db,
+    sheet: Sheet,
+    mapping: Record<string, string>,
+    given: ImportInput<z.output<z.ZodObject<X>>>,
+  ) => Promise<ImportPlan<R>>;
   /** Carries out a plan without errors inside the commit's transaction, with an audit row per change. */
-  apply(trx: Db, plan: ImportPlan<R>, audit: Audit): Promise<void>;
+  apply: (
+    trx: Db,
+    plan: ImportPlan<R>,
+    audit: Audit,
+    given: ImportInput<z.output<z.ZodObject<X>>>,
+  ) => Promise<void>;
 }
 
-export function defineImportRoutes<R extends ImportRowResult>(
+export function defineImportRoutes<R extends ImportRowResult, X extends ZodRawShape = Record<never, never>>(
   app: FastifyInstance,
-  opts: ImportOptions<R>,
+  opts: ImportOptions<R, X>,
 ): void {
   const db = app.appContext.db;
-  // Rows are found by NIP: without it nothing can be imported.
-  const key = opts.fields.find((f) => f.key === 'nip');
-  if (!key) throw new Error(`${opts.path}: an import names its NIP field`);
+  const mustMap = (opts.mustMap ?? ['nip']).map((key) => {
+    const field = opts.fields.find((f) => f.key === key);
+    if (!field) throw new Error(`${opts.path}: ${key} is not a field of the import`);
+    return field;
+  });
+  if (!opts.actions.includes('error' as R['action']))
+    throw new Error(`${opts.path}: an import's actions include 'error'`);
+
+  const Body = SheetUpload.extend(opts.input ?? {});
+  const Counts = z.object(Object.fromEntries(opts.actions.map((a) => [a, z.number().int()])));
+  const Row = z.object({
+    line: z.number().int(),
+    nip: z.string(),
+    name: z.string(),
+    ...opts.row,
+    action: z.enum(opts.actions as unknown as [string, ...string[]]),
+    errors: z.record(z.string(), z.string()),
+  });
+  const totals = opts.totals?.shape ?? {};
+  const Preview = z.object({
+    headers: z.array(z.string()),
+    fields: z.array(z.object({ key: z.string(), label: z.string(), required: z.boolean() })),
+    mapping: z.record(z.string(), z.string()),
+    total: z.number().int(),
+    ...totals,
+    counts: Counts,
+    rows: z.array(Row).describe('baris yang salah, lalu contoh baris lainnya'),
+  });
+  const sums = (plan: ImportPlan<R>) => opts.totals?.of(plan) ?? {};
+  const inputOf = (body: z.output<typeof Body>, desk: Desk): ImportInput<z.output<z.ZodObject<X>>> => ({
+    desk,
+    input: body as unknown as z.output<z.ZodObject<X>>,
+  });
 
   defineRoute(app, {
     method: 'POST',
     path: `${opts.path}/preview`,
     summary: `Uji coba impor ${opts.noun}: judul kolom, pemetaan dan kesalahan tiap baris, tanpa menyimpan`,
     access: opts.access,
-    body: FileBody,
+    body: Body,
     answer: Preview,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: SHEET_BODY_LIMIT,
     handler: async ({ body, desk }) => {
       const sheet = await sheetOf(body.file_name, body.content);
       const mapping =
         body.mapping ??
-        suggestMapping(opts.fields, sheet.headers, await savedMapping(db, desk.employeeId, opts.kind));
-      const plan = await opts.plan(db, sheet, mapping);
+        suggestSheetMapping(opts.fields, sheet.headers, await savedMapping(db, desk.employeeId, opts.kind));
+      const plan = await opts.plan(db, sheet, mapping, inputOf(body, desk));
       const wrong = plan.rows.filter((r) => r.action === 'error').slice(0, PREVIEW_ERRORS);
       const sample = plan.rows.filter((r) => r.action !== 'error').slice(0, PREVIEW_SAMPLE);
       return {
@@ -219,14 +199,9 @@ export function defineImportRoutes<R extends ImportRowResult>(
         fields: opts.fields.map((f) => ({ key: f.key, label: f.label, required: f.required })),
         mapping,
         total: plan.rows.length,
+        ...sums(plan),
         counts: plan.counts,
-        rows: [...wrong, ...sample].map(({ line, nip, name, action, errors }) => ({
-          line,
-          nip,
-          name,
-          action,
-          errors,
-        })),
+        rows: [...wrong, ...sample],
       };
     },
   });
@@ -234,33 +209,38 @@ export function defineImportRoutes<R extends ImportRowResult>(
   defineRoute(app, {
     method: 'POST',
     path: `${opts.path}/commit`,
-    summary: `Impor ${opts.noun}: satu transaksi, menurut NIP`,
+    summary: `Impor ${opts.noun}: satu transaksi; baris yang sudah diimpor tidak diubah lagi`,
     access: opts.access,
-    body: FileBody.extend({ mapping: MappingBody }),
-    answer: z.object({ counts: Counts }),
-    bodyLimit: BODY_LIMIT,
+    body: Body.extend({ mapping: z.record(z.string(), z.string().max(200)) }),
+    answer: z.object({ counts: Counts, ...totals }),
+    bodyLimit: SHEET_BODY_LIMIT,
     handler: async ({ body, desk, write }) => {
       const sheet = await sheetOf(body.file_name, body.content);
-      if (!body.mapping[key.key]) {
-        const message = `Kolom ${key.label} harus dipetakan`;
+      for (const f of mustMap.filter((f) => !body.mapping[f.key])) {
+        const message = `Kolom ${f.label} harus dipetakan`;
         throw new DeskError(400, message, { mapping: message });
       }
-      return write(async (trx, audit) => {
-        const plan = await opts.plan(trx, sheet, body.mapping);
-        if (plan.counts.error > 0)
-          throw new DeskError(
-            400,
-            `${plan.counts.error} baris masih salah; perbaiki berkasnya lalu unggah lagi`,
-          );
-        await opts.apply(trx, plan, audit);
-        await saveMapping(trx, desk.employeeId, opts.kind, body.mapping);
-        await audit({
-          action: 'import',
-          entity: opts.entity,
-          after: { file_name: body.file_name, rows: plan.rows.length, ...plan.counts },
+      const given = inputOf(body, desk);
+      try {
+        return await write(async (trx, audit) => {
+          const plan = await opts.plan(trx, sheet, body.mapping, given);
+          const wrong = (plan.counts as Record<string, number>).error ?? 0;
+          if (wrong > 0)
+            throw new DeskError(400, `${wrong} baris masih salah; perbaiki berkasnya lalu unggah lagi`);
+          await opts.apply(trx, plan, audit, given);
+          await saveMapping(trx, desk.employeeId, opts.kind, body.mapping);
+          const planned = sums(plan);
+          await audit({
+            action: 'import',
+            entity: opts.entity,
+            after: { file_name: body.file_name, rows: plan.rows.length, ...planned, ...plan.counts },
+          });
+          return { counts: plan.counts, ...planned };
         });
-        return { counts: plan.counts };
-      });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new DeskError(409, ALREADY_IMPORTING);
+        throw err;
+      }
     },
   });
 }

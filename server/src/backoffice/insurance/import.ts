@@ -9,10 +9,10 @@ import type { Db } from '../../db/index';
 import {
   cellReader,
   countActions,
-  type ImportFieldSpec,
   type ImportPlan,
   type ImportRowResult,
   type Sheet,
+  type SheetField,
 } from '../../http/backoffice-import';
 import {
   BPJSKES_MESSAGE,
@@ -44,11 +44,13 @@ export const INSURANCE_IMPORT_FIELDS = [
     required: false,
     aliases: ['kpj', 'nokpj', 'nomorkpj', 'bpjstk', 'bpjsketenagakerjaan', 'nobpjsketenagakerjaan'],
   },
-] as const satisfies readonly ImportFieldSpec[];
+] as const satisfies readonly SheetField[];
 
 type Field = (typeof INSURANCE_IMPORT_FIELDS)[number]['key'];
 
-export interface InsuranceRow extends ImportRowResult {
+export const INSURANCE_ACTIONS = ['create', 'update', 'unchanged', 'error'] as const;
+
+export interface InsuranceRow extends ImportRowResult<(typeof INSURANCE_ACTIONS)[number]> {
   employeeId?: number;
   before?: { nomor_bpjskes: string | null; kpj: string[] };
   after?: { nomor_bpjskes: string | null; kpj: string[] };
@@ -137,7 +139,7 @@ export async function planInsuranceImport(
       after,
     };
   });
-  return { rows, counts: countActions(rows) };
+  return { rows, counts: countActions(INSURANCE_ACTIONS, rows) };
 }
 
 export async function applyInsuranceImport(

@@ -8,7 +8,12 @@ import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
 import { defineImportRoutes } from '../../http/backoffice-import';
-import { applyInsuranceImport, INSURANCE_IMPORT_FIELDS, planInsuranceImport } from './import';
+import {
+  applyInsuranceImport,
+  INSURANCE_ACTIONS,
+  INSURANCE_IMPORT_FIELDS,
+  planInsuranceImport,
+} from './import';
 import {
   BPJSKES_MESSAGE,
   BPJSKES_RULE,
@@ -206,6 +211,7 @@ export async function insuranceRoutes(app: FastifyInstance, ctx: AppContext): Pr
     noun: 'nomor BPJS',
     access: access.roles('hr'),
     fields: INSURANCE_IMPORT_FIELDS,
+    actions: INSURANCE_ACTIONS,
     plan: planInsuranceImport,
     apply: applyInsuranceImport,
   });

@@ -13,7 +13,8 @@ import {
   type EmployeeRecord,
   type EmployeeValues,
 } from './repository';
-import { suggestSheetMapping, type Sheet } from '../../files/sheet';
+import { cellReader, countActions } from '../../http/backoffice-import';
+import type { ImportPlan, Sheet, SheetField } from '../../http/backoffice-import';
 
 export const IMPORT_FIELDS = [
   {
@@ -80,18 +81,14 @@ export const IMPORT_FIELDS = [
     required: false,
     aliases: ['bpjskes', 'bpjskesehatan', 'nobpjskesehatan'],
   },
-] as const;
+] as const satisfies readonly SheetField[];
 
 export type ImportField = (typeof IMPORT_FIELDS)[number]['key'];
 /** File header by field; a field left out is not imported. */
 export type Mapping = Partial<Record<ImportField, string>>;
 
-/** The remembered mapping where its headers are in this file, else headers that look like the field. */
-export function suggestMapping(headers: readonly string[], saved: Record<string, string> | null): Mapping {
-  return suggestSheetMapping(IMPORT_FIELDS, headers, saved) as Mapping;
-}
-
-export type RowAction = 'create' | 'update' | 'unchanged' | 'error';
+export const IMPORT_ACTIONS = ['create', 'update', 'unchanged', 'error'] as const;
+export type RowAction = (typeof IMPORT_ACTIONS)[number];
 
 export interface PlannedRow {
   line: number;
@@ -105,10 +102,7 @@ export interface PlannedRow {
   superiorNip?: string | null;
 }
 
-export interface Plan {
-  rows: PlannedRow[];
-  counts: Record<RowAction, number>;
-}
+export type Plan = ImportPlan<PlannedRow>;
 
 /** 'dd/mm/yyyy', 'd-m-yyyy', 'dd.mm.yyyy' or 'yyyy-mm-dd' as 'YYYY-MM-DD'; null when not a day. */
 export function parseDay(text: string): string | null {
@@ -205,15 +199,7 @@ function valuesOf(r: EmployeeRecord): EmployeeValues {
 
 /** Checks every row and plans it against the database; nothing is written. */
 export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promise<Plan> {
-  const column = new Map<ImportField, number>();
-  for (const [field, header] of Object.entries(mapping) as Array<[ImportField, string]>) {
-    const index = sheet.headers.indexOf(header);
-    if (index >= 0) column.set(field, index);
-  }
-  const cell = (cells: string[], f: ImportField) => {
-    const i = column.get(f);
-    return i === undefined ? undefined : (cells[i] ?? '').replace(/\s+/g, ' ').trim();
-  };
+  const cell = cellReader<ImportField>(sheet, mapping);
   const names = await lookups(db);
   const maps = {
     workarea: [byName(names.work_areas), 'workarea_id', 'Area kerja'],
@@ -347,9 +333,7 @@ export async function planImport(db: Db, sheet: Sheet, mapping: Mapping): Promis
       r.action = 'unchanged';
   }
 
-  const counts: Record<RowAction, number> = { create: 0, update: 0, unchanged: 0, error: 0 };
-  for (const r of rows) counts[r.action] += 1;
-  return { rows, counts };
+  return { rows, counts: countActions(IMPORT_ACTIONS, rows) };
 }
 
 export interface Change {

@@ -17,9 +17,8 @@ import {
 } from '../../auth/registration-codes';
 import { access, defineListRoute, defineRoute, DeskError, Download } from '../../http/backoffice';
 import { EmployeeInput, isDay } from './fields';
-import { saveMapping, savedMapping } from '../../db/import-mappings';
-import { decodeSheetFile, FileError, readSheet, SheetUpload, SHEET_BODY_LIMIT } from '../../files/sheet';
-import { applyImport, IMPORT_FIELDS, planImport, suggestMapping, type Mapping } from './import';
+import { defineImportRoutes } from '../../http/backoffice-import';
+import { applyImport, IMPORT_ACTIONS, IMPORT_FIELDS, planImport, type Mapping } from './import';
 import {
   eachEmployee,
   endEmployment,
@@ -131,34 +130,6 @@ const filterShape = {
 };
 const SORTABLE = ['id', 'nip', 'name', 'workarea', 'position', 'status', 'joindate'] as const;
 
-const FileBody = SheetUpload;
-const IMPORT_KIND = 'employees';
-
-const RowResult = z.object({
-  line: z.number().int(),
-  nip: z.string(),
-  name: z.string(),
-  action: z.enum(['create', 'update', 'unchanged', 'error']),
-  errors: z.record(z.string(), z.string()),
-});
-const Counts = z.object({
-  create: z.number().int(),
-  update: z.number().int(),
-  unchanged: z.number().int(),
-  error: z.number().int(),
-});
-const Preview = z.object({
-  headers: z.array(z.string()),
-  fields: z.array(z.object({ key: z.string(), label: z.string(), required: z.boolean() })),
-  mapping: z.record(z.string(), z.string()),
-  total: z.number().int(),
-  counts: Counts,
-  rows: z.array(RowResult).describe('baris yang salah, lalu contoh baris lainnya'),
-});
-/** Rows shown in a preview: every wrong one up to this many, and a sample of the others. */
-const PREVIEW_ERRORS = 1000;
-const PREVIEW_SAMPLE = 50;
-
 /** An outlet user's export: the columns of its list, no personal data, contact or insurance numbers. */
 const OUTLET_COLUMNS: ReadonlySet<string> = new Set([
   'nip',
@@ -192,15 +163,6 @@ const EXPORT_COLUMNS: ReadonlyArray<[keyof EmployeeRecord, string]> = [
   ['is_active', 'Aktif'],
   ['ended_on', 'Tanggal berhenti'],
 ];
-
-async function sheetOf(fileName: string, content: string) {
-  try {
-    return await readSheet(fileName, decodeSheetFile(content));
-  } catch (err) {
-    if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
-    throw err;
-  }
-}
 
 const dayText = (v: unknown) => (v instanceof Date ? v.toISOString().slice(0, 10) : v);
 
@@ -437,77 +399,24 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
       }),
   });
 
-  const bodyLimit = SHEET_BODY_LIMIT;
-
-  defineRoute(app, {
-    method: 'POST',
-    path: '/employees/import/preview',
-    summary: 'Uji coba impor: judul kolom, pemetaan dan kesalahan tiap baris, tanpa menyimpan',
+  defineImportRoutes(app, {
+    path: '/employees/import',
+    kind: 'employees',
+    entity: 'employee_import',
+    noun: 'karyawan',
     access: access.roles('hr'),
-    body: FileBody,
-    answer: Preview,
-    bodyLimit,
-    handler: async ({ body, desk }) => {
-      const sheet = await sheetOf(body.file_name, body.content);
-      const mapping =
-        body.mapping ?? suggestMapping(sheet.headers, await savedMapping(db, desk.employeeId, IMPORT_KIND));
-      const plan = await planImport(db, sheet, mapping as Mapping);
-      const wrong = plan.rows.filter((r) => r.action === 'error').slice(0, PREVIEW_ERRORS);
-      const sample = plan.rows.filter((r) => r.action !== 'error').slice(0, PREVIEW_SAMPLE);
-      return {
-        headers: sheet.headers,
-        fields: IMPORT_FIELDS.map((f) => ({ key: f.key, label: f.label, required: f.required })),
-        mapping: mapping as Record<string, string>,
-        total: plan.rows.length,
-        counts: plan.counts,
-        rows: [...wrong, ...sample].map(({ line, nip, name, action, errors }) => ({
-          line,
-          nip,
-          name,
-          action,
-          errors,
-        })),
-      };
-    },
-  });
-
-  defineRoute(app, {
-    method: 'POST',
-    path: '/employees/import/commit',
-    summary: 'Impor: satu transaksi, membuat atau mengubah menurut NIP',
-    access: access.roles('hr'),
-    body: FileBody.extend({ mapping: z.record(z.string(), z.string().max(200)) }),
-    answer: z.object({ counts: Counts }),
-    bodyLimit,
-    handler: async ({ body, desk, write }) => {
-      const sheet = await sheetOf(body.file_name, body.content);
-      const missing = IMPORT_FIELDS.filter((f) => f.key === 'nip' && !body.mapping[f.key]);
-      if (missing.length > 0)
-        throw new DeskError(400, 'Kolom NIP harus dipetakan', { mapping: 'Kolom NIP harus dipetakan' });
-      return write(async (trx, audit) => {
-        const plan = await planImport(trx, sheet, body.mapping as Mapping);
-        if (plan.counts.error > 0)
-          throw new DeskError(
-            400,
-            `${plan.counts.error} baris masih salah; perbaiki berkasnya lalu unggah lagi`,
-          );
-        const changes = await applyImport(trx, plan);
-        for (const c of changes)
-          await audit({
-            action: c.action,
-            entity: 'employee',
-            entityId: c.id,
-            ...(c.before ? { before: c.before } : {}),
-            after: c.after,
-          });
-        await saveMapping(trx, desk.employeeId, IMPORT_KIND, body.mapping);
+    fields: IMPORT_FIELDS,
+    actions: IMPORT_ACTIONS,
+    plan: (db, sheet, mapping) => planImport(db, sheet, mapping as Mapping),
+    apply: async (trx, plan, audit) => {
+      for (const c of await applyImport(trx, plan))
         await audit({
-          action: 'import',
-          entity: 'employee_import',
-          after: { file_name: body.file_name, rows: plan.rows.length, ...plan.counts },
+          action: c.action,
+          entity: 'employee',
+          entityId: c.id,
+          ...(c.before ? { before: c.before } : {}),
+          after: c.after,
         });
-        return { counts: plan.counts };
-      });
     },
   });
 

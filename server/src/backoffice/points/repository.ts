@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
-import type { Sheet, SheetField } from '../../files/sheet';
+import { cellReader, countActions } from '../../http/backoffice-import';
+import type { ImportPlan, Sheet, SheetField } from '../../http/backoffice-import';
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -217,7 +218,8 @@ export const MAX_POINTS = 100_000;
 export const SELF_GIFT = 'Poin untuk diri sendiri diberikan oleh pengguna HR lain';
 export const MAX_REASON = 200;
 
-export type PointRowAction = 'give' | 'unchanged' | 'error';
+export const POINT_ACTIONS = ['give', 'unchanged', 'error'] as const;
+export type PointRowAction = (typeof POINT_ACTIONS)[number];
 
 export interface PlannedPoints {
   line: number;
@@ -231,10 +233,7 @@ export interface PlannedPoints {
   importKey?: string;
 }
 
-export interface PointsPlan {
-  rows: PlannedPoints[];
-  counts: Record<PointRowAction, number>;
-}
+export type PointsPlan = ImportPlan<PlannedPoints>;
 
 /** The same reason however it is spaced or capitalised. */
 const reasonKey = (reason: string) => reason.toLowerCase().replace(/\s+/g, ' ').trim();
@@ -256,15 +255,8 @@ export async function planPoints(
   /** The HR user importing: nobody gives points to themselves. */
   giverId: number,
 ): Promise<PointsPlan> {
-  const column = new Map<PointField, number>();
-  for (const [field, header] of Object.entries(mapping) as Array<[PointField, string]>) {
-    const index = sheet.headers.indexOf(header);
-    if (index >= 0) column.set(field, index);
-  }
-  const cell = (cells: string[], f: PointField) => {
-    const i = column.get(f);
-    return i === undefined ? '' : (cells[i] ?? '').replace(/\s+/g, ' ').trim();
-  };
+  const read = cellReader<PointField>(sheet, mapping);
+  const cell = (cells: readonly string[], f: PointField) => read(cells, f) ?? '';
 
   const nips = [...new Set(sheet.rows.map((r) => cell(r.cells, 'nip')).filter((n) => n !== ''))];
   const people = new Map<string, { id: number; name: string; active: boolean }>();
@@ -340,7 +332,5 @@ export async function planPoints(
     else if (before !== undefined) r.action = 'unchanged';
   }
 
-  const counts: Record<PointRowAction, number> = { give: 0, unchanged: 0, error: 0 };
-  for (const r of rows) counts[r.action] += 1;
-  return { rows, counts };
+  return { rows, counts: countActions(POINT_ACTIONS, rows) };
 }

@@ -6,20 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
-import type { Audit } from '../../db/audit';
-import { saveMapping, savedMapping } from '../../db/import-mappings';
-import type { Db } from '../../db/index';
 import { creditPoints } from '../../db/points';
-import {
-  decodeSheetFile,
-  FileError,
-  readSheet,
-  SheetUpload,
-  SHEET_BODY_LIMIT,
-  suggestSheetMapping,
-  type Sheet,
-} from '../../files/sheet';
-import { access, defineListRoute, defineRoute, DeskError, type Desk } from '../../http/backoffice';
+import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
+import { defineImportRoutes } from '../../http/backoffice-import';
 import {
   findMovement,
   findWallet,
@@ -28,9 +17,10 @@ import {
   MAX_POINTS,
   MAX_REASON,
   planPoints,
+  POINT_ACTIONS,
   POINT_FIELDS,
   SELF_GIFT,
-  type PointField,
+  type PointsPlan,
 } from './repository';
 
 const Wallet = z
@@ -83,66 +73,8 @@ const Given = z
   })
   .openapi('PointsGiven');
 
-const ImportBody = SheetUpload.extend({ reason: z.string().trim().max(MAX_REASON).default('') });
-const IMPORT_KIND = 'points';
-
-const Counts = z.object({ give: z.number().int(), unchanged: z.number().int(), error: z.number().int() });
-const RowResult = z.object({
-  line: z.number().int(),
-  nip: z.string(),
-  name: z.string(),
-  points: z.number().int().nullable(),
-  reason: z.string(),
-  action: z.enum(['give', 'unchanged', 'error']),
-  errors: z.record(z.string(), z.string()),
-});
-const Preview = z.object({
-  headers: z.array(z.string()),
-  fields: z.array(z.object({ key: z.string(), label: z.string(), required: z.boolean() })),
-  mapping: z.record(z.string(), z.string()),
-  total: z.number().int(),
-  points: z.number().int().describe('jumlah poin yang akan diberikan'),
-  counts: Counts,
-  rows: z.array(RowResult).describe('baris yang salah, lalu contoh baris lainnya'),
-});
-const PREVIEW_ERRORS = 1000;
-const PREVIEW_SAMPLE = 50;
-
-/** Rows of one import: its one transaction stays short enough to answer within the desk's time limit. */
-export const MAX_IMPORT_ROWS = 10_000;
-
 const IdParams = z.object({ id: z.coerce.number().int().positive() });
 const NOT_ACTIVE = 'Karyawan tidak ditemukan atau sudah tidak aktif';
-const ALREADY_IMPORTING = 'Sebagian baris baru saja disimpan oleh impor lain; periksa berkasnya lagi';
-
-async function sheetOf(fileName: string, content: string): Promise<Sheet> {
-  let sheet: Sheet;
-  try {
-    sheet = await readSheet(fileName, decodeSheetFile(content));
-  } catch (err) {
-    if (err instanceof FileError) throw new DeskError(400, err.message, { file: err.message });
-    throw err;
-  }
-  if (sheet.rows.length > MAX_IMPORT_ROWS) {
-    const message = `Paling banyak ${MAX_IMPORT_ROWS} baris per impor; bagi berkasnya menjadi beberapa`;
-    throw new DeskError(400, message, { file: message });
-  }
-  return sheet;
-}
-
-/** A second movement with a key already given (another desk importing the same rows at this moment). */
-const isDuplicateKey = (err: unknown) => {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  return (
-    e?.code === '23505' ||
-    (typeof e?.code === 'string' &&
-      e.code.startsWith('SQLITE_CONSTRAINT') &&
-      String(e.message).includes('import_key'))
-  );
-};
-
-const mappingOf = (m: Record<string, string>) => m as Partial<Record<PointField, string>>;
-
 export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
@@ -260,108 +192,47 @@ export async function pointRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   });
 
-  defineRoute(app, {
-    method: 'POST',
-    path: '/points/import/preview',
-    summary: 'Uji coba impor poin: pemetaan kolom dan kesalahan tiap baris, tanpa menyimpan',
+  defineImportRoutes(app, {
+    path: '/points/import',
+    kind: 'points',
+    entity: 'points_import',
+    noun: 'poin',
     access: access.roles('hr'),
-    body: ImportBody,
-    answer: Preview,
-    bodyLimit: SHEET_BODY_LIMIT,
-    handler: async ({ body, desk }) => {
-      const sheet = await sheetOf(body.file_name, body.content);
-      const mapping =
-        body.mapping ??
-        suggestSheetMapping(
-          POINT_FIELDS,
-          sheet.headers,
-          await savedMapping(db, desk.employeeId, IMPORT_KIND),
-        );
-      const plan = await planPoints(db, sheet, mappingOf(mapping), body.reason, desk.employeeId);
-      const wrong = plan.rows.filter((r) => r.action === 'error').slice(0, PREVIEW_ERRORS);
-      const sample = plan.rows.filter((r) => r.action !== 'error').slice(0, PREVIEW_SAMPLE);
-      return {
-        headers: sheet.headers,
-        fields: POINT_FIELDS.map((f) => ({ key: f.key, label: f.label, required: f.required })),
-        mapping,
-        total: plan.rows.length,
+    fields: POINT_FIELDS,
+    mustMap: ['nip', 'points'],
+    actions: POINT_ACTIONS,
+    input: { reason: z.string().trim().max(MAX_REASON).default('') },
+    row: { points: z.number().int().nullable(), reason: z.string() },
+    totals: {
+      shape: { points: z.number().int().describe('jumlah poin yang (akan) diberikan') },
+      of: (plan: PointsPlan) => ({
         points: plan.rows.reduce((sum, r) => sum + (r.action === 'give' ? r.points! : 0), 0),
-        counts: plan.counts,
-        rows: [...wrong, ...sample].map(({ line, nip, name, points, reason, action, errors }) => ({
-          line,
-          nip,
-          name,
-          points,
-          reason,
-          action,
-          errors,
-        })),
-      };
+      }),
     },
-  });
-
-  defineRoute(app, {
-    method: 'POST',
-    path: '/points/import/commit',
-    summary: 'Impor poin: satu transaksi; baris yang sudah diberikan (NIP dan alasan) tidak diberikan lagi',
-    access: access.roles('hr'),
-    body: ImportBody.extend({ mapping: z.record(z.string(), z.string().max(200)) }),
-    answer: z.object({ counts: Counts, points: z.number().int() }),
-    bodyLimit: SHEET_BODY_LIMIT,
-    handler: async ({ body, desk, write }) => {
-      const sheet = await sheetOf(body.file_name, body.content);
-      for (const f of POINT_FIELDS.filter((f) => f.required && !body.mapping[f.key]))
-        throw new DeskError(400, `Kolom ${f.label} harus dipetakan`, {
-          mapping: `Kolom ${f.label} harus dipetakan`,
+    plan: (db, sheet, mapping, { desk, input }) =>
+      planPoints(db, sheet, mapping, input.reason, desk.employeeId),
+    apply: async (trx, plan: PointsPlan, audit, { desk }) => {
+      // In the order of the employees' keys, as gifts take their two rows: crossing writes cannot deadlock.
+      const giving = plan.rows
+        .filter((r) => r.action === 'give')
+        .sort((a, b) => a.employeeId! - b.employeeId! || a.line - b.line);
+      for (const r of giving) {
+        const id = await creditPoints(trx, {
+          employeeId: r.employeeId!,
+          amount: r.points!,
+          reason: r.reason,
+          giverId: desk.employeeId,
+          giverName: desk.name,
+          importKey: r.importKey!,
         });
-      try {
-        return await write(async (trx, audit) => commitImport(trx, audit, desk, sheet, body));
-      } catch (err) {
-        if (isDuplicateKey(err)) throw new DeskError(409, ALREADY_IMPORTING);
-        throw err;
+        if (id === null) throw new DeskError(409, `Baris ${r.line}: ${NOT_ACTIVE}`);
+        await audit({
+          action: 'give_points',
+          entity: 'wallet',
+          entityId: r.employeeId!,
+          after: { movement_id: id, points: r.points, reason: r.reason, line: r.line },
+        });
       }
     },
   });
-
-  async function commitImport(
-    trx: Db,
-    audit: Audit,
-    desk: Desk,
-    sheet: Sheet,
-    body: z.output<typeof ImportBody> & { mapping: Record<string, string> },
-  ) {
-    const plan = await planPoints(trx, sheet, mappingOf(body.mapping), body.reason, desk.employeeId);
-    if (plan.counts.error > 0)
-      throw new DeskError(400, `${plan.counts.error} baris masih salah; perbaiki berkasnya lalu unggah lagi`);
-    // In the order of the employees' keys, as gifts take their two rows: crossing writes cannot deadlock.
-    const giving = plan.rows
-      .filter((r) => r.action === 'give')
-      .sort((a, b) => a.employeeId! - b.employeeId! || a.line - b.line);
-    let points = 0;
-    for (const r of giving) {
-      const id = await creditPoints(trx, {
-        employeeId: r.employeeId!,
-        amount: r.points!,
-        reason: r.reason,
-        giverId: desk.employeeId,
-        giverName: desk.name,
-        importKey: r.importKey!,
-      });
-      if (id === null) throw new DeskError(409, `Baris ${r.line}: ${NOT_ACTIVE}`);
-      points += r.points!;
-      await audit({
-        action: 'give_points',
-        entity: 'wallet',
-        entityId: r.employeeId!,
-        after: { movement_id: id, points: r.points, reason: r.reason, line: r.line },
-      });
-    }
-    await saveMapping(trx, desk.employeeId, IMPORT_KIND, body.mapping);
-    await audit({
-      action: 'import',
-      entity: 'points_import',
-      after: { file_name: body.file_name, rows: plan.rows.length, points, ...plan.counts },
-    });
-    return { counts: plan.counts, points };
-  }
 }

@@ -11,6 +11,7 @@ test.use({ seedFile: demoSeed, ...desk });
 
 const outDir = path.join(repoRoot, 'screenshots');
 const DEMO_HR = { nip: '100002', password: 'ulvex123', key: 'JUEZEOFN7DQTMG4OKVFTTQMJI3DB54VV' };
+const DEMO_CONTENT = { nip: '100003', password: 'ulvex123', key: '6IQIWJNOZAPULHRNZYV56BQTQRZM3LFG' };
 
 /** Once the shell's refresh spinner is gone: the screen's requests are answered. */
 async function settled(page: Page): Promise<void> {
@@ -29,11 +30,11 @@ async function shot(page: Page, name: string, options: { fullPage?: boolean } = 
 /** The last time step used: the server takes each step once, and the second test signs in again. */
 let usedStep = -Infinity;
 
-async function signIn(page: Page, url: string, shots = false): Promise<void> {
+async function signIn(page: Page, url: string, shots = false, user = DEMO_HR): Promise<void> {
   await page.goto(url + '/admin/');
   await expect(page.getByRole('heading', { name: 'Masuk ke back office' })).toBeVisible();
   if (shots) await shot(page, 'sign-in');
-  await enterPassword(page, DEMO_HR.nip, DEMO_HR.password);
+  await enterPassword(page, user.nip, user.password);
   await expect(page.getByLabel('Kode 6 angka')).toBeVisible();
   if (shots) await shot(page, 'sign-in-code');
   for (;;) {
@@ -41,7 +42,7 @@ async function signIn(page: Page, url: string, shots = false): Promise<void> {
     const ahead = Math.max(0, usedStep + 1 - now);
     if (ahead <= 1) {
       usedStep = now + ahead;
-      await page.getByLabel('Kode 6 angka').fill(totpCode(DEMO_HR.key, ahead));
+      await page.getByLabel('Kode 6 angka').fill(totpCode(user.key, ahead));
       break;
     }
     await page.waitForTimeout(1000);
@@ -368,4 +369,30 @@ test('the requests: a personal data change, insurance numbers and an e-PAL case'
   });
   await expect(page.getByTestId('import-counts')).toContainText('2 baris');
   await shot(page, 'insurance-import-preview', { fullPage: true });
+});
+
+test('the content editor: news, highlights, authors and broadcasts', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await signIn(page, server.url, false, DEMO_CONTENT);
+  await page.getByRole('menuitem', { name: 'Berita' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'news');
+  await page.getByRole('row').nth(1).getByRole('cell').nth(1).click();
+  await expect(page.getByRole('textbox', { name: 'Judul', exact: true })).toBeVisible();
+  await shot(page, 'news-edit', { fullPage: true });
+  await page.getByRole('menuitem', { name: 'Info terkini' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'highlights');
+  await page.getByRole('menuitem', { name: 'Penulis' }).click();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await shot(page, 'authors');
+  await page.getByRole('menuitem', { name: 'Siaran' }).click();
+  await page.getByRole('link', { name: 'Buat' }).click();
+  await page.getByLabel('Jenis').click();
+  await page.getByRole('option', { name: 'Pesan (CHAT)' }).click();
+  await page.getByRole('textbox', { name: 'Judul', exact: true }).fill('Rapat crew');
+  await page
+    .getByRole('textbox', { name: 'Isi', exact: true })
+    .fill('Rapat crew Sabtu pukul 14.00 di Ulvex Sarinah.');
+  await shot(page, 'broadcast-new', { fullPage: true });
 });

@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, pageOf, textMatch } from '../../db/listing';
 import { nowIso } from '../../db/time';
 
 /** A health-insurance card number: 13 digits, as every card the company holds. */
@@ -56,8 +57,6 @@ export interface InsuranceQuery {
   sort: { field: InsuranceSort; order: 'ASC' | 'DESC' };
   range: { start: number; end: number };
 }
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function base(db: Db) {
   return db
@@ -120,13 +119,8 @@ export async function listInsurance(
   q: InsuranceQuery,
 ): Promise<{ rows: InsuranceItem[]; total: number }> {
   let query = base(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('e.employee_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip']));
+  if (q.id) query = query.where('e.employee_id', 'in', anyOf(q.id));
   if (q.active !== undefined) query = query.where('e.is_active', '=', q.active ? 1 : 0);
   if (q.missing === 'bpjskes')
     query = query.where(({ not, exists, selectFrom }) =>
@@ -147,24 +141,18 @@ export async function listInsurance(
         ),
       ),
     );
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('e.employee_id'),
     nip: sql.ref('e.nip'),
     name: sql`lower(e.name)`,
     workarea: sql`lower(coalesce(w.name, ''))`,
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('e.employee_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: await items(db, rows), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'e.employee_id' },
+    q.range,
+  );
+  return { rows: await items(db, rows), total };
 }
 
 /** 'YYYY-MM-DD' as the cards write a date of birth, 'DD-MM-YYYY'. */

@@ -1,13 +1,11 @@
 /** Leave as HR runs it: types, balances with their ledger, and every request with who decides it. */
 import { sql, type SqlBool } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern, pageOf, textMatch } from '../../db/listing';
 import type { LeaveBalance, LedgerKind } from '../../db/leave';
 
 type Page = { start: number; end: number };
 type Sort<K extends string> = { field: K; order: 'ASC' | 'DESC' };
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const direction = (order: 'ASC' | 'DESC') => (order === 'DESC' ? sql`desc` : sql`asc`);
 
 // ---- Leave types --------------------------------------------------------------------------------------
 
@@ -67,12 +65,8 @@ export async function listLeaveTypes(
 ): Promise<{ rows: LeaveTypeRecord[]; total: number }> {
   let query = typeBase(db);
   if (q.q) query = query.where(sql<SqlBool>`lower(t.name) like ${likePattern(q.q)} escape '\\'`);
-  if (q.id) query = query.where('t.leavetypeid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('t.leavetypeid', 'in', anyOf(q.id));
   if (q.active !== undefined) query = query.where('t.is_active', '=', q.active ? 1 : 0);
-  const total = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('t.leavetypeid'),
     name: sql`lower(t.name)`,
@@ -81,13 +75,12 @@ export async function listLeaveTypes(
     active: sql.ref('t.is_active'),
     sort_order: sql.ref('t.sort_order'),
   }[q.sort.field];
-  const rows = await query
-    .orderBy(sql`${column} ${direction(q.sort.order)}`)
-    .orderBy('t.leavetypeid')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(typeRecord), total: toNumber(total?.total) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 't.leavetypeid' },
+    q.range,
+  );
+  return { rows: rows.map(typeRecord), total };
 }
 
 export async function findLeaveType(db: Db, id: number): Promise<LeaveTypeRecord | null> {
@@ -200,19 +193,10 @@ export async function listBalances(
   },
 ): Promise<{ rows: BalanceRecord[]; total: number }> {
   let query = balanceBase(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<SqlBool>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('e.employee_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip']));
+  if (q.id) query = query.where('e.employee_id', 'in', anyOf(q.id));
   if (q.workarea_id !== undefined) query = query.where('e.workarea_id', '=', q.workarea_id);
   if (q.active !== undefined) query = query.where('e.is_active', '=', q.active ? 1 : 0);
-  const total = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('e.employee_id'),
     nip: sql.ref('e.nip'),
@@ -221,13 +205,12 @@ export async function listBalances(
     annualleave: sql.ref('e.annualleave'),
     grandleave: sql.ref('e.grandleave'),
   }[q.sort.field];
-  const rows = await query
-    .orderBy(sql`${column} ${direction(q.sort.order)}`)
-    .orderBy('e.employee_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(balanceRecord), total: toNumber(total?.total) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'e.employee_id' },
+    q.range,
+  );
+  return { rows: rows.map(balanceRecord), total };
 }
 
 export async function findBalance(db: Db, id: number): Promise<BalanceRecord | null> {
@@ -280,7 +263,7 @@ export async function listLedger(
       'a.name as actor_name',
       'l.at',
     ]);
-  if (q.id) query = query.where('l.entry_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('l.entry_id', 'in', anyOf(q.id));
   if (q.employee_id !== undefined) query = query.where('l.employee_id', '=', q.employee_id);
   if (q.balance) query = query.where('l.balance', '=', q.balance);
   if (q.kind) query = query.where('l.kind', '=', q.kind);
@@ -432,13 +415,8 @@ export async function listRequests(
   q: RequestQuery,
 ): Promise<{ rows: RequestRecord[]; total: number }> {
   let query = requestBase(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<SqlBool>`(lower(r.name) like ${pattern} escape '\\' or lower(r.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('r.employeecuti_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['r.name', 'r.nip']));
+  if (q.id) query = query.where('r.employeecuti_id', 'in', anyOf(q.id));
   if (q.status) query = query.where('r.status', '=', q.status);
   if (q.workarea_id !== undefined) query = query.where('e.workarea_id', '=', q.workarea_id);
   if (q.approver_id !== undefined) query = query.where('r.approvalid', '=', q.approver_id);
@@ -446,10 +424,6 @@ export async function listRequests(
   // Dates may carry a time of day as the phone sent them: their first ten characters are the day.
   if (q.to) query = query.where(sql<SqlBool>`substr(r.startdate, 1, 10) <= ${q.to}`);
   if (q.from) query = query.where(sql<SqlBool>`substr(r.finishdate, 1, 10) >= ${q.from}`);
-  const total = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('r.employeecuti_id'),
     requested_at: sql.ref('r.tdate'),
@@ -458,13 +432,12 @@ export async function listRequests(
     status: sql.ref('r.status'),
     decided_at: sql`coalesce(r.decided_at, '')`,
   }[q.sort.field];
-  const rows = await query
-    .orderBy(sql`${column} ${direction(q.sort.order)}`)
-    .orderBy('r.employeecuti_id', 'desc')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(requestRecord), total: toNumber(total?.total) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'r.employeecuti_id', keyOrder: 'DESC' },
+    q.range,
+  );
+  return { rows: rows.map(requestRecord), total };
 }
 
 export async function findRequest(db: Db, id: number): Promise<RequestRecord | null> {

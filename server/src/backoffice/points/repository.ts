@@ -2,10 +2,9 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern, pageOf, textMatch } from '../../db/listing';
 import { cellReader, countActions } from '../../http/backoffice-import';
 import type { ImportPlan, Sheet, SheetField } from '../../http/backoffice-import';
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface WalletRecord {
   id: number;
@@ -58,19 +57,10 @@ const walletRecord = (r: WalletRow): WalletRecord => ({
 
 export async function listWallets(db: Db, q: WalletQuery): Promise<{ rows: WalletRecord[]; total: number }> {
   let query = walletBase(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('e.employee_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip']));
+  if (q.id) query = query.where('e.employee_id', 'in', anyOf(q.id));
   if (q.workarea_id !== undefined) query = query.where('e.workarea_id', '=', q.workarea_id);
   if (q.active !== undefined) query = query.where('e.is_active', '=', q.active ? 1 : 0);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('e.employee_id'),
     nip: sql.ref('e.nip'),
@@ -78,14 +68,12 @@ export async function listWallets(db: Db, q: WalletQuery): Promise<{ rows: Walle
     workarea_name: sql`lower(coalesce(w.name, ''))`,
     varimo: sql.ref('e.varimo'),
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('e.employee_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(walletRecord), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'e.employee_id' },
+    q.range,
+  );
+  return { rows: rows.map(walletRecord), total };
 }
 
 export async function findWallet(db: Db, id: number): Promise<WalletRecord | null> {
@@ -161,27 +149,21 @@ export async function listMovements(
       sql<boolean>`(lower(m.action) like ${pattern} escape '\\' or lower(m.description) like ${pattern} escape '\\' or lower(m.pengirim) like ${pattern} escape '\\' or lower(e.name) like ${pattern} escape '\\' or e.nip like ${pattern} escape '\\')`,
     );
   }
-  if (q.id) query = query.where('m.tid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('m.tid', 'in', anyOf(q.id));
   if (q.employee_id !== undefined) query = query.where('m.employee_id', '=', q.employee_id);
   if (q.sender_id !== undefined) query = query.where('m.sender_id', '=', q.sender_id);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('m.tid'),
     dateinsert: sql.ref('m.dateinsert'),
     points: sql.ref('m.varimo'),
     employee_name: sql`lower(e.name)`,
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('m.tid', q.sort.order === 'DESC' ? 'desc' : 'asc')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(movementRecord), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'm.tid', keyOrder: q.sort.order },
+    q.range,
+  );
+  return { rows: rows.map(movementRecord), total };
 }
 
 export async function findMovement(db: Db, id: number): Promise<MovementRecord | null> {

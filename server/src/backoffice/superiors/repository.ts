@@ -1,6 +1,7 @@
 /** Employees' work area and superior (the approver of their leave), as HR moves and assigns them. */
 import { sql } from 'kysely';
-import { toNumber, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
+import { anyOf, pageOf, textMatch } from '../../db/listing';
 
 export interface PlacementRecord {
   id: number;
@@ -14,8 +15,6 @@ export interface PlacementRecord {
 }
 
 export type PlacementSort = 'id' | 'name' | 'nip' | 'workarea_name' | 'superior_name';
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function base(db: Db) {
   return db
@@ -47,19 +46,10 @@ export async function listPlacements(
   },
 ): Promise<{ rows: PlacementRecord[]; total: number }> {
   let query = base(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('e.employee_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip']));
+  if (q.id) query = query.where('e.employee_id', 'in', anyOf(q.id));
   if (q.workarea_id !== undefined) query = query.where('e.workarea_id', '=', q.workarea_id);
   if (q.superior_id !== undefined) query = query.where('e.superior_id', '=', q.superior_id);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('e.employee_id'),
     name: sql`lower(e.name)`,
@@ -67,14 +57,12 @@ export async function listPlacements(
     workarea_name: sql`lower(coalesce(w.name, ''))`,
     superior_name: sql`lower(coalesce(s.name, ''))`,
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('e.employee_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows, total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'e.employee_id' },
+    q.range,
+  );
+  return { rows, total };
 }
 
 export async function findPlacement(db: Db, id: number): Promise<PlacementRecord | null> {

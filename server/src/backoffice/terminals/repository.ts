@@ -1,6 +1,7 @@
 /** Terminals as the back office lists, adds, edits and retires them. */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, pageOf, textMatch } from '../../db/listing';
 
 export interface TerminalRecord {
   id: number;
@@ -24,8 +25,6 @@ export interface TerminalQuery {
   sort: { field: TerminalSort; order: 'ASC' | 'DESC' };
   range: { start: number; end: number };
 }
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function base(db: Db) {
   return db
@@ -63,19 +62,10 @@ export async function listTerminals(
   q: TerminalQuery,
 ): Promise<{ rows: TerminalRecord[]; total: number }> {
   let query = base(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(t.terminal_name) like ${pattern} escape '\\' or lower(t.terminal_sn) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('t.mesinfinger_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['t.terminal_name', 't.terminal_sn']));
+  if (q.id) query = query.where('t.mesinfinger_id', 'in', anyOf(q.id));
   if (q.workarea_id !== undefined) query = query.where('t.workarea_id', '=', q.workarea_id);
   if (q.active !== undefined) query = query.where('t.is_active', '=', q.active ? 1 : 0);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('t.mesinfinger_id'),
     serial: sql`lower(t.terminal_sn)`,
@@ -84,14 +74,12 @@ export async function listTerminals(
     max_distance: sql.ref('t.maxdistance'),
     active: sql.ref('t.is_active'),
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('t.mesinfinger_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(record), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 't.mesinfinger_id' },
+    q.range,
+  );
+  return { rows: rows.map(record), total };
 }
 
 export async function findTerminal(db: Db, id: number): Promise<TerminalRecord | null> {

@@ -40,3 +40,38 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     );
   expect(bad, `accessibility of ${what}`).toEqual([]);
 }
+
+/** The last time step used per key: the server takes each step of a key once, and tests sign in again. */
+const usedSteps = new Map<string, number>();
+
+/** A code the server has not taken yet: this step's, the next one's, or after a wait the one after. */
+export async function freshCode(page: Page, key: string): Promise<string> {
+  for (;;) {
+    const now = Math.floor(Date.now() / 30_000);
+    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
+    if (ahead <= 1) {
+      usedSteps.set(key, now + ahead);
+      return totpCode(key, ahead);
+    }
+    await page.waitForTimeout(1000);
+  }
+}
+
+/** Both steps of the sign-in at `url`; with `menuItem`, until the shell shows that entry of its menu. */
+export async function deskSignIn(
+  page: Page,
+  url: string,
+  who: { nip: string; password: string; key: string },
+  menuItem?: string,
+): Promise<void> {
+  await page.goto(url + '/admin/');
+  await enterPassword(page, who.nip, who.password);
+  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, who.key));
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  if (menuItem) await expect(page.getByRole('menuitem', { name: menuItem })).toBeVisible();
+}
+
+/** Checked once the screen's requests are answered (the shell's loading spinner gone). */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
+}

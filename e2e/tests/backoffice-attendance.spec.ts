@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 test.use({ seedFile: 'backoffice-attendance.json' });
 
@@ -13,33 +13,6 @@ const HR = { nip: '8000000001', password: 'Hr.Desk.2026', key: 'JBSWY3DPEHPK3PXP
 const OUTLET = { nip: '8000000002', password: 'Hr.Desk.2026', key: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ' };
 const NOVEMBER = { from: '2026-11-01', to: '2026-11-30' };
 const REASON = 'Lupa absen pulang, dikonfirmasi manajer';
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
-
-/** The last time step used per key: the server takes each step once, and the tests sign in again. */
-const usedSteps = new Map<string, number>();
-
-async function freshCode(page: Page, key: string): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
-    if (ahead <= 1) {
-      usedSteps.set(key, now + ahead);
-      return totpCode(key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
-async function deskSignIn(page: Page, url: string, who: typeof HR): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, who.nip, who.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, who.key));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Timesheet' })).toBeVisible();
-}
 
 /** The timesheet of November, as a bookmark of the filtered list opens it. */
 async function openNovember(page: Page, url: string): Promise<void> {
@@ -59,7 +32,7 @@ test.describe('at the desk', () => {
     page,
     server,
   }) => {
-    await deskSignIn(page, server.url, HR);
+    await deskSignIn(page, server.url, HR, 'Timesheet');
     await openNovember(page, server.url);
     const missingOut = dayRow(page, 'Ayu Kartika', '2026-11-05');
     await expect(missingOut).toContainText('Tanpa pulang');
@@ -174,7 +147,7 @@ test.describe('at the desk', () => {
   });
 
   test('an outlet user sees only its outlet’s days and cannot correct them', async ({ page, server }) => {
-    await deskSignIn(page, server.url, OUTLET);
+    await deskSignIn(page, server.url, OUTLET, 'Timesheet');
     await openNovember(page, server.url);
     await expect(dayRow(page, 'Eka Thamrin', '2026-11-05')).toBeVisible();
     await expect(page.getByRole('row').filter({ hasText: 'Ayu Kartika' })).toHaveCount(0);

@@ -10,7 +10,7 @@ import { employee } from '../support/company';
 import { phone, repoRoot } from '../support/browser';
 import { shellPage, signIn } from '../support/app';
 import { akunTab, openAkun } from '../support/account-screens';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 const FIXTURE = 'backoffice-company.json';
 test.use({ seedFile: FIXTURE });
@@ -23,31 +23,6 @@ test.beforeAll(({ server }) => {
   cpSync(path.join(ASSETS, 'tmtlowres'), path.join(server.dataDir, 'tmtlowres'), { recursive: true });
   cpSync(path.join(ASSETS, 'myicon'), path.join(server.dataDir, 'myicon'), { recursive: true });
 });
-
-/** The last time step used: the server takes each step once, and the tests sign in again. */
-let usedStep = -Infinity;
-
-async function deskSignIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, HR.nip, HR.password);
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, usedStep + 1 - now);
-    if (ahead <= 1) {
-      usedStep = now + ahead;
-      await page.getByLabel('Kode 6 angka').fill(totpCode(HR.key, ahead));
-      break;
-    }
-    await page.waitForTimeout(1000);
-  }
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Top management' })).toBeVisible();
-}
-
-/** The screen's requests answered (the shell's loading spinner gone). */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
 
 const loaded = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
 
@@ -81,7 +56,7 @@ test.describe('at the desk', () => {
     server,
     browser,
   }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Top management');
     await page.getByRole('menuitem', { name: 'Top management' }).click();
     await expect(page.getByRole('cell', { name: 'Rudi Hartono', exact: true })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Kartu Larasati Kusumawardani' })).toBeVisible();
@@ -152,7 +127,7 @@ test.describe('at the desk', () => {
     server,
     browser,
   }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Top management');
     await page.getByRole('menuitem', { name: 'Struktur organisasi' }).click();
     await expect(
       page.getByRole('img', { name: 'Struktur organisasi yang tampil di aplikasi' }),
@@ -195,7 +170,7 @@ test.describe('at the desk', () => {
     server,
     browser,
   }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Top management');
     await page.getByRole('menuitem', { name: 'Bacaan akun' }).click();
     await expect(page.getByRole('cell', { name: 'Baris 1 (ikon papan klip)' })).toBeVisible();
     await settled(page);

@@ -10,7 +10,7 @@ import { employee } from '../support/company';
 import { phone, repoRoot } from '../support/browser';
 import { hubSubscribed, shellPage, signIn } from '../support/app';
 import { openNews, writePicture } from '../support/news-screens';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 const FIXTURE = 'backoffice-content.json';
 test.use({ seedFile: FIXTURE });
@@ -26,31 +26,6 @@ test.beforeAll(({ server }) => {
     });
   }
 });
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
-
-/** The server takes each time step once; the tests sign in again. */
-const usedSteps = new Map<string, number>();
-async function freshCode(page: Page, key: string): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
-    if (ahead <= 1) {
-      usedSteps.set(key, now + ahead);
-      return totpCode(key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
-async function deskSignIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, EDITOR.nip, EDITOR.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, EDITOR.key));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
 
 async function phoneOf(
   browser: Browser,
@@ -85,7 +60,7 @@ test.describe('at the desk with a phone beside it', () => {
     try {
       expect(await feedTitles(reader.page)).toEqual(['Paket Hemat Akhir Tahun', 'Selamat Datang Crew Baru']);
 
-      await deskSignIn(page, server.url);
+      await deskSignIn(page, server.url, EDITOR);
       await page.getByRole('menuitem', { name: 'Berita' }).click();
       await expect(page.getByRole('cell', { name: 'Paket Hemat Akhir Tahun', exact: true })).toBeVisible();
       await settled(page);
@@ -156,7 +131,7 @@ test.describe('at the desk with a phone beside it', () => {
       const cards = shellPage(reader.page).getByTestId('highlight-card');
       await expect(cards).toHaveCount(1);
 
-      await deskSignIn(page, server.url);
+      await deskSignIn(page, server.url, EDITOR);
       await page.getByRole('menuitem', { name: 'Info terkini' }).click();
       await expect(page.getByRole('cell', { name: 'Menu Baru', exact: true })).toBeVisible();
       await expect(page.getByText('Sedang tampil')).toBeVisible();
@@ -219,7 +194,7 @@ test.describe('at the desk with a phone beside it', () => {
   }) => {
     const reader = await phoneOf(browser, server, andi, true);
     try {
-      await deskSignIn(page, server.url);
+      await deskSignIn(page, server.url, EDITOR);
       await page.getByRole('menuitem', { name: 'Siaran' }).click();
       await settled(page);
       await expectAccessible(page, 'the broadcast history');

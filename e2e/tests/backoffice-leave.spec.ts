@@ -7,7 +7,7 @@ import { test, expect } from '../support/fixtures';
 import { phone } from '../support/browser';
 import { employee } from '../support/company';
 import { isScript, messageText, shellPage, signIn } from '../support/app';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 import { chooseType, daysOfThisMonth, openCuti, openForm, pickRange, shown } from '../support/leave-screens';
 
 test.use({ seedFile: 'backoffice-leave.json' });
@@ -19,34 +19,6 @@ const andi = employee('3100000002', FILE);
 const dewi = employee('3100000003', FILE);
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
-/** Checked once the screen's requests are answered (the shell's loading spinner gone). */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
-
-/** The last time step used per key: the server takes each step once. */
-const usedSteps = new Map<string, number>();
-
-async function freshCode(page: Page, key: string): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
-    if (ahead <= 1) {
-      usedSteps.set(key, now + ahead);
-      return totpCode(key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
-async function deskSignIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, HR.nip, HR.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, HR.key));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Pengajuan cuti' })).toBeVisible();
-}
 
 async function notification(page: Page): Promise<string | null> {
   const dialog = page.getByTestId('notification-dialog');
@@ -85,7 +57,7 @@ test('a request on the phone, decided by HR for the absent approver, reaches the
 
     // HR finds it among the pending requests, with the approver who is away.
     const page = await deskContext.newPage();
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Pengajuan cuti');
     await page.getByRole('menuitem', { name: 'Pengajuan cuti' }).click();
     const row = page.getByRole('row').filter({ hasText: 'Andi Pratama' });
     await expect(row).toContainText('Bagus Wibowo');
@@ -163,7 +135,7 @@ test.describe('at the desk', () => {
     page,
     server,
   }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Pengajuan cuti');
     await page.getByRole('menuitem', { name: 'Sisa cuti' }).click();
     await expect(page.getByRole('cell', { name: 'Dewi Lestari' })).toBeVisible();
     await settled(page);
@@ -222,7 +194,7 @@ test.describe('at the desk', () => {
   });
 
   test('HR adds a leave type and takes another off the phone', async ({ page, browser, server }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Pengajuan cuti');
     await page.getByRole('menuitem', { name: 'Tipe cuti' }).click();
     await expect(page.getByRole('cell', { name: 'Cuti Duka' })).toBeVisible();
     await settled(page);

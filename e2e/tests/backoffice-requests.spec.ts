@@ -9,7 +9,7 @@ import { test, expect, visiblePage, type TestServer } from '../support/fixtures'
 import { phone } from '../support/browser';
 import { employee } from '../support/company';
 import { hubSubscribed, messageText, shellPage, signIn } from '../support/app';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 const FIXTURE = 'backoffice-requests.json';
 test.use({ seedFile: FIXTURE });
@@ -18,33 +18,10 @@ const rini = employee('2000000301', FIXTURE);
 const HR = { nip: '8000000001', password: 'Hr.Desk.2026', key: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP' };
 const PAL = { nip: '8000000003', password: 'Hr.Desk.2026', key: 'KRSXG5CTMVRXEZLUKRSXG5CTMVRXEZLU' };
 
-/** The finished screen: the shell's loading spinner gone. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
-
-/** The server takes each time step of a key once; the tests sign in again. */
-const usedSteps = new Map<string, number>();
-
-async function freshCode(page: Page, key: string): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
-    if (ahead <= 1) {
-      usedSteps.set(key, now + ahead);
-      return totpCode(key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
 async function deskPage(browser: Browser, server: TestServer, who: typeof HR): Promise<Page> {
   const context = await browser.newContext({ ...desk, baseURL: server.url });
   const page = await context.newPage();
-  await page.goto('/admin/');
-  await enterPassword(page, who.nip, who.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, who.key));
-  await page.getByRole('button', { name: 'Masuk' }).click();
+  await deskSignIn(page, server.url, who);
   await expect(page.getByRole('button', { name: /Hana|Putri/ })).toBeVisible();
   return page;
 }

@@ -9,7 +9,7 @@ import { test, expect, visiblePage, type TestServer } from '../support/fixtures'
 import { repoRoot } from '../support/browser';
 import { employee } from '../support/company';
 import { hubSubscribed, messageText, shellPage, signIn } from '../support/app';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 const FIXTURE = 'backoffice-rewards.json';
 test.use({ seedFile: FIXTURE });
@@ -27,33 +27,6 @@ test.beforeAll(({ server }) => {
     });
   }
 });
-
-/** The last time step used: the server takes each step once, and the tests sign in again. */
-let lastStep = -Infinity;
-async function freshCode(page: Page): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, lastStep + 1 - now);
-    if (ahead <= 1) {
-      lastStep = now + ahead;
-      return totpCode(HR.key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
-async function deskSignIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, HR.nip, HR.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Katalog hadiah' })).toBeVisible();
-}
-
-/** The screen once its requests are answered (the shell's loading spinner gone). */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
 
 const wallet = (page: Page): Locator => page.locator('[data-testid="homeevarimo"]:not(.ion-page-hidden)');
 const prizeScreen = (page: Page): Locator =>
@@ -99,7 +72,7 @@ test.describe('at the desk and on the phone', () => {
     server,
   }) => {
     test.slow();
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Katalog hadiah');
 
     // The catalogue, and a new prize with its picture.
     await page.getByRole('menuitem', { name: 'Katalog hadiah' }).click();
@@ -191,7 +164,7 @@ test.describe('at the desk and on the phone', () => {
     expect(await prizeNames(other)).not.toContain('Voucher Makan Rp50.000');
     await other.context().close();
 
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Katalog hadiah');
     await page.getByRole('menuitem', { name: 'Penukaran hadiah' }).click();
     const row = page.getByRole('row').filter({ hasText: 'Bagus Wibowo' });
     await expect(row).toContainText('Voucher Makan Rp50.000');
@@ -224,7 +197,7 @@ test.describe('at the desk and on the phone', () => {
   });
 
   test('a points import is tried first, then given once; the ledger shows it', async ({ page, server }) => {
-    await deskSignIn(page, server.url);
+    await deskSignIn(page, server.url, HR, 'Katalog hadiah');
     await page.getByRole('menuitem', { name: 'Impor poin' }).click();
     await settled(page);
     await expectAccessible(page, 'the points import');

@@ -5,18 +5,13 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, demoSeed } from '../support/fixtures';
 import { repoRoot } from '../support/browser';
-import { desk, enterPassword, totpCode } from '../support/backoffice';
+import { desk, enterPassword, freshCode, settled } from '../support/backoffice';
 
 test.use({ seedFile: demoSeed, ...desk });
 
 const outDir = path.join(repoRoot, 'screenshots');
 const DEMO_HR = { nip: '100002', password: 'ulvex123', key: 'JUEZEOFN7DQTMG4OKVFTTQMJI3DB54VV' };
 const DEMO_CONTENT = { nip: '100003', password: 'ulvex123', key: '6IQIWJNOZAPULHRNZYV56BQTQRZM3LFG' };
-
-/** Once the shell's refresh spinner is gone: the screen's requests are answered. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
 
 async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await settled(page);
@@ -27,9 +22,6 @@ async function shot(page: Page, name: string, options: { fullPage?: boolean } = 
   await page.screenshot({ path: path.join(outDir, `backoffice-${name}.png`), ...options });
 }
 
-/** The last time step used: the server takes each step once, and the second test signs in again. */
-let usedStep = -Infinity;
-
 async function signIn(page: Page, url: string, shots = false, user = DEMO_HR): Promise<void> {
   await page.goto(url + '/admin/');
   await expect(page.getByRole('heading', { name: 'Masuk ke back office' })).toBeVisible();
@@ -37,16 +29,7 @@ async function signIn(page: Page, url: string, shots = false, user = DEMO_HR): P
   await enterPassword(page, user.nip, user.password);
   await expect(page.getByLabel('Kode 6 angka')).toBeVisible();
   if (shots) await shot(page, 'sign-in-code');
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, usedStep + 1 - now);
-    if (ahead <= 1) {
-      usedStep = now + ahead;
-      await page.getByLabel('Kode 6 angka').fill(totpCode(user.key, ahead));
-      break;
-    }
-    await page.waitForTimeout(1000);
-  }
+  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, user.key));
   await page.getByRole('button', { name: 'Masuk' }).click();
 }
 

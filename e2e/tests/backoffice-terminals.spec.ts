@@ -4,13 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { phone } from '../support/browser';
 import { cameraLaunchOptions, writeQrY4m } from '../support/camera';
 import { employee } from '../support/company';
 import { messageText, shellPage, signIn } from '../support/app';
-import { desk, enterPassword, expectAccessible, totpCode } from '../support/backoffice';
+import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
 test.use({ seedFile: 'backoffice-terminals.json' });
 
@@ -18,33 +18,6 @@ const HR = { nip: '8000000001', password: 'Hr.Desk.2026', key: 'JBSWY3DPEHPK3PXP
 const OUTLET = { nip: '8000000002', password: 'Hr.Desk.2026', key: 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ' };
 const ayu = employee('1000000001', 'backoffice-terminals.json');
 const TERMINAL = { serial: 'E2E-BO-01', name: 'Kasir Sudirman', lat: -6.2087634, lon: 106.845599 };
-
-/** Checked once the screen's requests are answered (the shell's loading spinner gone): the finished screen. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('header .MuiCircularProgress-root')).toHaveCount(0);
-}
-
-/** The last time step used per key: the server takes each step once, and the tests sign in again. */
-const usedSteps = new Map<string, number>();
-
-async function freshCode(page: Page, key: string): Promise<string> {
-  for (;;) {
-    const now = Math.floor(Date.now() / 30_000);
-    const ahead = Math.max(0, (usedSteps.get(key) ?? -Infinity) + 1 - now);
-    if (ahead <= 1) {
-      usedSteps.set(key, now + ahead);
-      return totpCode(key, ahead);
-    }
-    await page.waitForTimeout(1000);
-  }
-}
-
-async function deskSignIn(page: Page, url: string, who: typeof HR): Promise<void> {
-  await page.goto(url + '/admin/');
-  await enterPassword(page, who.nip, who.password);
-  await page.getByLabel('Kode 6 angka').fill(await freshCode(page, who.key));
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
 
 test.describe('at the desk', () => {
   test.use(desk);

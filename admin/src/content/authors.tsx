@@ -11,8 +11,6 @@ import {
   Datagrid,
   Edit,
   FunctionField,
-  ImageField,
-  ImageInput,
   List,
   maxLength,
   NumberField,
@@ -29,7 +27,8 @@ import {
   useTranslate,
 } from 'react-admin';
 import Box from '@mui/material/Box';
-import { PICTURE_ACCEPT, PICTURE_MAX_BYTES, pictureOf } from './picture';
+import { PictureInput } from '../ui/picture-input';
+import { pictureOf } from './picture';
 
 interface AuthorRecord {
   id: number;
@@ -101,15 +100,11 @@ function GrantInput() {
 function LogoInput() {
   const translate = useTranslate();
   return (
-    <ImageInput
+    <PictureInput
       source="logo"
-      inputProps={{ 'aria-label': translate('resources.authors.fields.logo') }}
-      accept={PICTURE_ACCEPT}
-      maxSize={PICTURE_MAX_BYTES}
+      label={translate('resources.authors.fields.logo')}
       helperText={translate('resources.authors.help.logo')}
-    >
-      <ImageField source="src" title="title" />
-    </ImageInput>
+    />
   );
 }
 

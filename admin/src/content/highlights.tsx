@@ -11,8 +11,6 @@ import {
   DeleteButton,
   Edit,
   FunctionField,
-  ImageField,
-  ImageInput,
   List,
   maxLength,
   required,
@@ -28,15 +26,9 @@ import {
 } from 'react-admin';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { PictureInput, Thumbnail } from '../ui/picture-input';
 import { VisibilityButton } from './news';
-import {
-  companyZone,
-  fromFieldTime,
-  PICTURE_ACCEPT,
-  PICTURE_MAX_BYTES,
-  pictureOf,
-  toFieldTime,
-} from './picture';
+import { companyZone, fromFieldTime, pictureOf, toFieldTime } from './picture';
 
 interface HighlightRecord {
   id: number;
@@ -68,14 +60,12 @@ function StateChip() {
 function Card() {
   const record = useRecordContext<HighlightRecord>();
   const translate = useTranslate();
-  if (!record?.image_url) return null;
+  if (!record) return null;
   return (
-    <Box
-      component="img"
+    <Thumbnail
       src={record.image_url}
       alt={translate('resources.highlights.fields.image_of', { title: record.title })}
-      loading="lazy"
-      sx={{ width: 85, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
+      width={85}
     />
   );
 }
@@ -196,26 +186,18 @@ export function HighlightCreate() {
       })}
     >
       <SimpleForm warnWhenUnsavedChanges>
-        <ImageInput
+        <PictureInput
           source="front"
-          inputProps={{ 'aria-label': translate('resources.highlights.fields.front') }}
-          accept={PICTURE_ACCEPT}
-          maxSize={PICTURE_MAX_BYTES}
+          label={translate('resources.highlights.fields.front')}
           validate={required()}
           helperText={translate('resources.highlights.help.front')}
-        >
-          <ImageField source="src" title="title" />
-        </ImageInput>
-        <ImageInput
+        />
+        <PictureInput
           source="popup"
-          inputProps={{ 'aria-label': translate('resources.highlights.fields.popup') }}
-          accept={PICTURE_ACCEPT}
-          maxSize={PICTURE_MAX_BYTES}
+          label={translate('resources.highlights.fields.popup')}
           validate={required()}
           helperText={translate('resources.highlights.help.popup')}
-        >
-          <ImageField source="src" title="title" />
-        </ImageInput>
+        />
         <TextInput source="title" validate={[required(), maxLength(150)]} fullWidth />
         <Box sx={{ mb: 1, color: 'text.secondary' }}>{zoneHelp}</Box>
         <PeriodInputs optional />

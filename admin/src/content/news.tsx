@@ -14,8 +14,6 @@ import {
   DeleteButton,
   Edit,
   FunctionField,
-  ImageField,
-  ImageInput,
   List,
   maxLength,
   ReferenceInput,
@@ -36,7 +34,8 @@ import Box from '@mui/material/Box';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { api } from '../api/http';
-import { PICTURE_ACCEPT, PICTURE_MAX_BYTES, pictureOf } from './picture';
+import { PictureInput, Thumbnail } from '../ui/picture-input';
+import { pictureOf } from './picture';
 
 interface PostRecord {
   id: number;
@@ -87,17 +86,15 @@ export function VisibilityButton({ resource }: { resource: 'news' | 'highlights'
   );
 }
 
-function Thumbnail() {
+function PostThumbnail() {
   const record = useRecordContext<PostRecord>();
   const translate = useTranslate();
-  if (!record?.image_url) return null;
+  if (!record) return null;
   return (
-    <Box
-      component="img"
+    <Thumbnail
       src={record.image_url}
       alt={translate('resources.news.fields.image_of', { title: record.title })}
-      loading="lazy"
-      sx={{ width: 72, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
+      width={72}
     />
   );
 }
@@ -128,7 +125,7 @@ export function NewsList() {
   return (
     <List filters={filters} sort={{ field: 'periode_start', order: 'DESC' }} perPage={25}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <FunctionField label={translate('resources.news.fields.image')} render={() => <Thumbnail />} />
+        <FunctionField label={translate('resources.news.fields.image')} render={() => <PostThumbnail />} />
         <TextField source="title" />
         <TextField source="penulis_name" />
         <TextField source="employee_name" />
@@ -154,16 +151,12 @@ export function NewsCreate() {
       })}
     >
       <SimpleForm warnWhenUnsavedChanges>
-        <ImageInput
+        <PictureInput
           source="picture"
-          inputProps={{ 'aria-label': translate('resources.news.fields.picture') }}
-          accept={PICTURE_ACCEPT}
-          maxSize={PICTURE_MAX_BYTES}
+          label={translate('resources.news.fields.picture')}
           validate={required()}
           helperText={translate('resources.news.help.picture')}
-        >
-          <ImageField source="src" title="title" />
-        </ImageInput>
+        />
         <ReferenceInput source="penulisid" reference="authors" filter={{ active: true }}>
           <AutocompleteInput validate={required()} fullWidth />
         </ReferenceInput>

@@ -1,35 +1,9 @@
-/** A picked picture as the API takes it: its Base64 content and its name. */
-
-/** What the framework's image input holds once a file is picked. */
-export interface PickedFile {
-  rawFile?: File;
-  src?: string;
-  title?: string;
-}
+/** A picked picture as the content routes take it: its Base64 content and its name. */
+import { readAsBase64, type PickedFile } from '../ui/picture';
 
 export interface PictureUpload {
   content: string;
   name: string;
-}
-
-/** Largest picture the server takes (its default upload limit). */
-export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
-export const PICTURE_ACCEPT = {
-  'image/jpeg': ['.jpg', '.jpeg'],
-  'image/png': ['.png'],
-  'image/webp': ['.webp'],
-};
-
-function readAsBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(file);
-  });
 }
 
 /** The upload of a newly picked file; undefined when none was picked. */

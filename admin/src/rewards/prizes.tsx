@@ -10,8 +10,6 @@ import {
   Datagrid,
   Edit,
   FunctionField,
-  ImageField,
-  ImageInput,
   List,
   NumberField,
   NumberInput,
@@ -31,6 +29,7 @@ import {
 } from 'react-admin';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { PictureInput, Thumbnail } from '../ui/picture-input';
 
 export interface PrizeRecord {
   id: number;
@@ -47,19 +46,11 @@ export interface PrizeRecord {
 /** Where the phone finds a prize's picture. */
 export const pictureUrl = (fileName: string) => `/myhadiah/${encodeURIComponent(fileName)}`;
 
-function Thumbnail() {
+function PrizeThumbnail() {
   const record = useRecordContext<PrizeRecord>();
   if (!record) return null;
-  return (
-    <Box
-      component="img"
-      src={pictureUrl(record.imageurl)}
-      // The name stands in the next column.
-      alt=""
-      loading="lazy"
-      sx={{ width: 64, height: 48, objectFit: 'cover', borderRadius: 1, display: 'block' }}
-    />
-  );
+  // The name stands in the next column.
+  return <Thumbnail src={pictureUrl(record.imageurl)} alt="" width={64} />;
 }
 
 function StockField() {
@@ -109,7 +100,10 @@ export function PrizeList() {
   return (
     <List filters={filters} sort={{ field: 'sort_order', order: 'ASC' }} perPage={25}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <FunctionField label={translate('resources.prizes.fields.picture')} render={() => <Thumbnail />} />
+        <FunctionField
+          label={translate('resources.prizes.fields.picture')}
+          render={() => <PrizeThumbnail />}
+        />
         <TextField source="name" />
         <NumberField source="pointcost" />
         <FunctionField
@@ -196,20 +190,14 @@ function PrizeFields({ creating }: { creating: boolean }) {
       <BooleanInput source="active" helperText={translate('resources.prizes.help.active')} />
       <NumberInput source="sort_order" validate={[number(), minValue(0), maxValue(100000)]} />
       {creating ? null : <CurrentPicture />}
-      <ImageInput
+      <PictureInput
         source="picture"
-        accept={{ 'image/jpeg': ['.jpg', '.jpeg'], 'image/png': ['.png'], 'image/webp': ['.webp'] }}
-        maxSize={10 * 1024 * 1024}
+        label={translate('resources.prizes.fields.picture')}
         validate={creating ? required() : undefined}
         helperText={translate('resources.prizes.help.picture')}
-        // The drop zone's own input has no label of its own.
-        inputProps={{ 'aria-label': translate('resources.prizes.fields.picture') }}
-        // A file the drop zone turns away would otherwise change nothing without a word.
-        options={{ onDropRejected: () => notify('resources.prizes.help.rejected', { type: 'warning' }) }}
+        onRejected={() => notify('resources.prizes.help.rejected', { type: 'warning' })}
         placeholder={<p>{translate('resources.prizes.help.drop')}</p>}
-      >
-        <ImageField source="src" title="title" />
-      </ImageInput>
+      />
     </>
   );
 }

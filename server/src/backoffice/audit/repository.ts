@@ -1,6 +1,7 @@
 /** Reading the audit log: newest first, by who, what kind of record and period. */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern } from '../../db/listing';
 
 export interface AuditQuery {
   /** NIP or part of the name of who did it. */
@@ -14,8 +15,6 @@ export interface AuditQuery {
   order: 'ASC' | 'DESC';
   range: { start: number; end: number };
 }
-
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const parsed = (text: string | null): unknown => (text === null ? null : (JSON.parse(text) as unknown));
 
@@ -34,7 +33,7 @@ export async function listAudit(db: Db, q: AuditQuery) {
   if (q.action) query = query.where('action', '=', q.action);
   if (q.from) query = query.where('at', '>=', q.from);
   if (q.until) query = query.where('at', '<', q.until);
-  if (q.id) query = query.where('audit_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('audit_id', 'in', anyOf(q.id));
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await query
     .selectAll()

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import type { TopicKind } from '@ulvex/protocol';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, textMatch } from '../../db/listing';
 import type { BroadcastOrigin } from '../../news/broadcasts';
 
 export interface BroadcastRecord {
@@ -28,8 +29,6 @@ export interface BroadcastQuery {
   range: { start: number; end: number };
 }
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function base(db: Db) {
   return db
     .selectFrom('broadcasts')
@@ -49,13 +48,8 @@ function base(db: Db) {
 
 export async function listBroadcasts(db: Db, q: BroadcastQuery) {
   let query = base(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(title) like ${pattern} escape '\\' or lower(body) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('broadcast_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['title', 'body']));
+  if (q.id) query = query.where('broadcast_id', 'in', anyOf(q.id));
   if (q.kind) query = query.where('kind', '=', q.kind);
   if (q.origin) query = query.where('origin', '=', q.origin);
   const totalRow = await query

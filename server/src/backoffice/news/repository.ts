@@ -1,9 +1,9 @@
 /** Campaign posts, highlights, authors and posters as the back office lists and changes them. */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern, pageOf } from '../../db/listing';
 import { POSTING_LEVELS } from '../../news/authors';
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const like = (column: string, text: string) =>
   sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
 const direction = (order: 'ASC' | 'DESC') => (order === 'DESC' ? sql`desc` : sql`asc`);
@@ -84,7 +84,7 @@ const postRecord = (r: PostRow): PostRecord => ({
 export async function listPosts(db: Db, q: PostQuery) {
   let query = posts(db);
   if (q.q) query = query.where(like('c.title', q.q));
-  if (q.id) query = query.where('c.campaignid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('c.campaignid', 'in', anyOf(q.id));
   if (q.penulisid !== undefined) query = query.where('c.penulisid', '=', q.penulisid);
   if (q.hidden !== undefined) query = query.where('c.is_hidden', '=', q.hidden ? 1 : 0);
   const totalRow = await query
@@ -203,7 +203,7 @@ const highlightRecord = (r: HighlightRow, at: string): HighlightRecord => ({
 export async function listHighlights(db: Db, q: HighlightQuery) {
   let query = highlights(db);
   if (q.q) query = query.where(like('b.title', q.q));
-  if (q.id) query = query.where('b.bannerid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('b.bannerid', 'in', anyOf(q.id));
   if (q.hidden !== undefined) query = query.where('b.status', q.hidden ? '<>' : '=', '1');
   if (q.state === 'scheduled') query = query.where('b.periode_start', '>', q.at);
   if (q.state === 'current')
@@ -310,25 +310,20 @@ const authorRecord = (r: AuthorRow): AuthorRecord => ({
 export async function listAuthors(db: Db, q: AuthorQuery) {
   let query = authors(db);
   if (q.q) query = query.where(like('p.name', q.q));
-  if (q.id) query = query.where('p.penulisid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('p.penulisid', 'in', anyOf(q.id));
   if (q.active !== undefined) query = query.where('p.is_active', '=', q.active ? 1 : 0);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('p.penulisid'),
     name: sql`lower(p.name)`,
     active: sql.ref('p.is_active'),
     posts: sql.ref('posts'),
   }[q.sort.field];
-  const rows = await query
-    .orderBy(sql`${column} ${direction(q.sort.order)}`)
-    .orderBy('p.penulisid')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(authorRecord), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'p.penulisid' },
+    q.range,
+  );
+  return { rows: rows.map(authorRecord), total };
 }
 
 export async function findAuthor(db: Db, id: number): Promise<AuthorRecord | null> {
@@ -402,7 +397,7 @@ export async function listPosters(
 ) {
   let query = posters(db);
   if (q.q) query = query.where((eb) => eb.or([like('name', q.q!), like('nip', q.q!)]));
-  if (q.id) query = query.where('employee_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('employee_id', 'in', anyOf(q.id));
   const totalRow = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('total'))

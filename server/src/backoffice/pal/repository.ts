@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import { dialectOf, toNumber, type Db } from '../../db/index';
+import { anyOf } from '../../db/listing';
 import { nowIso } from '../../db/time';
 
 export type CaseStatus = 'new' | 'in_review' | 'closed';
@@ -60,7 +61,7 @@ function items(db: Db) {
 
 export async function listCases(db: Db, q: CaseQuery): Promise<{ rows: CaseItem[]; total: number }> {
   let query = items(db);
-  if (q.id) query = query.where('p.palid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('p.palid', 'in', anyOf(q.id));
   if (q.status) query = query.where('p.status', '=', q.status);
   const totalRow = await query
     .clearSelect()

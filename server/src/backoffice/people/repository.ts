@@ -4,6 +4,7 @@ import { revokeOtherSessions } from '../../auth/sessions';
 import { endDeskSessionsOf } from '../../auth/backoffice';
 import { revokeRegistrationCodes } from '../../auth/registration-codes';
 import { toNumber, type Db } from '../../db/index';
+import { likePattern } from '../../db/listing';
 import { recordOpeningBalances } from '../../db/leave';
 import { nowIso } from '../../db/time';
 
@@ -130,7 +131,6 @@ export interface EmployeeFilter {
   within?: number[];
 }
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 const prefixPattern = (text: string) => `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function listBase(db: Db, f: EmployeeFilter) {

@@ -4,7 +4,8 @@
  * name).
  */
 import { sql } from 'kysely';
-import { toNumber, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
+import { anyOf, pageOf, textMatch } from '../../db/listing';
 import {
   CHANGE_FIELDS,
   ID_FIELDS,
@@ -49,8 +50,6 @@ export interface ChangeQuery {
   range: { start: number; end: number };
 }
 
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function base(db: Db) {
   return db
     .selectFrom('personal_data_changes as c')
@@ -77,32 +76,21 @@ function item(r: Row): ChangeItem {
 
 export async function listChanges(db: Db, q: ChangeQuery): Promise<{ rows: ChangeItem[]; total: number }> {
   let query = base(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('c.change_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip']));
+  if (q.id) query = query.where('c.change_id', 'in', anyOf(q.id));
   if (q.status) query = query.where('c.status', '=', q.status);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('c.change_id'),
     created_at: sql.ref('c.created_at'),
     nip: sql.ref('e.nip'),
     name: sql`lower(e.name)`,
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('c.change_id')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(item), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(
+    query,
+    { by: column, order: q.sort.order, key: 'c.change_id' },
+    q.range,
+  );
+  return { rows: rows.map(item), total };
 }
 
 export async function findChange(db: Db, id: number): Promise<ChangeItem | null> {

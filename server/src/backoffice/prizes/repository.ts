@@ -1,6 +1,7 @@
 /** The prize catalogue and the redemptions as HR keeps them. */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern, pageOf, textMatch } from '../../db/listing';
 import { nowIso } from '../../db/time';
 
 export interface PrizeRecord {
@@ -25,8 +26,6 @@ export interface PrizeQuery {
   sort: { field: PrizeSort; order: 'ASC' | 'DESC' };
   range: { start: number; end: number };
 }
-
-export const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function prizeBase(db: Db) {
   return db.selectFrom('prizes as p').select((eb) => [
@@ -66,15 +65,11 @@ export async function listPrizes(db: Db, q: PrizeQuery): Promise<{ rows: PrizeRe
     const pattern = likePattern(q.q);
     query = query.where(sql<boolean>`lower(p.name) like ${pattern} escape '\\'`);
   }
-  if (q.id) query = query.where('p.tid', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('p.tid', 'in', anyOf(q.id));
   if (q.active !== undefined) query = query.where('p.is_active', '=', q.active ? 1 : 0);
   if (q.in_stock === true)
     query = query.where((eb) => eb.or([eb('p.stock', 'is', null), eb('p.stock', '>', 0)]));
   if (q.in_stock === false) query = query.where('p.stock', '=', 0);
-  const totalRow = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirst();
   const column = {
     id: sql.ref('p.tid'),
     name: sql`lower(p.name)`,
@@ -84,14 +79,8 @@ export async function listPrizes(db: Db, q: PrizeQuery): Promise<{ rows: PrizeRe
     sort_order: sql.ref('p.sort_order'),
     active: sql.ref('p.is_active'),
   }[q.sort.field];
-  const direction = q.sort.order === 'DESC' ? sql`desc` : sql`asc`;
-  const rows = await query
-    .orderBy(sql`${column} ${direction}`)
-    .orderBy('p.tid')
-    .offset(q.range.start)
-    .limit(q.range.end - q.range.start + 1)
-    .execute();
-  return { rows: rows.map(prizeRecord), total: toNumber(totalRow?.total ?? 0) };
+  const { rows, total } = await pageOf(query, { by: column, order: q.sort.order, key: 'p.tid' }, q.range);
+  return { rows: rows.map(prizeRecord), total };
 }
 
 export async function findPrize(db: Db, id: number): Promise<PrizeRecord | null> {
@@ -236,13 +225,8 @@ export async function listRedemptions(
   q: RedemptionQuery,
 ): Promise<{ rows: RedemptionRecord[]; total: number }> {
   let query = redemptionBase(db);
-  if (q.q) {
-    const pattern = likePattern(q.q);
-    query = query.where(
-      sql<boolean>`(lower(e.name) like ${pattern} escape '\\' or lower(e.nip) like ${pattern} escape '\\' or lower(r.description) like ${pattern} escape '\\')`,
-    );
-  }
-  if (q.id) query = query.where('r.redemption_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.q) query = query.where(textMatch(q.q, ['e.name', 'e.nip', 'r.description']));
+  if (q.id) query = query.where('r.redemption_id', 'in', anyOf(q.id));
   if (q.status !== undefined) query = query.where('r.status', '=', q.status);
   if (q.employee_id !== undefined) query = query.where('r.employee_id', '=', q.employee_id);
   if (q.prize_id !== undefined) query = query.where('r.prize_id', '=', q.prize_id);

@@ -1,6 +1,7 @@
 /** Work areas (outlets, the head office) as the back office lists and edits them. */
 import { sql } from 'kysely';
 import { toNumber, type Db } from '../../db/index';
+import { anyOf, likePattern } from '../../db/listing';
 
 export interface WorkAreaRecord {
   id: number;
@@ -35,7 +36,6 @@ function base(db: Db) {
 }
 
 /** The search text as a LIKE pattern of its own characters (%, _ and \ taken literally). */
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export async function listWorkAreas(
   db: Db,
@@ -43,7 +43,7 @@ export async function listWorkAreas(
 ): Promise<{ rows: WorkAreaRecord[]; total: number }> {
   let query = base(db);
   if (q.q) query = query.where(sql<boolean>`lower(w.name) like ${likePattern(q.q)} escape '\\'`);
-  if (q.id) query = query.where('w.workarea_id', 'in', q.id.length > 0 ? q.id : [-1]);
+  if (q.id) query = query.where('w.workarea_id', 'in', anyOf(q.id));
   if (q.within) query = query.where('w.workarea_id', 'in', q.within.length > 0 ? q.within : [-1]);
   const totalRow = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst();
   const column = {

@@ -55,7 +55,7 @@ describe('pageOf', () => {
     const byId = (order: 'ASC' | 'DESC') =>
       pageOf(areas(), { by: sql.ref('w.workarea_id'), order, key: 'w.workarea_id' }, { start: 1, end: 3 });
     expect(await byId('ASC')).toEqual({
-      rows: [AREAS[1], AREAS[2], AREAS[3]].map((a) => ({ id: a.workarea_id, name: a.name })),
+      rows: AREAS.slice(1, 4).map((a) => ({ id: a.workarea_id, name: a.name })),
       total: 7,
     });
     expect((await byId('DESC')).rows.map((r) => r.id)).toEqual([6, 5, 4]);
@@ -71,7 +71,10 @@ describe('pageOf', () => {
       { by: lowerName, order: 'ASC', key: 'w.workarea_id', keyOrder },
       { start: 0, end: 9 },
     );
-    expect(page).toEqual({ rows: ids.map((id) => ({ id, name: AREAS[id - 1].name })), total: 2 });
+    expect(page).toEqual({
+      rows: ids.map((id) => ({ id, name: AREAS.find((a) => a.workarea_id === id)?.name })),
+      total: 2,
+    });
   });
 
   it('finds nothing for an empty id list', async () => {

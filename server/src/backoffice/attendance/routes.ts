@@ -3,15 +3,12 @@
  * employee and working day with its flags, the day's events, and the export as CSV or XLSX. HR corrects
  * it: adds a missing event or voids a wrong one, each with a reason; nothing is ever deleted.
  */
-import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
-import Papa from 'papaparse';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { checkTimeInstant, companyTimeZone, localDate, localDateTime, nowIso } from '../../db/time';
-import { access, defineListRoute, defineRoute, DeskError, Download } from '../../http/backoffice';
+import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
+import { sheetDownload } from '../../http/backoffice-export';
 import {
   correctionsOf,
   dayId,
@@ -308,49 +305,16 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AppContext): P
       const filter = periodOf(query.filter, desk.workAreas);
       const names = await terminalNames(db);
       const batches = eachTimesheetBatch(db, filter);
-      const stem = `timesheet-${filter.from}-${filter.to}`;
-      if (query.format === 'csv') {
-        async function* lines() {
-          // A BOM and semicolons: what Excel in Indonesia opens as columns.
-          yield '\ufeff' + Papa.unparse([EXPORT_COLUMNS], { delimiter: ';', escapeFormulae: true }) + '\r\n';
-          for await (const rows of batches)
-            yield (
-              Papa.unparse(
-                rows.map((r) => exportCells(r, names)),
-                { delimiter: ';', escapeFormulae: true },
-              ) + '\r\n'
-            );
-        }
-        return new Download(Readable.from(lines()), 'text/csv; charset=utf-8', `${stem}.csv`);
-      }
-      const out = new PassThrough();
-      const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-        stream: out,
-        useStyles: false,
-        useSharedStrings: false,
+      return sheetDownload({
+        format: query.format,
+        stem: `timesheet-${filter.from}-${filter.to}`,
+        sheetName: 'Timesheet',
+        columns: EXPORT_COLUMNS.map((header) => ({ header, width: 18 })),
+        batches,
+        cells: (r) => exportCells(r, names),
+        log: req.log,
+        failure: 'timesheet export failed',
       });
-      const sheet = book.addWorksheet('Timesheet');
-      sheet.columns = EXPORT_COLUMNS.map((header) => ({ header, width: 18 }));
-      void (async () => {
-        try {
-          for await (const rows of batches) {
-            for (const r of rows) sheet.addRow(exportCells(r, names)).commit();
-            // The next batch waits for the browser to take this one: memory stays at a batch or two.
-            if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
-            if (out.destroyed) return;
-          }
-          sheet.commit();
-          await book.commit();
-        } catch (err) {
-          req.log.error({ err }, 'timesheet export failed');
-          out.destroy(err as Error);
-        }
-      })();
-      return new Download(
-        out,
-        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        `${stem}.xlsx`,
-      );
     },
   });
 

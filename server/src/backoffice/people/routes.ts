@@ -2,10 +2,6 @@
  * Employees: the list (an outlet user sees those of its work areas), one, create and edit (HR); the end
  * of employment, the reset of the app account and one-time registration codes; imports and exports.
  */
-import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
-import Papa from 'papaparse';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
@@ -15,7 +11,8 @@ import {
   liveRegistrationCode,
   setKtpSelfService,
 } from '../../auth/registration-codes';
-import { access, defineListRoute, defineRoute, DeskError, Download } from '../../http/backoffice';
+import { access, defineListRoute, defineRoute, DeskError } from '../../http/backoffice';
+import { sheetDownload } from '../../http/backoffice-export';
 import { EmployeeInput, isDay } from './fields';
 import { defineImportRoutes } from '../../http/backoffice-import';
 import { applyImport, IMPORT_ACTIONS, IMPORT_FIELDS, planImport, type Mapping } from './import';
@@ -467,47 +464,16 @@ export async function peopleRoutes(app: FastifyInstance, ctx: AppContext): Promi
         columns.map(([k]) => (k === 'is_active' ? (r.is_active ? 'Ya' : 'Tidak') : (dayText(r[k]) ?? '')));
       const pages = eachEmployee(db, filter, sort);
       const day = new Date().toISOString().slice(0, 10);
-      if (query.format === 'csv') {
-        async function* lines() {
-          // A BOM and semicolons: what Excel in Indonesia opens as columns.
-          yield (
-            '\ufeff' +
-            Papa.unparse([columns.map(([, label]) => label)], { delimiter: ';', escapeFormulae: true }) +
-            '\r\n'
-          );
-          for await (const page of pages)
-            yield Papa.unparse(page.map(cells), { delimiter: ';', escapeFormulae: true }) + '\r\n';
-        }
-        return new Download(Readable.from(lines()), 'text/csv; charset=utf-8', `karyawan-${day}.csv`);
-      }
-      const out = new PassThrough();
-      const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-        stream: out,
-        useStyles: false,
-        useSharedStrings: false,
+      return sheetDownload({
+        format: query.format,
+        stem: `karyawan-${day}`,
+        sheetName: 'Karyawan',
+        columns: columns.map(([k, label]) => ({ header: label, key: k, width: 20 })),
+        batches: pages,
+        cells,
+        log: req.log,
+        failure: 'employee export failed',
       });
-      const sheet = book.addWorksheet('Karyawan');
-      sheet.columns = columns.map(([k, label]) => ({ header: label, key: k, width: 20 }));
-      void (async () => {
-        try {
-          for await (const page of pages) {
-            for (const r of page) sheet.addRow(cells(r)).commit();
-            // The next page waits for the browser to take this one: memory stays at a page or two.
-            if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
-            if (out.destroyed) return;
-          }
-          sheet.commit();
-          await book.commit();
-        } catch (err) {
-          req.log.error({ err }, 'employee export failed');
-          out.destroy(err as Error);
-        }
-      })();
-      return new Download(
-        out,
-        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        `karyawan-${day}.xlsx`,
-      );
     },
   });
 }

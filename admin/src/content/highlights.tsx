@@ -8,26 +8,23 @@ import {
   BooleanField,
   Create,
   Datagrid,
-  DeleteButton,
   Edit,
   FunctionField,
   List,
   maxLength,
   required,
-  SaveButton,
   SearchInput,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
   useRecordContext,
   useTranslate,
 } from 'react-admin';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { PictureInput, Thumbnail } from '../ui/picture-input';
-import { VisibilityButton } from './news';
+import { ContentToolbar, VisibilityButton } from './news';
 import { companyZone, fromFieldTime, pictureOf, toFieldTime } from './picture';
 
 interface HighlightRecord {
@@ -233,23 +230,6 @@ function Pictures() {
   );
 }
 
-function HighlightToolbar() {
-  const translate = useTranslate();
-  const record = useRecordContext<HighlightRecord>();
-  return (
-    <Toolbar sx={{ gap: 1 }}>
-      <SaveButton />
-      <VisibilityButton resource="highlights" />
-      <Box sx={{ flex: 1 }} />
-      <DeleteButton
-        mutationMode="pessimistic"
-        confirmTitle={translate('resources.highlights.confirm.delete_title', { title: record?.title ?? '' })}
-        confirmContent={translate('resources.highlights.confirm.delete_content')}
-      />
-    </Toolbar>
-  );
-}
-
 export function HighlightEdit() {
   return (
     <Edit
@@ -261,7 +241,7 @@ export function HighlightEdit() {
         periode_end: data.periode_end,
       })}
     >
-      <SimpleForm warnWhenUnsavedChanges toolbar={<HighlightToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<ContentToolbar resource="highlights" />}>
         <Pictures />
         <TextInput source="title" validate={maxLength(150)} fullWidth />
         <PeriodInputs optional={false} />

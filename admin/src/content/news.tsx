@@ -199,18 +199,19 @@ function PostFacts() {
   );
 }
 
-function PostToolbar() {
+/** Save, show or hide, and delete after asking: the edit toolbar of a post or a highlight. */
+export function ContentToolbar({ resource }: { resource: 'news' | 'highlights' }) {
   const translate = useTranslate();
-  const record = useRecordContext<PostRecord>();
+  const record = useRecordContext<{ title: string }>();
   return (
     <Toolbar sx={{ gap: 1 }}>
       <SaveButton />
-      <VisibilityButton resource="news" />
+      <VisibilityButton resource={resource} />
       <Box sx={{ flex: 1 }} />
       <DeleteButton
         mutationMode="pessimistic"
-        confirmTitle={translate('resources.news.confirm.delete_title', { title: record?.title ?? '' })}
-        confirmContent={translate('resources.news.confirm.delete_content')}
+        confirmTitle={translate(`resources.${resource}.confirm.delete_title`, { title: record?.title ?? '' })}
+        confirmContent={translate(`resources.${resource}.confirm.delete_content`)}
       />
     </Toolbar>
   );
@@ -224,7 +225,7 @@ export function NewsEdit() {
       // Visibility has its own button: a save of the words leaves it as it is now.
       transform={(data: Record<string, unknown>) => ({ title: data.title, bodytext: data.bodytext })}
     >
-      <SimpleForm warnWhenUnsavedChanges toolbar={<PostToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<ContentToolbar resource="news" />}>
         <PostPicture />
         <PostFacts />
         <TextInput source="title" validate={maxLength(150)} fullWidth />

@@ -1,7 +1,7 @@
 // The people of a fixture file, as tests sign in with them (read from the file, so they cannot drift).
-import { readFileSync } from 'node:fs';
+import { cpSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { e2eDir } from './browser';
+import { e2eDir, repoRoot } from './browser';
 
 export interface FixtureEmployee {
   nip: string;
@@ -22,4 +22,13 @@ export function employee(nip: string, file = 'base.json'): FixtureEmployee & { p
   const found = fixtureEmployees(file).find((e) => e.nip === nip);
   if (!found) throw new Error(`no employee ${nip} in ${file}`);
   return { ...found, password: found.password ?? '' };
+}
+
+/** The demo's pictures, by folder (myicon, myhadiah, tmtlowres …). */
+export const ASSETS = path.join(repoRoot, 'server', 'fixtures', 'assets');
+
+/** The seed looks for pictures beside the fixture: the demo's folders, copied into a server's data folder. */
+export function bringAssets(dataDir: string, folders: readonly string[]): void {
+  for (const folder of folders)
+    cpSync(path.join(ASSETS, folder), path.join(dataDir, folder), { recursive: true });
 }

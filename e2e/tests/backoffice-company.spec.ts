@@ -2,12 +2,11 @@
 // and moves the card up, and the phone's deck and profile show it at the next opening; HR replaces the
 // organisation chart and the phone shows the new one; an account reading's new title reaches the
 // account tab; a menu icon is replaced. Every screen passes axe-core.
-import { cpSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, visiblePage } from '../support/fixtures';
-import { employee } from '../support/company';
-import { phone, repoRoot } from '../support/browser';
+import { ASSETS, bringAssets, employee } from '../support/company';
+import { phone } from '../support/browser';
 import { shellPage, signIn } from '../support/app';
 import { akunTab, openAkun } from '../support/account-screens';
 import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
@@ -17,12 +16,7 @@ test.use({ seedFile: FIXTURE });
 
 const HR = { nip: '8000000001', password: 'Hr.Desk.2026', key: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP' };
 const rina = employee('1000000301', FIXTURE);
-const ASSETS = path.join(repoRoot, 'server', 'fixtures', 'assets');
-
-test.beforeAll(({ server }) => {
-  cpSync(path.join(ASSETS, 'tmtlowres'), path.join(server.dataDir, 'tmtlowres'), { recursive: true });
-  cpSync(path.join(ASSETS, 'myicon'), path.join(server.dataDir, 'myicon'), { recursive: true });
-});
+test.beforeAll(({ server }) => bringAssets(server.dataDir, ['tmtlowres', 'myicon']));
 
 const loaded = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
 

@@ -2,12 +2,10 @@
 // feed drops it (and shows it again), posts one with a picture and deletes one after confirming; ends a
 // highlight and the phone's strip drops it; grants an author to a poster, whose composer then offers it;
 // and sends a broadcast that reaches a signed-in phone.
-import path from 'node:path';
-import { cpSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, visiblePage, type TestServer } from '../support/fixtures';
-import { employee } from '../support/company';
-import { phone, repoRoot } from '../support/browser';
+import { bringAssets, employee } from '../support/company';
+import { phone } from '../support/browser';
 import { hubSubscribed, shellPage, signIn } from '../support/app';
 import { openNews, writePicture } from '../support/news-screens';
 import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
@@ -19,13 +17,7 @@ const EDITOR = { nip: '8100000001', password: 'Konten.2026', key: 'MFRGGZDFMZTWQ
 const andi = employee('8100000002', FIXTURE);
 const rudi = employee('8100000003', FIXTURE);
 
-test.beforeAll(({ server }) => {
-  for (const folder of ['myicon', 'mybanner', 'upload']) {
-    cpSync(path.join(repoRoot, 'server', 'fixtures', 'assets', folder), path.join(server.dataDir, folder), {
-      recursive: true,
-    });
-  }
-});
+test.beforeAll(({ server }) => bringAssets(server.dataDir, ['myicon', 'mybanner', 'upload']));
 
 async function phoneOf(
   browser: Browser,

@@ -2,12 +2,12 @@
 // the phone's wallet shows the new balance, movement and prize; a phone redemption takes the last piece of
 // a prize (which leaves the other phones' catalogue), appears in HR's list, and the "ready" step reaches
 // the phone as a push message; a points import is tried first and given once. axe-core on every screen.
-import { cpSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, visiblePage, type TestServer } from '../support/fixtures';
 import { repoRoot } from '../support/browser';
-import { employee } from '../support/company';
+import { bringAssets, employee } from '../support/company';
 import { hubSubscribed, messageText, shellPage, signIn } from '../support/app';
 import { desk, deskSignIn, expectAccessible, settled } from '../support/backoffice';
 
@@ -19,14 +19,7 @@ const ayu = employee('3100000001', FIXTURE);
 const bagus = employee('3100000002', FIXTURE);
 const citra = employee('3100000003', FIXTURE);
 
-// The seed looks for the pictures beside the fixture; bring the demo's prize pictures and value icons here.
-test.beforeAll(({ server }) => {
-  for (const folder of ['myicon', 'myhadiah']) {
-    cpSync(path.join(repoRoot, 'server', 'fixtures', 'assets', folder), path.join(server.dataDir, folder), {
-      recursive: true,
-    });
-  }
-});
+test.beforeAll(({ server }) => bringAssets(server.dataDir, ['myicon', 'myhadiah']));
 
 const wallet = (page: Page): Locator => page.locator('[data-testid="homeevarimo"]:not(.ion-page-hidden)');
 const prizeScreen = (page: Page): Locator =>

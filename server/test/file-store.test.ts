@@ -4,7 +4,7 @@
  * in memory dropped when the file changes.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -141,7 +141,10 @@ describe.each(stores)('files kept in the %s', (storage) => {
   });
 
   it('streams a large video to a slow client, reading only a little ahead of it', async () => {
-    const size = 48 * 1024 * 1024;
+    // Loopback sockets may buffer up to the kernel's largest send and receive windows (32 MB of receive
+    // window is common): the file is larger than twice what they could hold, so whole-file reading shows.
+    const buffers = socketBufferLimit() + 8 * 1024 * 1024;
+    const size = Math.max(48 * 1024 * 1024, Math.ceil((2 * buffers) / (1024 * 1024)) * 1024 * 1024);
     const piece = randomBytes(1024 * 1024);
     await t.ctx.files.write(
       'mybanner',
@@ -189,7 +192,8 @@ describe.each(stores)('files kept in the %s', (storage) => {
     expect(measured.total).toBe(size);
     expect(produced).toBe(size);
     // A few chunks and the sockets' buffers, far below the file.
-    expect(measured.ahead).toBeLessThan(size / 6);
+    expect(measured.ahead).toBeLessThan(buffers);
+    expect(buffers).toBeLessThanOrEqual(size / 2);
   }, 60_000);
 });
 
@@ -243,3 +247,15 @@ describe.skipIf(testDatabase !== 'postgres')('switching to the database', () => 
     }
   });
 });
+
+/** The most a loopback connection's two sockets may buffer: the kernel's largest send and receive windows. */
+function socketBufferLimit(): number {
+  const largest = (file: string) => {
+    try {
+      return Number(readFileSync(file, 'utf8').trim().split(/\s+/).at(-1)) || 8 * 1024 * 1024;
+    } catch {
+      return 8 * 1024 * 1024;
+    }
+  };
+  return largest('/proc/sys/net/ipv4/tcp_wmem') + largest('/proc/sys/net/ipv4/tcp_rmem');
+}

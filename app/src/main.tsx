@@ -8,7 +8,7 @@ import { ensureNotificationChannel } from './platform/notification-channel';
 import { watchConnection } from './platform/offline-notice';
 import { startBackButton } from './platform/back-button';
 import { nav } from './ui/navigation';
-import { MyApp } from './App';
+import { MyApp, prefetchRouter } from './App';
 import { AMBER, RED, WHITE } from './theme/colors';
 
 /** Runs for each push message that arrives while the app is in the background; it only logs. */
@@ -95,7 +95,8 @@ async function main(): Promise<void> {
   renderStarting(root);
   watchConnection();
   startAtFirstScreen();
-  // The push client's code is fetched while the settings file is read.
+  // The router and the push client's code are fetched while the settings file is read.
+  prefetchRouter().catch(() => undefined);
   const pushModule = import('./platform/push');
   pushModule.catch(() => undefined);
   try {

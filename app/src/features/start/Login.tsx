@@ -24,15 +24,28 @@ export interface LoginProps {
   shell: ComponentType;
   /** Starts fetching the signed-in frame, so it is there when the sign-in answers. */
   prefetchShell?: () => Promise<unknown>;
+  /** The first form's fields, taken when it mounts: the form shown before the router came left them. */
+  carry?: LoginCarry;
+  /** Shown before the router came: fields go to `carry`, and a sign-in waits for the form in the router. */
+  beforeRouter?: boolean;
+}
+
+/** What the login form shown before the router hands to the one in the router's outlet. */
+export interface LoginCarry {
+  nip?: string;
+  password?: string;
+  passwordHidden?: boolean;
+  /** The user asked to sign in: the form in the outlet does it as it mounts. */
+  submit?: boolean;
 }
 
 /** The first screen: the login form, or the main shell in its place once signed in. */
-export function Login({ shell: Shell, prefetchShell }: LoginProps) {
+export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false }: LoginProps) {
   const nav = useNav();
   const [loginStatus, setLoginStatus] = useState<LoginStatus>(LoginStatus.notSignIn);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [nipText, setNipText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(carry?.passwordHidden ?? true);
+  const [nipText, setNipText] = useState(carry?.nip ?? '');
+  const [passwordText, setPasswordText] = useState(carry?.password ?? '');
   const [running, setRunning] = useState(0);
   const alive = useAlive();
   const screenHeight = useWindowHeight();
@@ -71,9 +84,26 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
 
   const check = () => {
     if (nipError(nipText) === null && passwordError(passwordText) === null) {
-      void login(nipText, passwordText);
+      if (beforeRouter && carry) {
+        carry.submit = true;
+        setRunning(1);
+      } else void login(nipText, passwordText);
     }
   };
+
+  useEffect(() => {
+    if (beforeRouter || !carry) return;
+    if (carry.submit === true) {
+      carry.submit = false;
+      check();
+    }
+    // Once, as the form in the outlet mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (beforeRouter && carry) Object.assign(carry, { nip: nipText, password: passwordText, passwordHidden });
+  }, [beforeRouter, carry, nipText, passwordText, passwordHidden]);
 
   const showHide = () => setPasswordHidden((hidden) => !hidden);
   const prefetch = () => void prefetchShell?.().catch(() => undefined);

@@ -271,9 +271,11 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's entry imports every component module; each one the app uses is defined through an
-        // explicit call, so the modules themselves carry no side effect the app needs.
+        // explicit call, so the modules themselves carry no side effect the app needs. Its shared modules
+        // (`p-*.js`: controllers, gestures, animations) are imported for their exports alone, so one whose
+        // exports nothing uses (the menu controller …) stays out.
         moduleSideEffects: (id: string) =>
-          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/.test(id),
       },
     },
   },

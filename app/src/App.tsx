@@ -5,7 +5,6 @@ import { Login, type LoginCarry } from './features/start/Login';
 import { LOGIN_PATH, ROOT_PATH, routePattern } from './ui/navigation';
 import { preloadIndicators, ProgressBar } from './ui/indicators';
 import { defineLateElements } from './ui/late-elements';
-import { LoadingOverlayHost } from './ui/loading-overlay';
 import { MessageBarHost } from './ui/message-bar';
 
 setupIonicReact({ mode: 'md' });
@@ -103,6 +102,8 @@ function prefetchWhenIdle(): void {
 interface RouterModule {
   Routed: (typeof import('./ui/navigation-router'))['Routed'];
   screens: (typeof import('./routes'))['screens'];
+  /** No screen shows the loading overlay before the router has come. */
+  LoadingOverlayHost: (typeof import('./ui/loading-overlay'))['LoadingOverlayHost'];
 }
 
 let routerLoad: Promise<RouterModule> | undefined;
@@ -113,8 +114,13 @@ let routerModule: RouterModule | undefined;
  * login form shows without them, so they are not part of the code the first screen waits for.
  */
 export function prefetchRouter(): Promise<RouterModule> {
-  routerLoad ??= Promise.all([import('./ui/navigation-router'), import('./routes')]).then(
-    ([{ Routed }, { screens }]) => (routerModule = { Routed, screens }),
+  routerLoad ??= Promise.all([
+    import('./ui/navigation-router'),
+    import('./routes'),
+    import('./ui/loading-overlay'),
+  ]).then(
+    ([{ Routed }, { screens }, { LoadingOverlayHost }]) =>
+      (routerModule = { Routed, screens, LoadingOverlayHost }),
     (err: unknown) => {
       routerLoad = undefined;
       throw err;
@@ -174,7 +180,7 @@ export function MyApp() {
       ) : (
         <Login shell={ShellWaiting} carry={firstCarry} beforeRouter />
       )}
-      <LoadingOverlayHost />
+      {router && <router.LoadingOverlayHost />}
       <MessageBarHost />
     </IonApp>
   );

@@ -111,7 +111,8 @@ let routerModule: RouterModule | undefined;
 
 /**
  * Starts fetching the router and its outlet (once); a failed fetch is tried again on the next call. The
- * login form shows without them, so they are not part of the code the first screen waits for.
+ * login form shows without them and they are fetched once it is there: on a slow phone, evaluating them
+ * before the first screen delayed it.
  */
 export function prefetchRouter(): Promise<RouterModule> {
   routerLoad ??= Promise.all([

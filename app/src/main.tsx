@@ -6,7 +6,7 @@ import { setTokenProvider } from './api/request';
 import { sessionToken } from './session/store';
 import { watchConnection } from './platform/offline-notice';
 import { nav } from './ui/navigation';
-import { MyApp, prefetchRouter } from './App';
+import { MyApp } from './App';
 import { AMBER, RED, WHITE } from './theme/colors';
 
 /** Runs for each push message that arrives while the app is in the background; it only logs. */
@@ -93,8 +93,7 @@ async function main(): Promise<void> {
   renderStarting(root);
   watchConnection();
   startAtFirstScreen();
-  // The router and the push client's code are fetched while the settings file is read.
-  prefetchRouter().catch(() => undefined);
+  // The push client's code is fetched while the settings file is read.
   const pushModule = import('./platform/push');
   pushModule.catch(() => undefined);
   // Android only, and not needed by the first screen's code.

@@ -144,14 +144,17 @@ function ShellWaiting() {
 /** The application root: the login screen first, every screen under the overlay and message bar. */
 export function MyApp() {
   useEffect(prefetchWhenIdle, []);
-  const [router, setRouter] = useState(() => routerModule);
+  const [loaded, setLoaded] = useState(() => routerModule);
+  // The first form moves into the router's outlet once the router has come and the user is not in it.
+  const [held, setHeld] = useState(false);
+  const router = held ? undefined : loaded;
   useEffect(() => {
-    if (router) return;
+    if (loaded) return;
     let alive = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
       prefetchRouter().then(
-        (m) => alive && setRouter(() => m),
+        (m) => alive && setLoaded(() => m),
         (err: unknown) => {
           console.warn('The router could not be loaded', err);
           if (alive) retry = setTimeout(load, ROUTER_RETRY_MS);
@@ -163,7 +166,7 @@ export function MyApp() {
       alive = false;
       clearTimeout(retry);
     };
-  }, [router]);
+  }, [loaded]);
   const login = <Login shell={Shell} prefetchShell={prefetchShell} carry={firstCarry} />;
   return (
     <IonApp>
@@ -179,7 +182,13 @@ export function MyApp() {
           screens={router.screens}
         />
       ) : (
-        <Login shell={ShellWaiting} carry={firstCarry} beforeRouter />
+        <Login
+          shell={ShellWaiting}
+          prefetchShell={prefetchShell}
+          carry={firstCarry}
+          beforeRouter
+          onHold={setHeld}
+        />
       )}
       {router && <router.LoadingOverlayHost />}
       <MessageBarHost />

@@ -164,14 +164,21 @@ test.describe('the login form before the router has come', () => {
   }
   const routed = (page: Page) => expect(page.locator('ion-router-outlet')).toHaveCount(1);
 
-  test('keeps what was typed when the router comes', async ({ page }) => {
+  test('keeps the focus while the user is in it, and what was typed when it moves', async ({ page }) => {
     const release = await holdRouter(page);
     await page.goto('/');
     await nipInput(page).fill(ayu.nip);
     await passwordInput(page).fill('rahasia');
     await loginPage(page).getByTestId('login-eye').click();
     await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+    // While the user is in the form, it stays where it is: the focus and the keyboard are not taken away.
+    const came = page.waitForResponse(/\/assets\/navigation-router-[\w-]+\.js$/);
+    await passwordInput(page).focus();
     release();
+    await came;
+    await passwordInput(page).press('End');
+    await expect(passwordInput(page)).toBeFocused();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await routed(page);
     await expect(nipInput(page)).toHaveValue(ayu.nip);
     await expect(passwordInput(page)).toHaveValue('rahasia');

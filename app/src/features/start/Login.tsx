@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties, type FocusEvent } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lookUpProfileEarly } from '../../models/employee-profile-model';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
@@ -28,6 +28,12 @@ export interface LoginProps {
   carry?: LoginCarry;
   /** Shown before the router came: fields go to `carry`, and a sign-in waits for the form in the router. */
   beforeRouter?: boolean;
+  /**
+   * Before the router came: true while the user is in the form (a field or button has the focus), when
+   * moving it into the outlet would take the focus and the keyboard away; false again once they leave it,
+   * send it or open another screen.
+   */
+  onHold?: (held: boolean) => void;
 }
 
 /** What the login form shown before the router hands to the one in the router's outlet. */
@@ -37,10 +43,12 @@ export interface LoginCarry {
   passwordHidden?: boolean;
   /** The user asked to sign in: the form in the outlet does it as it mounts. */
   submit?: boolean;
+  /** The user sent the form or opened another screen: the form may move now, whatever has the focus. */
+  leaving?: boolean;
 }
 
 /** The first screen: the login form, or the main shell in its place once signed in. */
-export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false }: LoginProps) {
+export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false, onHold }: LoginProps) {
   const nav = useNav();
   const [loginStatus, setLoginStatus] = useState<LoginStatus>(LoginStatus.notSignIn);
   const [passwordHidden, setPasswordHidden] = useState(carry?.passwordHidden ?? true);
@@ -82,21 +90,31 @@ export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false
     }
   };
 
+  const leave = () => {
+    if (!beforeRouter || !carry) return;
+    carry.leaving = true;
+    onHold?.(false);
+  };
+  const hold = (held: boolean) => {
+    if (beforeRouter && carry?.leaving !== true) onHold?.(held);
+  };
+
   const check = () => {
     if (nipError(nipText) === null && passwordError(passwordText) === null) {
       if (beforeRouter && carry) {
         carry.submit = true;
         setRunning(1);
+        leave();
       } else void login(nipText, passwordText);
     }
   };
 
   useEffect(() => {
     if (beforeRouter || !carry) return;
-    if (carry.submit === true) {
-      carry.submit = false;
-      check();
-    }
+    const submit = carry.submit === true;
+    // Taken once: the password is kept no longer than the form that took it.
+    for (const key of Object.keys(carry)) delete carry[key as keyof LoginCarry];
+    if (submit) check();
     // Once, as the form in the outlet mounts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -121,7 +139,18 @@ export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false
   const passwordErr = passwordError(passwordText);
 
   return (
-    <IonPage data-testid="page-login">
+    <IonPage
+      data-testid="page-login"
+      onFocus={beforeRouter ? () => hold(true) : undefined}
+      onBlur={
+        beforeRouter
+          ? (e: FocusEvent<HTMLElement>) => {
+              if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+                hold(false);
+            }
+          : undefined
+      }
+    >
       <IonContent className="login" style={{ '--background': AMBER } as CSSProperties}>
         <div className="login__column">
           <div className="login__hello">
@@ -188,7 +217,10 @@ export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: REGISTER_MODE })}
+            onClick={() => {
+              leave();
+              nav.open(startRoutes.register, { mode: REGISTER_MODE });
+            }}
             data-testid="login-register"
           >
             Belum pernah login ?
@@ -196,7 +228,10 @@ export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: DAFTAR_ULANG_MODE })}
+            onClick={() => {
+              leave();
+              nav.open(startRoutes.register, { mode: DAFTAR_ULANG_MODE });
+            }}
             data-testid="login-forgot"
           >
             Lupa Password ?

@@ -160,7 +160,16 @@ const LAZY_OVERLAYS = ['ion-alert', 'ion-modal'];
  * there: the app defines the ones it uses (ui/late-elements.ts) before a screen that shows them renders.
  * The wrappers of the others may not be used (the build stops).
  */
-const LATE_ELEMENTS = ['ion-back-button', 'ion-icon', 'ion-tab-button', 'ion-tab-bar', 'ion-tabs', 'ion-nav'];
+const LATE_ELEMENTS = [
+  'ion-back-button',
+  'ion-icon',
+  'ion-tab-button',
+  'ion-tab-bar',
+  'ion-tabs',
+  'ion-nav',
+  // Defined by the router's module (ui/navigation-router.tsx), which the login form does not wait for.
+  'ion-router-outlet',
+];
 const UNDEFINED_ELEMENTS = new Set(['IonTabs', 'IonTabBar', 'IonTabButton', 'IonNav']);
 
 function ionicReactEntry(code: string): { code: string; map: null } {
@@ -175,6 +184,11 @@ function ionicReactEntry(code: string): { code: string; map: null } {
     if (!call.test(out)) throw new Error(`@ionic/react: the ${tag} wrapper was not found`);
     out = out.replace(call, `createReactComponent('${tag}', undefined, undefined, undefined)`);
   }
+  // Wrappers and contexts made at the top level have no effect of their own: unused ones may go.
+  out = out.replace(
+    /^(const [\w$]+ = )((?:createForwardRef|createReactComponent|React\.createContext|React\.memo)\()/gm,
+    '$1/*@__PURE__*/ $2',
+  );
   const reexport = /(export \{[^}]*?)\biosTransitionAnimation, /;
   if (!reexport.test(out)) throw new Error('@ionic/react: the iosTransitionAnimation export was not found');
   out = out.replace(reexport, '$1');
@@ -257,9 +271,11 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's entry imports every component module; each one the app uses is defined through an
-        // explicit call, so the modules themselves carry no side effect the app needs.
+        // explicit call, so the modules themselves carry no side effect the app needs. Its shared modules
+        // (`p-*.js`: controllers, gestures, animations) are imported for their exports alone, so one whose
+        // exports nothing uses (the menu controller …) stays out.
         moduleSideEffects: (id: string) =>
-          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/](?:ion|p)-[^\\/]*\.js$/.test(id),
       },
     },
   },

@@ -4,9 +4,7 @@ import type { PushMessage } from '@ulvex/protocol';
 import { loadBackendRoot } from './config/backend-root';
 import { setTokenProvider } from './api/request';
 import { sessionToken } from './session/store';
-import { ensureNotificationChannel } from './platform/notification-channel';
 import { watchConnection } from './platform/offline-notice';
-import { startBackButton } from './platform/back-button';
 import { nav } from './ui/navigation';
 import { MyApp } from './App';
 import { AMBER, RED, WHITE } from './theme/colors';
@@ -98,6 +96,9 @@ async function main(): Promise<void> {
   // The push client's code is fetched while the settings file is read.
   const pushModule = import('./platform/push');
   pushModule.catch(() => undefined);
+  // Android only, and not needed by the first screen's code.
+  const channelModule = import('./platform/notification-channel');
+  channelModule.catch(() => undefined);
   try {
     // 1. The backend every request goes to, and the session credential it is sent with.
     await loadBackendRoot();
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
     // 4. Messages that arrive while the app is not in the foreground.
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
     // 5. The Android notification channel (nothing elsewhere).
-    await ensureNotificationChannel();
+    await (await channelModule).ensureNotificationChannel();
     // 6. Notifications in the foreground: alert, badge and sound.
     await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   } catch (e) {
@@ -124,7 +125,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The Android back button closes the top screen, or leaves the app at the root.
-  startBackButton(() => nav.back()).catch((e: unknown) => console.warn('Back button not handled', e));
+  import('./platform/back-button')
+    .then(({ startBackButton }) => startBackButton(() => nav.back()))
+    .catch((e: unknown) => console.warn('Back button not handled', e));
 }
 
 void main();

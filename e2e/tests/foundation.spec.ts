@@ -1,6 +1,6 @@
 // Sign-in, the persistent session and the shell's unread dots, in Chromium against the real server.
 import type { Page, Request } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { test, expect, visiblePage } from '../support/fixtures';
 import { employee } from '../support/company';
 import {
   hubSubscribed,
@@ -149,6 +149,63 @@ test.describe('login form', () => {
       expect(server.sql('select token from push_devices where token = ?', [token])).toHaveLength(1);
     });
   }
+});
+
+test.describe('the login form before the router has come', () => {
+  /** Holds the router's code back until the returned function is called. */
+  async function holdRouter(page: Page): Promise<() => void> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/navigation-router-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+  const routed = (page: Page) => expect(page.locator('ion-router-outlet')).toHaveCount(1);
+
+  test('keeps the focus while the user is in it, and what was typed when it moves', async ({ page }) => {
+    const release = await holdRouter(page);
+    await page.goto('/');
+    await nipInput(page).fill(ayu.nip);
+    await passwordInput(page).fill('rahasia');
+    await loginPage(page).getByTestId('login-eye').click();
+    await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+    // While the user is in the form, it stays where it is: the focus and the keyboard are not taken away.
+    const came = page.waitForResponse(/\/assets\/navigation-router-[\w-]+\.js$/);
+    await passwordInput(page).focus();
+    release();
+    await came;
+    await passwordInput(page).press('End');
+    await expect(passwordInput(page)).toBeFocused();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await routed(page);
+    await expect(nipInput(page)).toHaveValue(ayu.nip);
+    await expect(passwordInput(page)).toHaveValue('rahasia');
+    await expect(passwordInput(page)).toHaveAttribute('type', 'text');
+  });
+
+  test('a tap on "Masuk" shows the progress and signs in once the router is there', async ({ page }) => {
+    const release = await holdRouter(page);
+    const sent = recordScripts(page, 'login.php');
+    await page.goto('/');
+    await submitLogin(page, ayu.nip, ayu.password);
+    await expect(loginPage(page).getByTestId('login-progress')).toBeVisible();
+    expect(sent).toHaveLength(0);
+    release();
+    await expect(shellPage(page)).toBeVisible();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a link tapped before the router comes opens its screen once it is there', async ({ page }) => {
+    const release = await holdRouter(page);
+    await page.goto('/');
+    await loginPage(page).getByTestId('login-register').click();
+    await expect(loginPage(page)).toBeVisible();
+    release();
+    await expect(visiblePage(page)).toHaveAttribute('data-testid', 'register');
+    await expect(visiblePage(page)).toHaveAttribute('data-mode', 'Register');
+  });
 });
 
 test.describe('session', () => {

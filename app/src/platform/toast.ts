@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
+// A named import: a dynamic import of Ionic's core entry would keep every one of its exports in the first chunk.
+import { toastController } from '@ionic/core/components';
 
 /** The platform's short toast at the bottom of the screen. */
 export async function showToast(text: string): Promise<void> {
@@ -8,10 +10,7 @@ export async function showToast(text: string): Promise<void> {
     return;
   }
   // The plugin's web version needs an extra element library; Ionic's own toast is already loaded.
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
   const toast = await toastController.create({
     message: text,

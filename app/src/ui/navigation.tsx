@@ -1,6 +1,5 @@
-import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { createAnimation, useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useLocation } from 'react-router-dom';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/react';
 import { defineLateElements } from './late-elements';
 
 /** Path of the first screen. */
@@ -75,35 +74,52 @@ function screenAddress(path: string): string {
   return path.replace(/\/+$/, '') + '/' + screenSeq;
 }
 
-// The router of the running app and the routines waiting for its next change of screen.
-let router: UseIonRouterResult | null = null;
+/** The live router, as the router module hands it over, with the instant transition it builds. */
+export interface AttachedRouter {
+  router: UseIonRouterResult;
+  instant: AnimationBuilder;
+}
+
+// The router of the running app (null until its module has come), the steps asked for before it came,
+// and the routines waiting for its next change of screen.
+let attached: AttachedRouter | null = null;
+let beforeRouter: ((live: AttachedRouter) => void)[] = [];
 let afterChange: (() => void)[] = [];
 
-/** Keeps the live router at hand for `useNav`; mounted once inside the router, outside the outlet. */
-export function NavBridge() {
-  const current = useIonRouter();
-  router = current;
-  const key = current.routeInfo?.id;
-  useEffect(() => {
-    const waiting = afterChange;
-    afterChange = [];
-    for (const run of waiting) run();
-  }, [key]);
-  useEffect(
-    () => () => {
-      router = null;
-    },
-    [],
-  );
-  return null;
+/** Called by the router module on each render: the live router for `useNav`, or null as it goes. */
+export function attachRouter(live: AttachedRouter | null): void {
+  attached = live;
 }
 
-function liveRouter(): UseIonRouterResult {
-  if (router === null) throw new Error('Navigation used outside the app');
-  return router;
+/** Called by the router module once mounted: the steps asked for before it came run now, in order. */
+export function runWaitingSteps(): void {
+  const waiting = beforeRouter;
+  beforeRouter = [];
+  for (const run of waiting) withRouter(run);
 }
 
-const instant = (baseEl: HTMLElement) => createAnimation().addElement(baseEl).duration(0);
+/** Called by the router module after each change of screen. */
+export function screenChanged(): void {
+  const waiting = afterChange;
+  afterChange = [];
+  for (const run of waiting) run();
+}
+
+/** Whether a screen was opened with `address`, and what with (for the router module's screen view). */
+export function handedOverAt(address: string): object | undefined {
+  return handedOver.get(address);
+}
+
+/** Lets go of what the screen at `address` was opened with. */
+export function releaseHandedOver(address: string): void {
+  handedOver.delete(address);
+}
+
+/** Runs `step` with the live router; a step asked for while the router's module is still coming waits for it. */
+function withRouter(step: (live: AttachedRouter) => void): void {
+  if (attached !== null) step(attached);
+  else beforeRouter.push(step);
+}
 
 export const nav: Nav = {
   open(target, ...state) {
@@ -112,46 +128,36 @@ export const nav: Nav = {
   push(path, state) {
     const address = screenAddress(path);
     if (state !== undefined) handedOver.set(address, state);
-    liveRouter().push(address, 'forward', 'push');
+    withRouter(({ router }) => router.push(address, 'forward', 'push'));
   },
   back() {
-    const r = liveRouter();
-    if (r.canGoBack()) r.goBack();
+    withRouter(({ router }) => {
+      if (router.canGoBack()) router.goBack();
+    });
   },
   replaceWithLogin() {
-    liveRouter().navigateRoot(screenAddress(LOGIN_PATH));
+    const address = screenAddress(LOGIN_PATH);
+    withRouter(({ router }) => router.navigateRoot(address));
   },
   pushLogin() {
-    liveRouter().push(screenAddress(LOGIN_PATH), 'forward', 'push');
+    const address = screenAddress(LOGIN_PATH);
+    withRouter(({ router }) => router.push(address, 'forward', 'push'));
   },
   closeTwo() {
-    const r = liveRouter();
-    if (!r.canGoBack()) return;
-    // Two ordinary steps back, so the router closes (and unmounts) both screens; the first is instant.
-    afterChange.push(() => {
-      const next = liveRouter();
-      if (next.canGoBack()) next.goBack();
+    withRouter(({ router, instant }) => {
+      if (!router.canGoBack()) return;
+      // Two ordinary steps back, so the router closes (and unmounts) both screens; the first is instant.
+      afterChange.push(() => {
+        withRouter((next) => {
+          if (next.router.canGoBack()) next.router.goBack();
+        });
+      });
+      router.goBack(instant);
     });
-    r.goBack(instant);
   },
 };
 
 /** The navigation of the screens. */
 export function useNav(): Nav {
   return nav;
-}
-
-/** Shows the screen under the current address with what it was opened with as its props. */
-export function ScreenView({ target }: { target: AnyScreen }) {
-  const { pathname } = useLocation();
-  // The screen takes its state once, when it is created, and lets go of it when it closes.
-  const [own] = useState(() => ({ address: pathname, state: handedOver.get(pathname) }));
-  useEffect(() => () => void handedOver.delete(own.address), [own]);
-  const Component = target.component;
-  const props = typeof own.state === 'object' && own.state !== null ? own.state : {};
-  return (
-    <Suspense fallback={null}>
-      <Component {...props} />
-    </Suspense>
-  );
 }

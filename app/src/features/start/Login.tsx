@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type CSSProperties } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties, type FocusEvent } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lookUpProfileEarly } from '../../models/employee-profile-model';
 import { LoginStatus, loginStatusOf } from '../../session/login-status';
@@ -24,15 +24,36 @@ export interface LoginProps {
   shell: ComponentType;
   /** Starts fetching the signed-in frame, so it is there when the sign-in answers. */
   prefetchShell?: () => Promise<unknown>;
+  /** The first form's fields, taken when it mounts: the form shown before the router came left them. */
+  carry?: LoginCarry;
+  /** Shown before the router came: fields go to `carry`, and a sign-in waits for the form in the router. */
+  beforeRouter?: boolean;
+  /**
+   * Before the router came: true while the user is in the form (a field or button has the focus), when
+   * moving it into the outlet would take the focus and the keyboard away; false again once they leave it,
+   * send it or open another screen.
+   */
+  onHold?: (held: boolean) => void;
+}
+
+/** What the login form shown before the router hands to the one in the router's outlet. */
+export interface LoginCarry {
+  nip?: string;
+  password?: string;
+  passwordHidden?: boolean;
+  /** The user asked to sign in: the form in the outlet does it as it mounts. */
+  submit?: boolean;
+  /** The user sent the form or opened another screen: the form may move now, whatever has the focus. */
+  leaving?: boolean;
 }
 
 /** The first screen: the login form, or the main shell in its place once signed in. */
-export function Login({ shell: Shell, prefetchShell }: LoginProps) {
+export function Login({ shell: Shell, prefetchShell, carry, beforeRouter = false, onHold }: LoginProps) {
   const nav = useNav();
   const [loginStatus, setLoginStatus] = useState<LoginStatus>(LoginStatus.notSignIn);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [nipText, setNipText] = useState('');
-  const [passwordText, setPasswordText] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(carry?.passwordHidden ?? true);
+  const [nipText, setNipText] = useState(carry?.nip ?? '');
+  const [passwordText, setPasswordText] = useState(carry?.password ?? '');
   const [running, setRunning] = useState(0);
   const alive = useAlive();
   const screenHeight = useWindowHeight();
@@ -69,11 +90,38 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
     }
   };
 
+  const leave = () => {
+    if (!beforeRouter || !carry) return;
+    carry.leaving = true;
+    onHold?.(false);
+  };
+  const hold = (held: boolean) => {
+    if (beforeRouter && carry?.leaving !== true) onHold?.(held);
+  };
+
   const check = () => {
     if (nipError(nipText) === null && passwordError(passwordText) === null) {
-      void login(nipText, passwordText);
+      if (beforeRouter && carry) {
+        carry.submit = true;
+        setRunning(1);
+        leave();
+      } else void login(nipText, passwordText);
     }
   };
+
+  useEffect(() => {
+    if (beforeRouter || !carry) return;
+    const submit = carry.submit === true;
+    // Taken once: the password is kept no longer than the form that took it.
+    for (const key of Object.keys(carry)) delete carry[key as keyof LoginCarry];
+    if (submit) check();
+    // Once, as the form in the outlet mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (beforeRouter && carry) Object.assign(carry, { nip: nipText, password: passwordText, passwordHidden });
+  }, [beforeRouter, carry, nipText, passwordText, passwordHidden]);
 
   const showHide = () => setPasswordHidden((hidden) => !hidden);
   const prefetch = () => void prefetchShell?.().catch(() => undefined);
@@ -91,7 +139,18 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
   const passwordErr = passwordError(passwordText);
 
   return (
-    <IonPage data-testid="page-login">
+    <IonPage
+      data-testid="page-login"
+      onFocus={beforeRouter ? () => hold(true) : undefined}
+      onBlur={
+        beforeRouter
+          ? (e: FocusEvent<HTMLElement>) => {
+              if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget)))
+                hold(false);
+            }
+          : undefined
+      }
+    >
       <IonContent className="login" style={{ '--background': AMBER } as CSSProperties}>
         <div className="login__column">
           <div className="login__hello">
@@ -158,7 +217,10 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: REGISTER_MODE })}
+            onClick={() => {
+              leave();
+              nav.open(startRoutes.register, { mode: REGISTER_MODE });
+            }}
             data-testid="login-register"
           >
             Belum pernah login ?
@@ -166,7 +228,10 @@ export function Login({ shell: Shell, prefetchShell }: LoginProps) {
           <IonButton
             fill="clear"
             className="login__link"
-            onClick={() => nav.open(startRoutes.register, { mode: DAFTAR_ULANG_MODE })}
+            onClick={() => {
+              leave();
+              nav.open(startRoutes.register, { mode: DAFTAR_ULANG_MODE });
+            }}
             data-testid="login-forgot"
           >
             Lupa Password ?

@@ -657,6 +657,8 @@ async function drainSignIns(origin: string): Promise<void> {
 
 /** Interleaved: per round every request, each on the app and on the bare server, the order alternating. */
 async function measure(appOrigin: string, bareOrigin: string, targets: Target[], threads = 1) {
+  // BENCH_ONLY may leave no request row; the other parts are measured all the same.
+  if (targets.length === 0) return [];
   const round = async (origin: string, target: Target, seconds: number) => {
     const connections = connectionsFrom(threads);
     const result = await loadRound(origin, target, seconds, connections, threads);

@@ -51,7 +51,7 @@ async function chooseCategory(page: Page, filtertype: string): Promise<void> {
 test('lists one category at a time, starting with RSC', async ({ page }) => {
   await signIn(page, rudi.nip, rudi.password);
   await openDirectory(page);
-  expect(await names(page)).toEqual(['Maya Anggraini', 'Rudi Hartono', 'Siti Rahmawati']);
+  await expect.poll(() => names(page)).toEqual(['Maya Anggraini', 'Rudi Hartono', 'Siti Rahmawati']);
   const first = rows(page).first();
   // Head office shows the department; the photo icon tells who has a photo; the last sign-in, if any.
   await expect(first.getByTestId('karyawanulvex-row-workplace')).toHaveText('Marketing');
@@ -73,15 +73,15 @@ test('lists one category at a time, starting with RSC', async ({ page }) => {
     'Crew Magang & Freelance',
   ]);
   await chooseCategory(page, 'RMSTAR');
-  expect(await names(page)).toEqual(['Budi Santoso', 'Lina Marlina']);
+  await expect.poll(() => names(page)).toEqual(['Budi Santoso', 'Lina Marlina']);
   await expect(rows(page).first().getByTestId('karyawanulvex-row-workplace')).toHaveText('Ulvex Sarinah');
   await chooseCategory(page, 'FT');
   // Joko has left the company: not listed.
-  expect(await names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
+  await expect.poll(() => names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
   await chooseCategory(page, 'PKWT');
-  expect(await names(page)).toEqual(['Fajar Nugroho']);
+  await expect.poll(() => names(page)).toEqual(['Fajar Nugroho']);
   await chooseCategory(page, 'MAGANG');
-  expect(await names(page)).toEqual(['Eko Wahyudi', 'Teguh Santoso']);
+  await expect.poll(() => names(page)).toEqual(['Eko Wahyudi', 'Teguh Santoso']);
 });
 
 test('searches the loaded list in lower case; cancel keeps the results until the text changes', async ({
@@ -93,24 +93,24 @@ test('searches the loaded list in lower case; cancel keeps the results until the
   await chooseCategory(page, 'FT');
 
   await search(page).fill('DEWI');
-  expect(await names(page)).toEqual(['Dewi Lestari']);
+  await expect.poll(() => names(page)).toEqual(['Dewi Lestari']);
   // The division is searched although it is never shown.
   await search(page).fill('restoran');
-  expect(await names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
+  await expect.poll(() => names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
   await search(page).fill('nobody');
   await expect(rows(page)).toHaveCount(0);
   await expect(screen(page)).toHaveAttribute('data-body', 'results');
 
   await search(page).fill('andi');
-  expect(await names(page)).toEqual(['Andi Pratama']);
+  await expect.poll(() => names(page)).toEqual(['Andi Pratama']);
   const cancelIcon = await screen(page).getByTestId('karyawanulvex-cancel').locator('ion-icon').boundingBox();
   expect([cancelIcon?.width, cancelIcon?.height]).toEqual([25, 25]);
   await screen(page).getByTestId('karyawanulvex-cancel').click();
   await expect(search(page)).toHaveValue('');
-  expect(await names(page)).toEqual(['Andi Pratama']);
+  await expect.poll(() => names(page)).toEqual(['Andi Pratama']);
   await search(page).pressSequentially('x');
   await search(page).press('Backspace');
-  expect(await names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
+  await expect.poll(() => names(page)).toEqual(['Andi Pratama', 'Dewi Lestari']);
 
   // A load sends the text of the field with it.
   await search(page).fill('budi');
@@ -312,5 +312,5 @@ test('a category longer than one answer is searched on the server', async ({ pag
   await search(page).fill('Tambahan 519');
   await sent;
   await expect(screen(page)).toHaveAttribute('data-body', 'results');
-  expect(await names(page)).toEqual(['Kru Tambahan 519']);
+  await expect.poll(() => names(page)).toEqual(['Kru Tambahan 519']);
 });

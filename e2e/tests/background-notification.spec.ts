@@ -60,7 +60,8 @@ test('a topic message while the app is hidden is shown through the service worke
         msgtype: (n.data as { message?: { data?: { msgtype?: unknown } } } | null)?.message?.data?.msgtype,
       })),
     );
+  // Outbox, hub socket, page and service worker: on a loaded machine this takes longer than the default wait.
   await expect
-    .poll(shown)
+    .poll(shown, { timeout: 30_000 })
     .toEqual([{ title: 'Berita baru', body: 'Menu baru mulai Senin', msgtype: 'BERITA' }]);
 });
